@@ -1,0 +1,51 @@
+// One SQLite connection, whatever engine is behind it. Every implementation passes the
+// contract suite in sqlite_contract.ts.
+
+/** A value SQLite stores. Integers are JavaScript numbers; beyond 2^53 they are refused. */
+export type SqlValue = number | string | Uint8Array | null;
+export type SqlRow = Record<string, SqlValue>;
+
+export interface RunResult {
+  /** Rows changed by the statement. */
+  changes: number;
+  /** Rowid of the last inserted row on this connection. */
+  lastInsertRowid: number;
+}
+
+/** What may run inside a transaction (and on the connection itself). */
+export interface SqlExecutor {
+  /** Runs one statement with positional `?` parameters. */
+  run(sql: string, params?: readonly SqlValue[]): Promise<RunResult>;
+  /** Runs one query and returns its rows as objects keyed by column name. */
+  query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /** Runs one prepared statement once per parameter row (bulk writes). */
+  runMany(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<void>;
+}
+
+export type TransactionMode = 'immediate' | 'exclusive';
+
+export interface SqliteConnection extends SqlExecutor {
+  /**
+   * Runs `fn` between BEGIN IMMEDIATE (or EXCLUSIVE) and COMMIT; ROLLBACK when it fails.
+   * Nothing else runs on the connection meanwhile. Never await the network inside.
+   */
+  transaction<T>(fn: (tx: SqlExecutor) => Promise<T>, mode?: TransactionMode): Promise<T>;
+  getUserVersion(): Promise<number>;
+  setUserVersion(version: number): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Opens connections to named database files of one platform. */
+export interface SqliteOpener {
+  open(name: string): Promise<SqliteConnection>;
+}
+
+export class SqliteError extends Error {
+  constructor(
+    message: string,
+    readonly code?: number,
+  ) {
+    super(message);
+    this.name = 'SqliteError';
+  }
+}
