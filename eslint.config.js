@@ -21,6 +21,7 @@ export default tseslint.config(
   {
     // the core never touches a platform adapter directly: only interfaces
     files: ['src/data/**', 'src/models/**', 'src/services/**', 'src/utils/**', 'src/config/app_config.ts'],
+    ignores: ['**/*.test.ts'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
       'no-restricted-imports': ['error', { patterns: [{ group: ['**/platform/*/web', '**/platform/*/node', '**/platform/*/capacitor', '**/platform/*/web.ts', '**/platform/*/node.ts', '**/platform/*/memory', '**/platform/*/memory.ts'], message: 'The core depends on platform interfaces only.' }] }],
