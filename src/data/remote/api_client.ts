@@ -1,0 +1,137 @@
+// The one place that speaks HTTP to the server: endpoint URLs on the current base URL, JSON
+// lists whichever member wraps them, form posts answered by an integer, and the probe.
+// No cache and no retries: each call is one request, and failures go to the caller.
+import { AppConfig } from '../../config/app_config';
+import { HttpException, AppException, errorText } from '../../utils/app_exception';
+import { charsetForContentType, decodeBody } from './body_text';
+import { EndpointProbe } from './endpoint_probe';
+import { chooseList, type JsonMap } from './json_list';
+
+/** Text pairs in order: a `Map`, or a plain object (mind that numeric names come first there). */
+export type TextPairs = ReadonlyMap<string, string> | Readonly<Record<string, string>>;
+
+export const PROBE_PATH = 'docs.json';
+export const PROBE_TIMEOUT_MS = 10_000;
+
+export interface ApiClientOptions {
+  /** A fixed base URL (the settings screen tests an address before saving it). Blank means none. */
+  baseUrl?: string;
+  /** Tests only. */
+  fetch?: typeof fetch;
+  /** Tests only: where the base URL comes from when none is fixed. */
+  baseUrlSource?: () => Promise<string>;
+  /** Tests only: the probe's limit. */
+  probeTimeoutMs?: number;
+}
+
+interface TextResponse {
+  status: number;
+  text: string;
+}
+
+function pairsOf(pairs: TextPairs): [string, string][] {
+  return pairs instanceof Map ? [...pairs] : Object.entries(pairs as Readonly<Record<string, string>>);
+}
+
+function isOk(status: number): boolean {
+  return status >= 200 && status <= 299;
+}
+
+export class ApiClient {
+  /** The fixed base URL in canonical form, when one was given. */
+  readonly baseUrl: string | undefined;
+  private readonly fetchFn: typeof fetch;
+  private readonly baseUrlSource: () => Promise<string>;
+  private readonly probeTimeoutMs: number;
+
+  constructor(options: ApiClientOptions = {}) {
+    const fixed = options.baseUrl;
+    this.baseUrl = fixed !== undefined && fixed.trim() !== '' ? AppConfig.normalizeBaseUrl(fixed) : undefined;
+    this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
+    this.baseUrlSource = options.baseUrlSource ?? (() => AppConfig.getBaseUrl());
+    this.probeTimeoutMs = options.probeTimeoutMs ?? PROBE_TIMEOUT_MS;
+  }
+
+  /** `path` on the base URL (one leading "/" dropped); `query` replaces any query of the path. */
+  async _uri(path: string, query?: TextPairs): Promise<URL> {
+    const base = this.baseUrl ?? (await this.baseUrlSource());
+    const relative = path.startsWith('/') ? path.slice(1) : path;
+    const url = new URL(base + relative);
+    if (query !== undefined) url.search = new URLSearchParams(pairsOf(query)).toString();
+    return url;
+  }
+
+  getList(path: string, key: string, query?: TextPairs): Promise<JsonMap[]> {
+    return this.getListAny(path, [key], query);
+  }
+
+  /** The objects of the list the answer holds, under the first of `keys` that is an array. */
+  async getListAny(path: string, keys: readonly string[], query?: TextPairs): Promise<JsonMap[]> {
+    const url = await this._uri(path, query);
+    const res = await this.send(url, { method: 'GET' });
+    const parsed: unknown = JSON.parse(res.text);
+    return chooseList(parsed, keys, res.text);
+  }
+
+  /** Posts `fields` as an HTML form and reads the answer as an integer (0 when it is not one). */
+  async postFormInt(path: string, fields: TextPairs): Promise<number> {
+    const url = await this._uri(path);
+    const res = await this.send(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(pairsOf(fields)).toString(),
+    });
+    return parseIntAnswer(res.text);
+  }
+
+  /** Whether the server answers "docs.json" with JSON within the limit. Never fails. */
+  async probe(): Promise<EndpointProbe> {
+    const started = performance.now();
+    const elapsed = () => Math.round(performance.now() - started);
+    try {
+      const url = await this._uri(PROBE_PATH);
+      const signal = AbortSignal.timeout(this.probeTimeoutMs);
+      const response = await this.fetchFn(url, { method: 'GET', cache: 'no-store', signal });
+      const status = response.status;
+      if (!isOk(status)) {
+        await response.body?.cancel().catch(() => undefined);
+        return new EndpointProbe(false, status, elapsed(), `HTTP ${status}`);
+      }
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      let parses: boolean;
+      try {
+        JSON.parse(decodeBody(bytes, charsetForContentType(response.headers.get('content-type'))));
+        parses = true;
+      } catch {
+        parses = false;
+      }
+      return new EndpointProbe(parses, status, elapsed(), parses ? 'OK' : 'Respuesta no válida');
+    } catch (e) {
+      return new EndpointProbe(false, 0, elapsed(), errorText(e));
+    }
+  }
+
+  private async send(url: URL, init: RequestInit): Promise<TextResponse> {
+    const response = await this.fetchFn(url, { ...init, cache: 'no-store' });
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    const charset = charsetForContentType(response.headers.get('content-type'));
+    if (!isOk(response.status)) {
+      // The status is the failure; a body in the wrong charset must not hide it.
+      throw new HttpException(response.status, decodeBody(bytes, charset, true));
+    }
+    return { status: response.status, text: decodeBody(bytes, charset) };
+  }
+}
+
+const DECIMAL_INTEGER = /^[+-]?\d+$/;
+
+/** The trimmed body as a decimal integer; anything else is 0. */
+export function parseIntAnswer(body: string): number {
+  const text = body.trim();
+  if (!DECIMAL_INTEGER.test(text)) return 0;
+  const value = Number(text);
+  if (!Number.isSafeInteger(value)) {
+    throw new AppException(`Identificador fuera de rango en la respuesta del servidor: ${text}`);
+  }
+  return value === 0 ? 0 : value;
+}
