@@ -29,7 +29,7 @@ describe('decodeBody', () => {
     expect(decodeBody(bytes, 'iso-8859-1')).toBe(text);
   });
 
-  it('reads a Latin-1 body longer than one chunk', () => {
+  it('reads every byte value over a long Latin-1 body', () => {
     const bytes = Uint8Array.from({ length: 20_000 }, (_, i) => i % 256);
     const text = decodeLatin1(bytes);
     expect(text.length).toBe(20_000);

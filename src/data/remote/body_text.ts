@@ -46,17 +46,27 @@ export function charsetForContentType(header: string | null | undefined): BodyCh
   return media.type === 'application/json' ? 'utf-8' : 'iso-8859-1';
 }
 
+const LITTLE_ENDIAN = new Uint8Array(Uint16Array.of(1).buffer)[0] === 1;
+const utf16le = new TextDecoder('utf-16le');
+
 /**
  * Real ISO-8859-1: every byte is the code point of the same value. (`TextDecoder('iso-8859-1')`
- * is windows-1252, which turns 0x80-0x9F into curly quotes, the euro sign and the like.)
+ * is windows-1252 in browsers, which turns 0x80-0x9F into curly quotes, the euro sign and the
+ * like.) Widening each byte to one UTF-16 unit and decoding that natively is exact and fast.
  */
 export function decodeLatin1(bytes: Uint8Array): string {
+  if (LITTLE_ENDIAN) return utf16le.decode(new Uint16Array(bytes));
   const CHUNK = 8192;
   let out = '';
   for (let i = 0; i < bytes.length; i += CHUNK) {
     out += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
   }
   return out;
+}
+
+function firstNonAscii(bytes: Uint8Array): number {
+  for (let i = 0; i < bytes.length; i++) if ((bytes[i] ?? 0) > 0x7f) return i;
+  return -1;
 }
 
 const utf8Fatal = new TextDecoder('utf-8', { fatal: true });
@@ -76,16 +86,11 @@ export function decodeBody(bytes: Uint8Array, charset: BodyCharset, lenient = fa
         throw new AppException('La respuesta del servidor no es texto UTF-8 válido', { cause: e });
       }
     case 'us-ascii': {
-      if (!lenient) {
-        const bad = bytes.findIndex((b) => b > 0x7f);
-        if (bad >= 0) {
-          const hex = (bytes[bad] ?? 0).toString(16).toUpperCase().padStart(2, '0');
-          throw new AppException(
-            `La respuesta del servidor no es texto US-ASCII válido (byte 0x${hex} en la posición ${bad})`,
-          );
-        }
-      }
-      return decodeLatin1(bytes);
+      const bad = firstNonAscii(bytes);
+      if (bad < 0) return utf8Lenient.decode(bytes); // pure ASCII is valid UTF-8, decoded natively
+      if (lenient) return decodeLatin1(bytes);
+      const hex = (bytes[bad] ?? 0).toString(16).toUpperCase().padStart(2, '0');
+      throw new AppException(`La respuesta del servidor no es texto US-ASCII válido (byte 0x${hex} en la posición ${bad})`);
     }
     case 'iso-8859-1':
       return decodeLatin1(bytes);
