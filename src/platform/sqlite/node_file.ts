@@ -5,6 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import * as codes from 'wa-sqlite/src/sqlite-constants.js';
+import { checkedFileName } from './file_name';
 import { SerialQueue } from './serial_queue';
 import { checkedUserVersion, isBindableInteger, safeNumber } from './integer_range';
 import { openTransactionScope, userVersionOf } from './transaction_scope';
@@ -21,14 +22,6 @@ import {
 } from './index';
 
 type Bindable = number | bigint | string | Buffer | null;
-
-/** Refuses names that could leave the directory: separators, "..", NUL, empty. */
-export function checkedFileName(name: string): string {
-  if (name === '' || /[/\\\0]/.test(name) || name.includes('..')) {
-    throw new SqliteError(`Nombre de base de datos inválido: "${name}"`);
-  }
-  return name;
-}
 
 export class FileSqliteOpener implements SqliteOpener {
   constructor(private readonly directory: string) {}
