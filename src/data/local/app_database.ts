@@ -50,7 +50,11 @@ export class AppDatabase {
   /** The open in progress, empty when none is running. */
   private _opening: Promise<SqliteConnection> | undefined;
 
-  private constructor(private readonly _openerOf: () => SqliteOpener | undefined) {}
+  private constructor(
+    private readonly _openerOf: () => SqliteOpener | undefined,
+    /** Milliseconds since the epoch: the lock's expiry and the upload times. */
+    private readonly _now: () => number = () => Date.now(),
+  ) {}
 
   /** Registered once by the composition root of each context (page, service worker, tests). */
   static useOpener(opener: SqliteOpener): void {
@@ -62,9 +66,9 @@ export class AppDatabase {
     return (AppDatabase._instance ??= new AppDatabase(() => AppDatabase._opener));
   }
 
-  /** An independent store over the given opener, for tests and tools. */
-  static create(opener: SqliteOpener): AppDatabase {
-    return new AppDatabase(() => opener);
+  /** An independent store over the given opener, for tests and tools (`now`: a test clock). */
+  static create(opener: SqliteOpener, options: { now?: () => number } = {}): AppDatabase {
+    return new AppDatabase(() => opener, options.now);
   }
 
   /** The open handle; every caller that arrives while the file is being opened waits for the one open. */
@@ -258,10 +262,10 @@ export class AppDatabase {
   // ---- upload lock and bookkeeping ------------------------------------------------------
 
   async adquirirLockSubida(owner: string): Promise<boolean> {
-    return subida.adquirirLockSubida(await this.db, owner);
+    return subida.adquirirLockSubida(await this.db, owner, this._now());
   }
   async renovarLockSubida(owner: string): Promise<void> {
-    return subida.renovarLockSubida(await this.db, owner);
+    return subida.renovarLockSubida(await this.db, owner, this._now());
   }
   async liberarLockSubida(owner: string): Promise<void> {
     return subida.liberarLockSubida(await this.db, owner);
@@ -282,7 +286,7 @@ export class AppDatabase {
     return subida.registrarPedidoRemoto(await this.db, id, remoto);
   }
   async marcarPedidoSubido(id: number, remoto: number): Promise<void> {
-    return subida.marcarPedidoSubido(await this.db, id, remoto);
+    return subida.marcarPedidoSubido(await this.db, id, remoto, new Date(this._now()));
   }
   async marcarPedidoParcial(id: number, remoto: number, error: string): Promise<void> {
     return subida.marcarPedidoParcial(await this.db, id, remoto, error);
@@ -294,7 +298,7 @@ export class AppDatabase {
     return subida.marcarItemSubiendo(await this.db, id);
   }
   async marcarItemSubido(id: number, remoto: number): Promise<void> {
-    return subida.marcarItemSubido(await this.db, id, remoto);
+    return subida.marcarItemSubido(await this.db, id, remoto, new Date(this._now()));
   }
   async marcarItemError(id: number, error: string): Promise<void> {
     return subida.marcarItemError(await this.db, id, error);
