@@ -1,6 +1,6 @@
 // Installs the locked dependencies when node_modules is missing or does not match the lock file.
 // Compares package versions, not file times: a fresh checkout is newer than any install.
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { execSync } from 'node:child_process';
 
 function packages(file) {
