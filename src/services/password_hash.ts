@@ -2,6 +2,7 @@
 // fresh 16-byte salt, kept in one text column as "pbkdf2-sha256$ITER$SALT$HASH" (salt and hash
 // in standard base64). The iteration count travels in the text, so raising it later only
 // changes what new rows get; old rows still verify with their own count.
+import { AppException } from '../utils/app_exception';
 
 /** Iterations for new digests; chosen with bench/password_hash.bench.ts (see docs/session.md). */
 export const PASSWORD_HASH_ITERATIONS = 100_000;
@@ -23,6 +24,13 @@ export interface PasswordDigest {
 }
 
 const encoder = new TextEncoder();
+
+/** Web Crypto exists only in secure contexts (HTTPS, localhost) of the browser. */
+export function webCrypto(): SubtleCrypto {
+  const subtle = globalThis.crypto?.subtle as SubtleCrypto | undefined;
+  if (!subtle) throw new AppException('El cifrado del navegador no está disponible: abra la aplicación por HTTPS.');
+  return subtle;
+}
 
 /** The stored form of a password: a new random salt every call. */
 export async function hashPassword(password: string, iterations = PASSWORD_HASH_ITERATIONS): Promise<string> {
@@ -74,8 +82,9 @@ export function constantTimeEqual(a: Uint8Array, b: Uint8Array): boolean {
 
 /** PBKDF2-HMAC-SHA256 through Web Crypto (the browser's and Node's `crypto.subtle`). */
 export async function pbkdf2Sha256(password: string, salt: Uint8Array, iterations: number): Promise<Uint8Array> {
-  const key = await crypto.subtle.importKey('raw', encoder.encode(password), 'PBKDF2', false, ['deriveBits']);
-  const bits = await crypto.subtle.deriveBits(
+  const subtle = webCrypto();
+  const key = await subtle.importKey('raw', encoder.encode(password), 'PBKDF2', false, ['deriveBits']);
+  const bits = await subtle.deriveBits(
     { name: 'PBKDF2', hash: 'SHA-256', salt: salt as Uint8Array<ArrayBuffer>, iterations },
     key,
     PASSWORD_HASH_BYTES * 8,

@@ -4,6 +4,7 @@
 // 96-bit IV; the secret's name is bound in as additional data, so a record moved under another
 // name does not decrypt.
 import { createStore, del, get, set, update, type UseStore } from 'idb-keyval';
+import { webCrypto } from '../../services/password_hash';
 import { AppException } from '../../utils/app_exception';
 import type { SecureStorage } from './index';
 
@@ -28,7 +29,7 @@ export class WebSecureStorage implements SecureStorage {
     if (!sealed) return undefined;
     const key = await this.getKey();
     try {
-      const plain = await crypto.subtle.decrypt(
+      const plain = await webCrypto().decrypt(
         { name: 'AES-GCM', iv: sealed.iv as Uint8Array<ArrayBuffer>, additionalData: encoder.encode(name) },
         key,
         sealed.data,
@@ -44,7 +45,7 @@ export class WebSecureStorage implements SecureStorage {
   async write(name: string, value: string): Promise<void> {
     const key = await this.getKey();
     const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: encoder.encode(name) }, key, encoder.encode(value));
+    const data = await webCrypto().encrypt({ name: 'AES-GCM', iv, additionalData: encoder.encode(name) }, key, encoder.encode(value));
     const sealed: SealedSecret = { iv, data };
     await set(SECRET_PREFIX + name, sealed, this.store);
   }
@@ -64,7 +65,7 @@ export class WebSecureStorage implements SecureStorage {
   private async loadKey(): Promise<CryptoKey> {
     const existing = await get<CryptoKey>(KEY_ENTRY, this.store);
     if (existing) return existing;
-    const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    const fresh = await webCrypto().generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
     // another tab or the service worker may have stored a key meanwhile: the first one stays
     await update<CryptoKey>(KEY_ENTRY, (old) => old ?? fresh, this.store);
     const stored = await get<CryptoKey>(KEY_ENTRY, this.store);
