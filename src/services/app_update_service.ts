@@ -127,7 +127,7 @@ export class AppUpdateService {
     return this._withTimeLimit(DOWNLOAD_TIME_LIMIT_MS, async (signal) => {
       const response = await this.o.fetch(url.href, { method: 'GET', signal, redirect: 'follow' });
       // a redirect must not leave HTTPS either
-      if (response.url && !response.url.startsWith('https:')) throw new AppException(HTTPS_REQUIRED);
+      if (response.redirected && !response.url.startsWith('https:')) throw new AppException(HTTPS_REQUIRED);
       if (response.status < 200 || response.status > 299) throw new AppException(`HTTP ${response.status} al descargar el APK`);
       const path = `${await directory.path()}/appvantoro-update-${safeFilePart(info.name)}-${info.code}.apk`;
       await directory.writeFile(path, response.body ?? new Uint8Array(await response.arrayBuffer()), APK_MEDIA_TYPE);
@@ -236,7 +236,7 @@ function httpsUrl(address: string): URL {
 
 /** The version name as it may stand in a file name: no separators or other path syntax. */
 function safeFilePart(text: string): string {
-  return text.replace(/[^A-Za-z0-9._+-]/g, '_').replace(/^\.+/, '_');
+  return text.replace(/[^A-Za-z0-9._+-]/g, '_');
 }
 
 const LATIN1 = new Set(['iso-8859-1', 'iso8859-1', 'iso_8859-1', 'latin1', 'latin-1', 'l1', 'cp819', 'ibm819', 'iso-ir-100', 'csisolatin1']);
