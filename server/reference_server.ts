@@ -1,0 +1,330 @@
+// The reference server: stands in for the operator's PHP backend. Plain node:http over its own
+// better-sqlite3 database; lists answered as a PHP script that echoes JSON would answer them.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { crearTablas, type ServerDb } from './schema';
+import { sembrar, type SeedCounts, type SeedSize } from './seed';
+import { CONTROL_PATH, ControlError, Controls, isLoopback, type ControlRule } from './controls';
+import { LISTAS, envolver, listaJson, type Lista } from './listas';
+import { insertarPedido, insertarPedidoItem } from './insertar';
+import { ADMIN_PATH, paginaPedidos } from './admin_page';
+import { StaticFiles } from './static_files';
+import { DESCARGAS_PATH, UPDATE_PATH, anuncio, bytesPaquete, nombrePaquete, type UpdateOptions } from './update_announcement';
+import { cambiarPrecios, type CambioPrecios } from './precios';
+
+export type { SeedSize } from './seed';
+export type { UpdateOptions } from './update_announcement';
+export type { ControlRule, ControlPatch, ControlState } from './controls';
+
+export const DEFAULT_BASE_PATH = '/vantoro/desa/v2/';
+const MAX_BODY = 1024 * 1024;
+const PHP_HTML = 'text/html; charset=UTF-8';
+
+export interface ReferenceServerOptions {
+  /** 0 (the default) picks a free port */
+  port?: number;
+  /** default 127.0.0.1 */
+  host?: string;
+  /** default small */
+  seed?: SeedSize;
+  /** default /vantoro/desa/v2/ */
+  basePath?: string;
+  testControls?: boolean;
+  /** the built app, served at / */
+  appDir?: string;
+  /** SQLite file of the server; default in memory */
+  dataFile?: string;
+  update?: UpdateOptions;
+  /** answer cross-origin requests to the API (off by default: the app is served at the same origin) */
+  cors?: boolean;
+}
+
+export interface ReferenceServer {
+  /** origin, e.g. http://127.0.0.1:41234 (no trailing slash) */
+  url: string;
+  /** e.g. http://127.0.0.1:41234/vantoro/desa/v2/ */
+  baseUrl: string;
+  port: number;
+  db: ServerDb;
+  controls: Controls;
+  seedCounts: SeedCounts;
+  /** how long seeding took, in milliseconds */
+  seedMs: number;
+  /** replaces the members given of the update announcement */
+  setUpdate(update: UpdateOptions): void;
+  /** changes the server's prices; yields the number of details changed */
+  cambiarPrecios(cambio: CambioPrecios): number;
+  close(): Promise<void>;
+}
+
+interface Respuesta {
+  status: number;
+  headers: Record<string, string>;
+  body: Buffer;
+}
+
+function texto(status: number, body: string, contentType = PHP_HTML): Respuesta {
+  return { status, headers: { 'Content-Type': contentType }, body: Buffer.from(body, 'utf8') };
+}
+
+function json(status: number, value: unknown): Respuesta {
+  return texto(status, JSON.stringify(value), 'application/json; charset=UTF-8');
+}
+
+function normalizarBasePath(p: string): string {
+  let r = p.trim();
+  if (!r.startsWith('/')) r = '/' + r;
+  if (!r.endsWith('/')) r += '/';
+  return r;
+}
+
+/** ISO-8859-1 bytes; a character outside it becomes "?", as PHP's utf8_decode does. */
+function latin1(text: string): Buffer {
+  return Buffer.from(text.replace(/[\u0100-\uffff]/g, '?'), 'latin1');
+}
+
+function urlHost(host: string): string {
+  if (host === '0.0.0.0') return '127.0.0.1';
+  if (host === '::') return '[::1]';
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+export async function startReferenceServer(options: ReferenceServerOptions = {}): Promise<ReferenceServer> {
+  const host = options.host ?? '127.0.0.1';
+  const basePath = normalizarBasePath(options.basePath ?? DEFAULT_BASE_PATH);
+  if (options.dataFile) mkdirSync(path.dirname(path.resolve(options.dataFile)), { recursive: true });
+  const db: ServerDb = new Database(options.dataFile ?? ':memory:');
+  if (options.dataFile) db.pragma('journal_mode = WAL');
+  crearTablas(db);
+  const t0 = performance.now();
+  const seedCounts = sembrar(db, options.seed ?? 'small');
+  const seedMs = performance.now() - t0;
+
+  const controls = new Controls(options.testControls === true, basePath);
+  const estaticos = options.appDir ? new StaticFiles(options.appDir) : undefined;
+  let update: UpdateOptions = { ...options.update };
+  let paquete: Buffer | undefined;
+  const listas = new Map<string, Lista>(LISTAS.map((l) => [l.file, l]));
+  const totalChanges = db.prepare('SELECT total_changes() n');
+  const cache = new Map<string, { changes: number; text: string }>();
+  const timers = new Set<{ t: NodeJS.Timeout; done: () => void }>();
+  let closing = false;
+  let origin = '';
+
+  const sleep = (ms: number) =>
+    new Promise<void>((resolve) => {
+      const entry = { t: setTimeout(() => { timers.delete(entry); resolve(); }, ms), done: resolve };
+      timers.add(entry);
+    });
+
+  function responderLista(lista: Lista, query: URLSearchParams): Respuesta {
+    const state = controls.enabled ? controls.state : undefined;
+    const overridden = state && Object.prototype.hasOwnProperty.call(state.listKeys, lista.key);
+    const key = overridden ? (state.listKeys[lista.key] ?? null) : lista.key;
+    const cacheKey = `${lista.file}\n${lista.param ? (query.get(lista.param) ?? '') : ''}\n${key === null ? '\u0000' : key}`;
+    const changes = (totalChanges.get() as { n: number }).n;
+    let hit = cache.get(cacheKey);
+    if (!hit || hit.changes !== changes) {
+      hit = { changes, text: envolver(listaJson(db, lista, query), key) };
+      cache.set(cacheKey, hit);
+    }
+    const charset = state ? state.listCharset : 'utf-8';
+    const media = state ? state.listContentType : 'text/html';
+    const contentType = charset === null ? media : `${media}; charset=${charset === 'utf-8' ? 'UTF-8' : 'ISO-8859-1'}`;
+    const body = charset === 'iso-8859-1' ? latin1(hit.text) : Buffer.from(hit.text, 'utf8');
+    return { status: 200, headers: { 'Content-Type': contentType }, body };
+  }
+
+  function cors(r: Respuesta): Respuesta {
+    if (options.cors) r.headers['Access-Control-Allow-Origin'] = '*';
+    return r;
+  }
+
+  async function rutear(req: http.IncomingMessage, url: URL, cuerpo: string): Promise<Respuesta> {
+    const method = req.method ?? 'GET';
+    const p = url.pathname;
+    if (options.cors && method === 'OPTIONS' && (p.startsWith(basePath) || p === UPDATE_PATH)) {
+      return { status: 204, headers: { 'Access-Control-Allow-Origin': '*', 'Access-Control-Allow-Methods': 'GET, POST', 'Access-Control-Allow-Headers': 'Content-Type', 'Access-Control-Max-Age': '600' }, body: Buffer.alloc(0) };
+    }
+    const lectura = method === 'GET' || method === 'HEAD';
+    if (p.startsWith(basePath)) {
+      const file = p.slice(basePath.length);
+      if (file === 'insertar_pedidos.php' || file === 'insertar_pedidos_items.php') {
+        if (method !== 'POST') return cors(texto(405, 'Método no permitido'));
+        const id = file === 'insertar_pedidos.php'
+          ? insertarPedido(db, req.headers['content-type'], cuerpo)
+          : insertarPedidoItem(db, req.headers['content-type'], cuerpo);
+        return cors(texto(200, String(id)));
+      }
+      if (!lectura) return cors(texto(405, 'Método no permitido'));
+      if (file === 'docs.json') {
+        return cors(json(200, { nombre: 'Servidor de referencia Vantoro Pedidos', version: 'v2', endpoints: [...listas.keys(), 'insertar_pedidos.php', 'insertar_pedidos_items.php'] }));
+      }
+      const lista = listas.get(file);
+      if (lista) return cors(responderLista(lista, url.searchParams));
+      return cors(texto(404, 'Not Found'));
+    }
+    if (p === ADMIN_PATH) {
+      if (!lectura) return texto(405, 'Método no permitido');
+      const r = texto(200, paginaPedidos(db), 'text/html; charset=utf-8');
+      r.headers['Content-Security-Policy'] = "default-src 'none'; style-src 'unsafe-inline'";
+      r.headers['Cache-Control'] = 'no-store';
+      return r;
+    }
+    if (p === UPDATE_PATH) {
+      if (!lectura) return cors(texto(405, 'Método no permitido'));
+      const pedido = url.searchParams.get('package_name');
+      if (update.status !== undefined) return cors(json(update.status, { error: `HTTP ${update.status}` }));
+      if (!pedido) return cors(json(400, { error: 'Falta package_name' }));
+      if (update.packageName !== undefined && pedido !== update.packageName) return cors(json(404, { error: 'Aplicación no encontrada' }));
+      return cors(json(200, anuncio(update, pedido, origin)));
+    }
+    if (p.startsWith(DESCARGAS_PATH)) {
+      if (!lectura) return texto(405, 'Método no permitido');
+      if (p !== DESCARGAS_PATH + nombrePaquete(update)) return texto(404, 'No encontrado', 'text/plain; charset=utf-8');
+      paquete ??= bytesPaquete(update);
+      return {
+        status: 200,
+        headers: { 'Content-Type': 'application/vnd.android.package-archive', 'Content-Disposition': `attachment; filename="${nombrePaquete(update)}"` },
+        body: paquete,
+      };
+    }
+    if (estaticos) {
+      if (!lectura) return texto(405, 'Método no permitido', 'text/plain; charset=utf-8');
+      return estaticos.servir(p);
+    }
+    return texto(404, 'No encontrado', 'text/plain; charset=utf-8');
+  }
+
+  function enviar(req: http.IncomingMessage, res: http.ServerResponse, r: Respuesta): void {
+    res.writeHead(r.status, { ...r.headers, 'Content-Length': String(r.body.length) });
+    res.end(req.method === 'HEAD' ? undefined : r.body);
+  }
+
+  async function leerCuerpo(req: http.IncomingMessage): Promise<Buffer | undefined> {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    for await (const chunk of req) {
+      const b = chunk as Buffer;
+      size += b.length;
+      if (size > MAX_BODY) return undefined;
+      chunks.push(b);
+    }
+    return Buffer.concat(chunks);
+  }
+
+  function controlEndpoint(req: http.IncomingMessage, url: URL, cuerpo: Buffer): Respuesta {
+    const method = req.method ?? 'GET';
+    const sub = url.pathname.slice(CONTROL_PATH.length);
+    if (method === 'GET' && (sub === '' || sub === '/')) return json(200, { state: controls.state, requests: controls.requests });
+    if ((method === 'POST' && sub === '/reset') || (method === 'DELETE' && sub === '')) {
+      controls.reset();
+      return json(200, { state: controls.state });
+    }
+    if (method !== 'POST' || (sub !== '' && sub !== '/rules')) return json(404, { error: 'No encontrado' });
+    // JSON only: a page elsewhere cannot send this without a preflight, which is never granted
+    if (!/^application\/json\b/i.test(req.headers['content-type'] ?? '')) return json(415, { error: 'Se esperaba Content-Type application/json' });
+    let value: unknown;
+    try {
+      value = JSON.parse(cuerpo.toString('utf8'));
+    } catch {
+      return json(400, { error: 'JSON no válido' });
+    }
+    try {
+      if (sub === '/rules') controls.addRule(value as ControlRule);
+      else controls.set(value as object);
+    } catch (e) {
+      if (e instanceof ControlError) return json(400, { error: e.message });
+      throw e;
+    }
+    return json(200, { state: controls.state });
+  }
+
+  async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    const raw = req.url ?? '/';
+    let url: URL;
+    try {
+      url = new URL(raw.startsWith('/') ? `http://servidor${raw}` : raw);
+    } catch {
+      enviar(req, res, texto(400, 'Ruta no válida', 'text/plain; charset=utf-8'));
+      return;
+    }
+    const esControl = url.pathname === CONTROL_PATH || url.pathname.startsWith(CONTROL_PATH + '/');
+    const rule = esControl ? undefined : controls.intercept(req.method ?? 'GET', url.pathname, url.search);
+    const cuerpo = await leerCuerpo(req);
+    if (cuerpo === undefined) {
+      enviar(req, res, texto(413, 'Cuerpo demasiado grande'));
+      return;
+    }
+    if (esControl) {
+      if (!controls.enabled || !isLoopback(req.socket.remoteAddress)) enviar(req, res, texto(404, 'No encontrado', 'text/plain; charset=utf-8'));
+      else enviar(req, res, controlEndpoint(req, url, cuerpo));
+      return;
+    }
+    if (rule?.delayMs) {
+      await sleep(rule.delayMs);
+      if (closing) return;
+    }
+    if (rule?.close || rule?.status !== undefined) {
+      if (rule.store) await rutear(req, url, cuerpo.toString('utf8'));
+      if (rule.close) {
+        req.socket.destroy();
+        return;
+      }
+      const body = rule.bodyBase64 !== undefined ? Buffer.from(rule.bodyBase64, 'base64') : Buffer.from(rule.body ?? '', 'utf8');
+      enviar(req, res, { status: rule.status ?? 200, headers: { 'Content-Type': rule.contentType ?? PHP_HTML }, body });
+      return;
+    }
+    enviar(req, res, await rutear(req, url, cuerpo.toString('utf8')));
+  }
+
+  const server = http.createServer((req, res) => {
+    handle(req, res).catch((e: unknown) => {
+      console.error('Error del servidor de referencia:', e instanceof Error ? e.message : e);
+      if (!res.headersSent) enviar(req, res, texto(500, 'Error interno'));
+      else res.destroy();
+    });
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  origin = `http://${urlHost(host)}:${port}`;
+
+  return {
+    url: origin,
+    baseUrl: origin + basePath,
+    port,
+    db,
+    controls,
+    seedCounts,
+    seedMs,
+    setUpdate(u) {
+      update = { ...update, ...u };
+      paquete = undefined;
+    },
+    cambiarPrecios: (cambio) => cambiarPrecios(db, cambio),
+    async close() {
+      if (closing) return;
+      closing = true;
+      for (const entry of timers) {
+        clearTimeout(entry.t);
+        entry.done();
+      }
+      timers.clear();
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+      db.close();
+    },
+  };
+}
