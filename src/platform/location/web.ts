@@ -9,6 +9,8 @@ type GeoNavigator = Pick<Navigator, 'geolocation'> & { permissions?: Pick<Permis
 const PERMISSION_DENIED = 1;
 const POSITION_UNAVAILABLE = 2;
 const TIMEOUT = 3;
+/** How long the permission request waits for an answer before reading the permission state. */
+const PROMPT_LIMIT_MS = 60_000;
 
 export class DeviceLocationProvider implements LocationProvider {
   constructor(private readonly nav: GeoNavigator = navigator) {}
@@ -22,30 +24,42 @@ export class DeviceLocationProvider implements LocationProvider {
    * blocked the site, which only the site settings undo: `deniedForever`.
    */
   async checkPermission(): Promise<LocationPermission> {
-    const state = await this.permissionState();
+    const state = (await this.permissionStatus())?.state;
     if (state === 'granted') return 'whileInUse';
     if (state === 'denied') return 'deniedForever';
     return 'denied';
   }
 
-  /** The browser shows its prompt when the page first asks for a position; this asks for one and reads the answer. */
-  requestPermission(): Promise<LocationPermission> {
+  /**
+   * The browser shows its prompt when the page first asks for a position, so this asks for one
+   * and takes the user's answer: from the permission's change event as soon as it is given, or
+   * from the request's own outcome. A prompt refused now reads as `denied`; from then on the
+   * site is blocked and the next check reads `deniedForever`.
+   */
+  async requestPermission(): Promise<LocationPermission> {
+    const status = await this.permissionStatus();
     return new Promise<LocationPermission>((resolve) => {
+      let done = false;
+      const finish = (answer: LocationPermission) => {
+        if (done) return;
+        done = true;
+        status?.removeEventListener('change', onChange);
+        resolve(answer);
+      };
+      const onChange = () => {
+        if (status?.state === 'granted') finish('whileInUse');
+        else if (status?.state === 'denied') finish('denied');
+      };
+      status?.addEventListener('change', onChange);
       this.nav.geolocation.getCurrentPosition(
-        () => resolve('whileInUse'),
+        () => finish('whileInUse'),
         (error) => {
-          if (error.code !== PERMISSION_DENIED) {
-            // only a granted permission gets as far as a time-out or an unavailable fix
-            resolve('whileInUse');
-            return;
-          }
-          this.permissionState().then(
-            (state) => resolve(state === 'denied' ? 'deniedForever' : 'denied'),
-            () => resolve('denied'),
-          );
+          if (error.code === PERMISSION_DENIED) finish('denied');
+          // Chrome lets a time-out race the prompt: only the permission state tells
+          else if (status) finish(status.state === 'granted' ? 'whileInUse' : 'denied');
+          else finish('whileInUse');
         },
-        // a cached fix or an immediate time-out: this call only wants the user's answer
-        { maximumAge: Number.POSITIVE_INFINITY, timeout: 0, enableHighAccuracy: false },
+        { maximumAge: Number.POSITIVE_INFINITY, timeout: PROMPT_LIMIT_MS, enableHighAccuracy: false },
       );
     });
   }
@@ -88,10 +102,10 @@ export class DeviceLocationProvider implements LocationProvider {
     });
   }
 
-  private async permissionState(): Promise<PermissionState | undefined> {
+  private async permissionStatus(): Promise<PermissionStatus | undefined> {
     if (!this.nav.permissions?.query) return undefined;
     try {
-      return (await this.nav.permissions.query({ name: 'geolocation' })).state;
+      return await this.nav.permissions.query({ name: 'geolocation' });
     } catch {
       return undefined;
     }
