@@ -149,8 +149,9 @@ export function NavigatorProvider({
     s.push(home);
     return s;
   });
-  const [mode, setMode] = useState<SystemBackMode | undefined>(undefined);
+  const mode = useRef<SystemBackMode | undefined>(undefined);
 
+  // one object for the life of the app, so screens can keep it in effect dependencies
   const nav = useMemo<Navigator>(
     () => ({
       push: (screen) => void stack.push(screen),
@@ -159,9 +160,11 @@ export function NavigatorProvider({
       resetTo: (screen) => void stack.resetTo(screen),
       pop: (result) => void stack.pop(result),
       back: () => stack.back(),
-      systemBackMode: mode,
+      get systemBackMode() {
+        return mode.current;
+      },
     }),
-    [stack, mode],
+    [stack],
   );
 
   useEffect(() => {
@@ -173,7 +176,7 @@ export function NavigatorProvider({
         stack.back();
       },
     );
-    setMode(system.mode);
+    mode.current = system.mode;
     const unsubscribe = stack.subscribe(() => system.refresh());
     system.refresh();
     return () => {
