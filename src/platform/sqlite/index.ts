@@ -22,14 +22,28 @@ export interface SqlExecutor {
   runMany(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<void>;
 }
 
+/**
+ * What a transaction's function receives. The schema version is read and written here, not on
+ * the connection: the connection waits for the transaction to end, so calling it from inside
+ * would never return.
+ */
+export interface SqlTransaction extends SqlExecutor {
+  getUserVersion(): Promise<number>;
+  /** Commits or rolls back with the transaction. */
+  setUserVersion(version: number): Promise<void>;
+}
+
 export type TransactionMode = 'immediate' | 'exclusive';
 
 export interface SqliteConnection extends SqlExecutor {
   /**
    * Runs `fn` between BEGIN IMMEDIATE (or EXCLUSIVE) and COMMIT; ROLLBACK when it fails.
-   * Nothing else runs on the connection meanwhile. Never await the network inside.
+   * Nothing else runs on the connection meanwhile: calls on the connection wait until the
+   * transaction ends (so inside `fn` use `tx`, never the connection). Calls on `tx` run one at
+   * a time in the order made, and are refused once the transaction has ended. Never await the
+   * network inside.
    */
-  transaction<T>(fn: (tx: SqlExecutor) => Promise<T>, mode?: TransactionMode): Promise<T>;
+  transaction<T>(fn: (tx: SqlTransaction) => Promise<T>, mode?: TransactionMode): Promise<T>;
   getUserVersion(): Promise<number>;
   setUserVersion(version: number): Promise<void>;
   close(): Promise<void>;

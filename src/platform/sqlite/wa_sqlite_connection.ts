@@ -2,12 +2,15 @@
 // database worker, in the service worker and (with a memory file system) in Node tests.
 import * as SQLite from 'wa-sqlite';
 import { SerialQueue } from './serial_queue';
+import { checkedUserVersion, integerOutOfRange, isBindableInteger } from './integer_range';
+import { openTransactionScope, userVersionOf } from './transaction_scope';
 import {
   SqliteError,
   type RunResult,
   type SqlExecutor,
   type SqliteConnection,
   type SqlRow,
+  type SqlTransaction,
   type SqlValue,
   type TransactionMode,
 } from './index';
@@ -16,10 +19,7 @@ type SQLiteAPI = ReturnType<typeof SQLite.Factory>;
 type Compatible = Parameters<SQLiteAPI['bind']>[2];
 
 function toBindable(value: SqlValue): Compatible {
-  if (typeof value === 'number' && Number.isInteger(value) && value !== (value | 0)) {
-    if (!Number.isSafeInteger(value)) {
-      throw new SqliteError(`Entero fuera del rango seguro: ${value}`);
-    }
+  if (typeof value === 'number' && isBindableInteger(value) && value !== (value | 0)) {
     // wa-sqlite binds integers beyond 32 bits as doubles; keep them integers.
     return BigInt(value);
   }
@@ -27,9 +27,7 @@ function toBindable(value: SqlValue): Compatible {
 }
 
 function fromColumn(value: unknown): SqlValue {
-  if (typeof value === 'bigint') {
-    throw new SqliteError(`Entero fuera del rango seguro: ${value.toString()}`);
-  }
+  if (typeof value === 'bigint') throw integerOutOfRange(value);
   if (value instanceof Uint8Array) return value.slice();
   return value as SqlValue;
 }
@@ -66,38 +64,35 @@ export class WaSqliteConnection implements SqliteConnection {
     return this.queue.run(() => this.runManyNow(sql, rows));
   }
 
-  transaction<T>(fn: (tx: SqlExecutor) => Promise<T>, mode: TransactionMode = 'immediate'): Promise<T> {
+  transaction<T>(fn: (tx: SqlTransaction) => Promise<T>, mode: TransactionMode = 'immediate'): Promise<T> {
     return this.queue.run(async () => {
       await this.execNow(mode === 'exclusive' ? 'BEGIN EXCLUSIVE' : 'BEGIN IMMEDIATE');
-      let active = true;
-      const guarded: SqlExecutor = {
-        run: (sql, params) => (active ? this.direct.run(sql, params) : Promise.reject(new SqliteError('La transacción ya terminó.'))),
-        query: (sql, params) => (active ? this.direct.query(sql, params) : Promise.reject(new SqliteError('La transacción ya terminó.'))),
-        runMany: (sql, rows) => (active ? this.direct.runMany(sql, rows) : Promise.reject(new SqliteError('La transacción ya terminó.'))),
-      };
+      const scope = openTransactionScope(this.direct);
       try {
-        const result = await fn(guarded);
+        let result: T;
+        try {
+          result = await fn(scope.tx);
+        } finally {
+          await scope.end();
+        }
         await this.execNow('COMMIT');
         return result;
       } catch (e) {
+        // a failed COMMIT (a deferred constraint) leaves the transaction open: end it here
         if (!this.sqlite3.get_autocommit(this.handle)) {
           await this.execNow('ROLLBACK').catch(() => undefined);
         }
         throw e;
-      } finally {
-        active = false;
       }
     });
   }
 
   async getUserVersion(): Promise<number> {
-    const rows = await this.query('PRAGMA user_version');
-    return Number(rows[0]?.['user_version'] ?? 0);
+    return userVersionOf(await this.query('PRAGMA user_version'));
   }
 
   async setUserVersion(version: number): Promise<void> {
-    if (!Number.isInteger(version) || version < 0) throw new SqliteError(`Versión inválida: ${version}`);
-    await this.run(`PRAGMA user_version = ${version}`);
+    await this.run(`PRAGMA user_version = ${checkedUserVersion(version)}`);
   }
 
   close(): Promise<void> {
@@ -148,9 +143,11 @@ export class WaSqliteConnection implements SqliteConnection {
 
   private async runManyNow(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<void> {
     try {
+      // count first: a second statement found after the rows ran would come too late
       let prepared = 0;
+      for await (const _stmt of this.sqlite3.statements(this.handle, sql)) prepared++;
+      if (prepared !== 1) throw new SqliteError('runMany admite una sola sentencia.');
       for await (const stmt of this.sqlite3.statements(this.handle, sql)) {
-        if (++prepared > 1) throw new SqliteError('runMany admite una sola sentencia.');
         for (const params of rows) {
           await this.sqlite3.reset(stmt);
           this.sqlite3.bind_collection(stmt, params.map(toBindable));

@@ -1,0 +1,20 @@
+// A SqliteOpener in Node whose connections live in a fixture page: every call is one
+// page.evaluate into the page's engine (its database worker or the direct engine).
+import type { Page } from 'playwright-core';
+import type { SqliteOpener } from '../../src/platform/sqlite/index';
+import { RemoteSqliteOpener } from '../../src/platform/sqlite/remote_connection';
+import type { IdbSqliteOptions } from '../../src/platform/sqlite/sqlite_protocol';
+import type { EngineKind } from '../fixtures/sqlite_fixture_api';
+
+export function pageSqliteOpener(page: Page, kind: EngineKind, options: IdbSqliteOptions = {}): SqliteOpener {
+  return new RemoteSqliteOpener(
+    (request) => page.evaluate(([k, r]) => window.sqliteFixture.handle(k, r), [kind, request] as const),
+    options,
+  );
+}
+
+/** Opens the SQLite fixture page and waits until its engines are loaded. */
+export async function openSqliteFixture(page: Page, baseUrl: string): Promise<void> {
+  await page.goto(new URL('sqlite.html', baseUrl).href);
+  await page.waitForFunction(() => typeof window.sqliteFixture === 'object');
+}

@@ -1,0 +1,255 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import * as SQLite from 'wa-sqlite';
+import SQLiteESMFactory from 'wa-sqlite/dist/wa-sqlite-async.mjs';
+import { MemoryAsyncVFS } from 'wa-sqlite/src/examples/MemoryAsyncVFS.js';
+import { afterAll, describe, expect, it } from 'vitest';
+import { MemorySqliteOpener } from '../../platform/sqlite/node';
+import type { SqliteConnection, SqliteOpener } from '../../platform/sqlite/index';
+import { WaSqliteConnection } from '../../platform/sqlite/wa_sqlite_connection';
+import { AppDatabase, VERSION_MAS_NUEVA } from './app_database';
+import { DATABASE_NAME } from './schema';
+import { isoLocal } from './hora_local';
+
+const require = createRequire(import.meta.url);
+
+/** The shipped wa-sqlite engine over memory files that a test can fill with a real file's bytes and read back. */
+class ArchivosEnMemoria implements SqliteOpener {
+  private readonly vfs = new MemoryAsyncVFS();
+  private api: Promise<ReturnType<typeof SQLite.Factory>> | undefined;
+  opens = 0;
+
+  cargar(name: string, bytes: Uint8Array): this {
+    const data = new ArrayBuffer(bytes.byteLength);
+    new Uint8Array(data).set(bytes);
+    this.vfs.mapNameToFile.set(name, { name, flags: SQLite.SQLITE_OPEN_MAIN_DB, size: bytes.byteLength, data });
+    return this;
+  }
+
+  bytes(name: string): Uint8Array {
+    const file = this.vfs.mapNameToFile.get(name) as { size: number; data: ArrayBuffer };
+    return new Uint8Array(file.data, 0, file.size).slice();
+  }
+
+  async open(name: string): Promise<SqliteConnection> {
+    this.opens++;
+    const sqlite3 = await (this.api ??= this.load());
+    const handle = await sqlite3.open_v2(name, SQLite.SQLITE_OPEN_CREATE | SQLite.SQLITE_OPEN_READWRITE, this.vfs.name);
+    return new WaSqliteConnection(sqlite3, handle);
+  }
+
+  private async load() {
+    const module = await SQLiteESMFactory({ wasmBinary: readFileSync(require.resolve('wa-sqlite/dist/wa-sqlite-async.wasm')) });
+    const sqlite3 = SQLite.Factory(module);
+    Object.defineProperty(this.vfs, 'name', { value: `archivos-${Math.random().toString(36).slice(2)}` });
+    sqlite3.vfs_register(this.vfs as unknown as Parameters<typeof sqlite3.vfs_register>[0], false);
+    return sqlite3;
+  }
+}
+
+const tmp = mkdtempSync(join(tmpdir(), 'vantoro-db-'));
+afterAll(() => rmSync(tmp, { recursive: true, force: true }));
+
+/** A file written by better-sqlite3 from the given statements. */
+function archivoNativo(nombre: string, sql: string): Uint8Array {
+  const path = join(tmp, nombre);
+  const db = new Database(path);
+  db.exec(sql);
+  db.close();
+  return readFileSync(path);
+}
+
+async function columnas(conn: SqliteConnection, tabla: string): Promise<string[]> {
+  return (await conn.query(`PRAGMA table_info(${tabla})`)).map((r) => String(r['name']));
+}
+
+async function objetos(conn: SqliteConnection, type: string): Promise<string[]> {
+  return (await conn.query(`SELECT name FROM sqlite_master WHERE type=? AND name NOT LIKE 'sqlite_%' ORDER BY name`, [type])).map((r) => String(r['name']));
+}
+
+const TABLAS_V5 = ['canales', 'clientes', 'escala_precios', 'escala_precios_detalle', 'pedidos', 'pedidos_items', 'productos', 'rubros', 'sucursales', 'tipos', 'upload_lock', 'vendedores'];
+const INDICES = ['ix_ep_key', 'ix_epd_epf', 'ix_pi_edit', 'ix_pi_pedido'];
+const COLUMNAS_SUBIDA = ['upload_status', 'upload_error', 'upload_attempts', 'uploaded_at'];
+
+// Statements of the builds before upload bookkeeping (version 1).
+const ESQUEMA_V1 = `
+CREATE TABLE vendedores(id INTEGER PRIMARY KEY,nombre TEXT,login TEXT,password TEXT,priv_admin TEXT,activo TEXT);
+CREATE TABLE sucursales(id INTEGER PRIMARY KEY,nombre TEXT);
+CREATE TABLE productos(id INTEGER PRIMARY KEY,nombre TEXT,codint TEXT,cantxcaja INTEGER);
+CREATE TABLE clientes(id INTEGER PRIMARY KEY,razonsocial TEXT,sucursal INTEGER,condicion_venta INTEGER,forma_pago INTEGER,canal INTEGER,tipo INTEGER,rubro INTEGER,wa_numero TEXT,wa_direccion TEXT,fantasia TEXT);
+CREATE TABLE pedidos(id INTEGER PRIMARY KEY AUTOINCREMENT,fecha TEXT,cliente INTEGER,vendedor INTEGER,suc_precio INTEGER,condicion_venta INTEGER,forma_pago INTEGER,estado TEXT,latitud TEXT,longitud TEXT,accuracy TEXT,cant_cajas INTEGER,pedido_app INTEGER,total_pedido INTEGER);
+CREATE TABLE pedidos_items(id INTEGER PRIMARY KEY AUTOINCREMENT,pedido INTEGER,producto INTEGER,cantidad INTEGER,cajas INTEGER,cantxcaja INTEGER,precio INTEGER,subtotal INTEGER,pedidos_items_app INTEGER);
+CREATE TABLE escala_precios(id INTEGER PRIMARY KEY,sucursal INTEGER,condicion_venta INTEGER,nombre TEXT,tipo INTEGER,rubro INTEGER,canal INTEGER,minima INTEGER,maxima INTEGER);
+CREATE TABLE escala_precios_detalle(id INTEGER PRIMARY KEY,escala INTEGER,producto INTEGER,forma_pago INTEGER,precio INTEGER);
+CREATE TABLE canales(id INTEGER PRIMARY KEY,nombre TEXT);
+CREATE TABLE rubros(id INTEGER PRIMARY KEY,nombre TEXT);
+CREATE TABLE tipos(id INTEGER PRIMARY KEY,descripcion TEXT);
+CREATE VIEW vw_pedidos_precios AS SELECT pi.pedido pedido, pi.id id_pedidos_items FROM pedidos_items pi;
+`;
+
+describe('opening the file', () => {
+  it('creates a new file at version 5 with every table, the view and the indexes', async () => {
+    const archivos = new ArchivosEnMemoria();
+    const conn = await AppDatabase.create(archivos).db;
+    expect(await conn.getUserVersion()).toBe(5);
+    expect(await objetos(conn, 'table')).toEqual(TABLAS_V5);
+    expect(await objetos(conn, 'index')).toEqual(INDICES);
+    const [vista] = await conn.query("SELECT sql FROM sqlite_master WHERE name='vw_pedidos_precios'");
+    const lineas = String(vista?.['sql']).split('\n');
+    expect(lineas.map((l) => l.length - l.trimStart().length)).toEqual([0, 6, 8, 8, 8, 10, 10, 10, 8, 6, 6, 13, 13, 6, 6, 6, 6, 6, 6, 6]);
+    expect(await columnas(conn, 'vw_pedidos_precios')).toEqual([
+      'pedido', 'cant_cajas', 'fecha', 'razonsocial', 'escala_precio', 'minima', 'maxima', 'id_pedidos_items', 'producto', 'nom_producto', 'precio', 'cajas', 'cantxcaja', 'cantotal', 'subtotal',
+    ]);
+    expect(archivos.opens).toBe(1);
+  });
+
+  it('opens once for callers that arrive together, and retries after a failed open', async () => {
+    const memoria = new MemorySqliteOpener();
+    let intentos = 0;
+    const opener: SqliteOpener = {
+      open: (name) => (++intentos === 1 ? Promise.reject(new Error('disco no disponible')) : memoria.open(name)),
+    };
+    const store = AppDatabase.create(opener);
+    const fallidos = await Promise.allSettled([store.db, store.count()]);
+    expect(fallidos.map((r) => r.status === 'rejected' && String(r.reason))).toEqual(['Error: disco no disponible', 'Error: disco no disponible']);
+    const [a, b, n] = await Promise.all([store.db, store.db, store.count()]);
+    expect(a).toBe(b);
+    expect(n).toBe(0);
+    expect(intentos).toBe(2);
+  });
+
+  it('clears a file that has tables but no version', async () => {
+    const archivos = new ArchivosEnMemoria().cargar(
+      DATABASE_NAME,
+      archivoNativo('v0.sqlite', "CREATE TABLE productos(id INTEGER, x TEXT); INSERT INTO productos VALUES(1,'viejo');"),
+    );
+    const store = AppDatabase.create(archivos);
+    expect(await store.count()).toBe(0);
+    expect(await columnas(await store.db, 'productos')).toEqual(['id', 'nombre', 'codint', 'cantxcaja']);
+  });
+
+  it('refuses a file of a newer build and leaves it byte for byte as it was', async () => {
+    const original = archivoNativo('v6.sqlite', "CREATE TABLE productos(id INTEGER PRIMARY KEY, nombre TEXT, nuevo TEXT); INSERT INTO productos VALUES(1,'a','b'); PRAGMA user_version=6;");
+    const archivos = new ArchivosEnMemoria().cargar(DATABASE_NAME, original);
+    const store = AppDatabase.create(archivos);
+    await expect(store.db).rejects.toThrow(VERSION_MAS_NUEVA);
+    await expect(store.limpiarCache()).rejects.toThrow(VERSION_MAS_NUEVA);
+    expect(archivos.opens).toBe(2);
+    expect(archivos.bytes(DATABASE_NAME)).toEqual(new Uint8Array(original));
+  });
+
+  it('fails clearly when no opener was registered for the context', async () => {
+    await expect(AppDatabase.instance.count()).rejects.toThrow('La base de datos local no está disponible en este contexto.');
+  });
+});
+
+describe('migrations', () => {
+  it('takes a version 1 file written by the sqlite3 command line to version 5', async () => {
+    const path = join(tmp, 'v1.sqlite');
+    execFileSync('sqlite3', [path], {
+      input: `${ESQUEMA_V1}
+        INSERT INTO clientes(id,razonsocial) VALUES(40,'Almacén Don Ñato');
+        INSERT INTO pedidos(id,fecha,cliente,estado,pedido_app) VALUES(1,'2026-11-02 09:15:00',40,'CERR',901),(2,NULL,40,'CERR',902),(3,'2026-12-01 10:00:00',40,'CERR',NULL),(4,'2026-12-19 11:00:00',40,'PEND',0);
+        INSERT INTO pedidos_items(id,pedido,producto,cantidad,pedidos_items_app) VALUES(1,1,7,12,5001),(2,1,8,0,NULL),(3,3,7,6,0);
+        PRAGMA user_version=1;`,
+    });
+    const archivos = new ArchivosEnMemoria().cargar(DATABASE_NAME, readFileSync(path));
+    const conn = await AppDatabase.create(archivos).db;
+
+    expect(await conn.getUserVersion()).toBe(5);
+    expect(await objetos(conn, 'table')).toEqual(TABLAS_V5);
+    expect(await objetos(conn, 'index')).toEqual(INDICES);
+    for (const tabla of ['pedidos', 'pedidos_items']) expect((await columnas(conn, tabla)).slice(-4)).toEqual(COLUMNAS_SUBIDA);
+    expect((await columnas(conn, 'clientes')).at(-1)).toBe('ruc');
+    expect(await conn.query('SELECT id, upload_status, uploaded_at, upload_attempts FROM pedidos ORDER BY id')).toEqual([
+      { id: 1, upload_status: 'SUBIDO', uploaded_at: '2026-11-02 09:15:00', upload_attempts: 0 },
+      { id: 2, upload_status: 'SUBIDO', uploaded_at: '', upload_attempts: 0 },
+      { id: 3, upload_status: 'LOCAL', uploaded_at: null, upload_attempts: 0 },
+      { id: 4, upload_status: 'LOCAL', uploaded_at: null, upload_attempts: 0 },
+    ]);
+    expect(await conn.query('SELECT id, upload_status FROM pedidos_items ORDER BY id')).toEqual([
+      { id: 1, upload_status: 'SUBIDO' },
+      { id: 2, upload_status: 'LOCAL' },
+      { id: 3, upload_status: 'LOCAL' },
+    ]);
+    expect(await columnas(conn, 'vw_pedidos_precios')).toContain('subtotal');
+  });
+
+  it('takes a version 2 file that already has clientes.ruc through the later steps only', async () => {
+    const v2 = ESQUEMA_V1.replace('fantasia TEXT)', 'fantasia TEXT,ruc TEXT)')
+      .replace('total_pedido INTEGER)', "total_pedido INTEGER,upload_status TEXT DEFAULT 'LOCAL',upload_error TEXT,upload_attempts INTEGER DEFAULT 0,uploaded_at TEXT)")
+      .replace('pedidos_items_app INTEGER)', "pedidos_items_app INTEGER,upload_status TEXT DEFAULT 'LOCAL',upload_error TEXT,upload_attempts INTEGER DEFAULT 0,uploaded_at TEXT)");
+    const bytes = archivoNativo(
+      'v2.sqlite',
+      `${v2} INSERT INTO clientes(id,razonsocial,ruc) VALUES(40,'Kiosco','80012345-6');
+       INSERT INTO pedidos(id,fecha,cliente,estado,pedido_app,upload_status) VALUES(1,'2026-12-01 10:00:00',40,'CERR',77,'PARCIAL');
+       PRAGMA user_version=2;`,
+    );
+    const conn = await AppDatabase.create(new ArchivosEnMemoria().cargar(DATABASE_NAME, bytes)).db;
+    expect(await conn.getUserVersion()).toBe(5);
+    expect(await columnas(conn, 'clientes')).toEqual(['id', 'razonsocial', 'sucursal', 'condicion_venta', 'forma_pago', 'canal', 'tipo', 'rubro', 'wa_numero', 'wa_direccion', 'fantasia', 'ruc']);
+    expect(await objetos(conn, 'table')).toContain('upload_lock');
+    expect(await conn.query('SELECT upload_status, uploaded_at FROM pedidos')).toEqual([{ upload_status: 'PARCIAL', uploaded_at: null }]);
+  });
+
+  it('only rebuilds the view of a version 4 file', async () => {
+    const v4 = ESQUEMA_V1.replace('fantasia TEXT)', 'fantasia TEXT,ruc TEXT)')
+      .replace('total_pedido INTEGER)', "total_pedido INTEGER,upload_status TEXT DEFAULT 'LOCAL',upload_error TEXT,upload_attempts INTEGER DEFAULT 0,uploaded_at TEXT)")
+      .replace('pedidos_items_app INTEGER)', "pedidos_items_app INTEGER,upload_status TEXT DEFAULT 'LOCAL',upload_error TEXT,upload_attempts INTEGER DEFAULT 0,uploaded_at TEXT)");
+    const bytes = archivoNativo(
+      'v4.sqlite',
+      `${v4} CREATE TABLE IF NOT EXISTS upload_lock(id INTEGER PRIMARY KEY, owner TEXT NOT NULL, expires_at INTEGER NOT NULL);
+       INSERT INTO upload_lock VALUES(1,'otro',9999999999999);
+       INSERT INTO pedidos(id,fecha,cliente,estado,pedido_app,upload_status) VALUES(1,'2026-12-01 10:00:00',40,'CERR',77,'LOCAL');
+       PRAGMA user_version=4;`,
+    );
+    const conn = await AppDatabase.create(new ArchivosEnMemoria().cargar(DATABASE_NAME, bytes)).db;
+    const esquema = await conn.query("SELECT name, sql FROM sqlite_master WHERE type='table' ORDER BY name");
+    const nativo = new Database(join(tmp, 'v4.sqlite'), { readonly: true });
+    expect(esquema).toEqual(nativo.prepare("SELECT name, sql FROM sqlite_master WHERE type='table' ORDER BY name").all());
+    nativo.close();
+    expect(await columnas(conn, 'vw_pedidos_precios')).toHaveLength(15);
+    expect(await conn.query('SELECT upload_status FROM pedidos')).toEqual([{ upload_status: 'LOCAL' }]);
+    expect(await conn.query('SELECT owner FROM upload_lock')).toEqual([{ owner: 'otro' }]);
+  });
+});
+
+describe('count and limpiarCache', () => {
+  async function conPedidosSubidos(uploadedAt: readonly (string | null)[]) {
+    const store = AppDatabase.create(new MemorySqliteOpener());
+    const conn = await store.db;
+    for (const [i, at] of uploadedAt.entries()) {
+      await conn.run("INSERT INTO pedidos(id,estado,upload_status,uploaded_at) VALUES(?,'CERR','SUBIDO',?)", [i + 1, at]);
+      await conn.runMany('INSERT INTO pedidos_items(pedido,producto) VALUES(?,?)', [[i + 1, 7], [i + 1, 8]]);
+    }
+    return { store, conn };
+  }
+  const haceHoras = (h: number) => isoLocal(new Date(Date.now() - h * 3_600_000));
+
+  it('removes, with their lines, only the orders uploaded more than a day ago', async () => {
+    const { store, conn } = await conPedidosSubidos([haceHoras(23), haceHoras(25), null]);
+    await conn.run("INSERT INTO pedidos(id,estado,upload_status,uploaded_at) VALUES(9,'CERR','ERROR',?)", [haceHoras(48)]);
+    expect(await store.limpiarCache()).toBe(1);
+    expect(await conn.query('SELECT id FROM pedidos ORDER BY id')).toEqual([{ id: 1 }, { id: 3 }, { id: 9 }]);
+    expect(await conn.query('SELECT DISTINCT pedido FROM pedidos_items ORDER BY pedido')).toEqual([{ pedido: 1 }, { pedido: 3 }]);
+    expect(await store.limpiarCache()).toBe(0);
+  });
+
+  it('treats a space-form time of the threshold date as older than the threshold', async () => {
+    const umbral = haceHoras(24);
+    const { store, conn } = await conPedidosSubidos([`${umbral.slice(0, 10)} 23:59:59`]);
+    expect(await store.limpiarCache()).toBe(1);
+    expect(await conn.query('SELECT COUNT(*) n FROM pedidos_items')).toEqual([{ n: 0 }]);
+  });
+
+  it('counts the products', async () => {
+    const { store, conn } = await conPedidosSubidos([]);
+    expect(await store.count()).toBe(0);
+    await conn.run("INSERT INTO productos(id,nombre) VALUES(1,'a'),(2,'b')");
+    expect(await store.count()).toBe(2);
+  });
+});

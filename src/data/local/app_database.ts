@@ -1,0 +1,323 @@
+// The local store: the one object through which the app reads and writes its SQLite file.
+// One instance per execution context (page, service worker), one open in flight, and the
+// handle is kept for the life of the context.
+import type { SqlExecutor, SqliteConnection, SqliteOpener, SqlRow } from '../../platform/sqlite/index';
+import type { Canal } from '../../models/canal';
+import type { Cliente } from '../../models/cliente';
+import type { EscalaPrecio } from '../../models/escala_precio';
+import type { EscalaPrecioDetalle } from '../../models/escala_precio_detalle';
+import type { Pedido } from '../../models/pedido';
+import type { PedidoItem } from '../../models/pedido_item';
+import type { Producto } from '../../models/producto';
+import type { Rubro } from '../../models/rubro';
+import type { Sucursal } from '../../models/sucursal';
+import type { Tipo } from '../../models/tipo';
+import type { VwPedidoPrecio } from '../../models/vw_pedido_precio';
+import { AppException } from '../../utils/app_exception';
+import { toText } from '../../models/conversiones';
+import * as catalogo from './catalogo_escritura';
+import { idsValidos, primerEntero } from './filas';
+import { isoLocal } from './hora_local';
+import * as pedidos from './pedidos_operaciones';
+import * as precios from './precios_operaciones';
+import {
+  COLUMNAS_SUBIDA,
+  CREATE_TABLAS,
+  CREATE_UPLOAD_LOCK,
+  CREATE_VISTA,
+  DATABASE_NAME,
+  DROP_VISTA,
+  INDICES,
+  MARCAR_SUBIDOS_ANTERIORES,
+  SCHEMA_VERSION,
+  TABLAS,
+} from './schema';
+import * as subida from './subida_operaciones';
+
+export type { NuevoPedido } from './pedidos_operaciones';
+export type { ProgresoEscritura } from './catalogo_escritura';
+
+export const VERSION_MAS_NUEVA = 'La base de datos fue creada por una versión más nueva de la aplicación.';
+
+const UN_DIA_MS = 86_400_000;
+
+export class AppDatabase {
+  private static _opener: SqliteOpener | undefined;
+  private static _instance: AppDatabase | undefined;
+
+  /** The open handle, empty until the first open succeeds. */
+  private _db: SqliteConnection | undefined;
+  /** The open in progress, empty when none is running. */
+  private _opening: Promise<SqliteConnection> | undefined;
+
+  private constructor(private readonly _openerOf: () => SqliteOpener | undefined) {}
+
+  /** Registered once by the composition root of each context (page, service worker, tests). */
+  static useOpener(opener: SqliteOpener): void {
+    AppDatabase._opener = opener;
+  }
+
+  /** The shared instance of this execution context. */
+  static get instance(): AppDatabase {
+    return (AppDatabase._instance ??= new AppDatabase(() => AppDatabase._opener));
+  }
+
+  /** An independent store over the given opener, for tests and tools. */
+  static create(opener: SqliteOpener): AppDatabase {
+    return new AppDatabase(() => opener);
+  }
+
+  /** The open handle; every caller that arrives while the file is being opened waits for the one open. */
+  get db(): Promise<SqliteConnection> {
+    if (this._db) return Promise.resolve(this._db);
+    if (!this._opening) {
+      const opening = this._open().then((conn) => {
+        this._db = conn;
+        return conn;
+      });
+      this._opening = opening;
+      // cleared on success or failure: a failed open is retried by the next call
+      opening.then(
+        () => this.clearOpening(opening),
+        () => this.clearOpening(opening),
+      );
+    }
+    return this._opening;
+  }
+
+  private clearOpening(opening: Promise<SqliteConnection>): void {
+    if (this._opening === opening) this._opening = undefined;
+  }
+
+  // ---- opening, creation and migration ------------------------------------------------
+
+  private async _open(): Promise<SqliteConnection> {
+    const opener = this._openerOf();
+    if (!opener) throw new AppException('La base de datos local no está disponible en este contexto.');
+    const conn = await opener.open(DATABASE_NAME);
+    try {
+      // a newer build's file is refused before anything is written to it
+      if ((await leerVersion(conn)) !== SCHEMA_VERSION) {
+        // the version is read again under the exclusive lock: another context may have
+        // migrated the file meanwhile
+        await conn.transaction(async (tx) => {
+          const version = await leerVersion(tx);
+          if (version === SCHEMA_VERSION) return;
+          if (version === 0) await this._create(tx, SCHEMA_VERSION);
+          else await this._upgrade(tx, version, SCHEMA_VERSION);
+          await tx.run(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+        }, 'exclusive');
+      }
+      await crearIndices(conn);
+      return conn;
+    } catch (e) {
+      await conn.close().catch(() => undefined);
+      throw e;
+    }
+  }
+
+  private async _create(tx: SqlExecutor, _version: number): Promise<void> {
+    for (const tabla of TABLAS) await tx.run(`DROP TABLE IF EXISTS ${tabla}`);
+    await tx.run(DROP_VISTA);
+    for (const sql of CREATE_TABLAS) await tx.run(sql);
+    await this._createView(tx);
+  }
+
+  private async _upgrade(tx: SqlExecutor, anterior: number, _nueva: number): Promise<void> {
+    if (anterior < 2) {
+      for (const [tabla, columna, tipo] of COLUMNAS_SUBIDA) await this._addColumnIfMissing(tx, tabla, columna, tipo);
+      for (const sql of MARCAR_SUBIDOS_ANTERIORES) await tx.run(sql);
+    }
+    if (anterior < 3) await this._addColumnIfMissing(tx, 'clientes', 'ruc', 'TEXT');
+    if (anterior < 4) await tx.run(CREATE_UPLOAD_LOCK);
+    await this._createView(tx);
+  }
+
+  private async _addColumnIfMissing(tx: SqlExecutor, tabla: string, columna: string, tipo: string): Promise<void> {
+    const columnas = await tx.query(`PRAGMA table_info(${tabla})`);
+    if (columnas.some((c) => toText(c['name']) === columna)) return;
+    await tx.run(`ALTER TABLE ${tabla} ADD COLUMN ${columna} ${tipo}`);
+  }
+
+  private async _createView(ex: SqlExecutor): Promise<void> {
+    await ex.run(DROP_VISTA);
+    await ex.run(CREATE_VISTA);
+  }
+
+  // ---- housekeeping ---------------------------------------------------------------------
+
+  /** Drops and recreates the price view, after catalogue or price data changed. */
+  async recrearVista(): Promise<void> {
+    const conn = await this.db;
+    await conn.transaction((tx) => this._createView(tx));
+  }
+
+  /** Number of products in the catalogue. */
+  async count(): Promise<number> {
+    const conn = await this.db;
+    return primerEntero(await conn.query('SELECT COUNT(*) c FROM productos'), 'c');
+  }
+
+  /** Opens the file (creating or migrating it) and removes orders uploaded more than a day ago. */
+  async limpiarCache(): Promise<number> {
+    const conn = await this.db;
+    const umbral = isoLocal(new Date(Date.now() - UN_DIA_MS));
+    const ids = idsValidos(
+      await conn.query("SELECT id FROM pedidos WHERE upload_status='SUBIDO' AND uploaded_at IS NOT NULL AND uploaded_at < ?", [umbral]),
+    );
+    return conn.transaction((tx) => pedidos.eliminarPedidos(tx, ids));
+  }
+
+  // ---- orders and lines -----------------------------------------------------------------
+
+  async crearPedidoLocal(p: pedidos.NuevoPedido): Promise<number> {
+    return pedidos.crearPedidoLocal(await this.db, p);
+  }
+  async getPedidos(): Promise<Pedido[]> {
+    return pedidos.getPedidos(await this.db);
+  }
+  async getPedidoItems(pedido: number): Promise<PedidoItem[]> {
+    return pedidos.getPedidoItems(await this.db, pedido);
+  }
+  async totCantidad(pedido: number): Promise<number> {
+    return pedidos.totCantidad(await this.db, pedido);
+  }
+  async totCajas(pedido: number): Promise<number> {
+    return pedidos.totCajas(await this.db, pedido);
+  }
+  async updateCajasCant(item: number, cajas: number, cantidad: number): Promise<void> {
+    return pedidos.updateCajasCant(await this.db, item, cajas, cantidad);
+  }
+  async cerrarPedido(pedido: number): Promise<void> {
+    return pedidos.cerrarPedido(await this.db, pedido);
+  }
+  async eliminarPedidoPendiente(pedido: number): Promise<boolean> {
+    return pedidos.eliminarPedidoPendiente(await this.db, pedido);
+  }
+  async limpiarPedidosSubidos(): Promise<number> {
+    return pedidos.limpiarPedidosSubidos(await this.db);
+  }
+  async actualizarGpsPedido(pedido: number, accuracy: string, latitud: string, longitud: string): Promise<void> {
+    return pedidos.actualizarGpsPedido(await this.db, pedido, accuracy, latitud, longitud);
+  }
+  async actualizarFechaPedido(pedido: number, fecha: string): Promise<void> {
+    return pedidos.actualizarFechaPedido(await this.db, pedido, fecha);
+  }
+  async getClientes(): Promise<Cliente[]> {
+    return pedidos.getClientes(await this.db);
+  }
+
+  // ---- prices ---------------------------------------------------------------------------
+
+  async getVwPedidoPrecios(pedido: number): Promise<VwPedidoPrecio[]> {
+    return precios.getVwPedidoPrecios(await this.db, pedido);
+  }
+  async totalMontoPedido(pedido: number): Promise<number> {
+    return precios.totalMontoPedido(await this.db, pedido);
+  }
+  async habilitarPrecio(pedido: number): Promise<boolean> {
+    return precios.habilitarPrecio(await this.db, pedido);
+  }
+  async getPedidosCerradosSinSubir(): Promise<Pedido[]> {
+    return precios.getPedidosCerradosSinSubir(await this.db);
+  }
+
+  // ---- catalogue writes (one transaction per table) -------------------------------------
+
+  async insertProductos(items: readonly Producto[], onProgress?: catalogo.ProgresoEscritura): Promise<void> {
+    return catalogo.insertProductos(await this.db, items, onProgress);
+  }
+  async insertClientes(items: readonly Cliente[], onProgress?: catalogo.ProgresoEscritura): Promise<void> {
+    return catalogo.insertClientes(await this.db, items, onProgress);
+  }
+  async insertSucursales(items: readonly Sucursal[], onProgress?: catalogo.ProgresoEscritura): Promise<void> {
+    return catalogo.insertSucursales(await this.db, items, onProgress);
+  }
+  async insertEscalas(items: readonly EscalaPrecio[], onProgress?: catalogo.ProgresoEscritura): Promise<void> {
+    return catalogo.insertEscalas(await this.db, items, onProgress);
+  }
+  async insertEscalaDetalles(items: readonly EscalaPrecioDetalle[], onProgress?: catalogo.ProgresoEscritura): Promise<void> {
+    return catalogo.insertEscalaDetalles(await this.db, items, onProgress);
+  }
+  async insertCanales(items: readonly Canal[], onProgress?: catalogo.ProgresoEscritura): Promise<void> {
+    return catalogo.insertCanales(await this.db, items, onProgress);
+  }
+  async insertRubros(items: readonly Rubro[], onProgress?: catalogo.ProgresoEscritura): Promise<void> {
+    return catalogo.insertRubros(await this.db, items, onProgress);
+  }
+  async insertTipos(items: readonly Tipo[], onProgress?: catalogo.ProgresoEscritura): Promise<void> {
+    return catalogo.insertTipos(await this.db, items, onProgress);
+  }
+  async clearActuDatos(): Promise<void> {
+    return catalogo.clearActuDatos(await this.db);
+  }
+
+  // The replacement of `vendedores` (delete and plain insert of digests, one transaction)
+  // belongs to the salesperson synchronisation and goes here.
+
+  // ---- upload lock and bookkeeping ------------------------------------------------------
+
+  async adquirirLockSubida(owner: string): Promise<boolean> {
+    return subida.adquirirLockSubida(await this.db, owner);
+  }
+  async renovarLockSubida(owner: string): Promise<void> {
+    return subida.renovarLockSubida(await this.db, owner);
+  }
+  async liberarLockSubida(owner: string): Promise<void> {
+    return subida.liberarLockSubida(await this.db, owner);
+  }
+  async recuperarSubidasInterrumpidas(): Promise<number> {
+    return subida.recuperarSubidasInterrumpidas(await this.db);
+  }
+  async getAllPedidosPendientesSubir(): Promise<Pedido[]> {
+    return precios.getPedidosCerradosSinSubir(await this.db);
+  }
+  async getPedidoItemsSubir(pedido: number): Promise<SqlRow[]> {
+    return subida.getPedidoItemsSubir(await this.db, pedido);
+  }
+  async marcarPedidoSubiendo(id: number): Promise<void> {
+    return subida.marcarPedidoSubiendo(await this.db, id);
+  }
+  async registrarPedidoRemoto(id: number, remoto: number): Promise<void> {
+    return subida.registrarPedidoRemoto(await this.db, id, remoto);
+  }
+  async marcarPedidoSubido(id: number, remoto: number): Promise<void> {
+    return subida.marcarPedidoSubido(await this.db, id, remoto);
+  }
+  async marcarPedidoParcial(id: number, remoto: number, error: string): Promise<void> {
+    return subida.marcarPedidoParcial(await this.db, id, remoto, error);
+  }
+  async marcarPedidoError(id: number, error: string): Promise<void> {
+    return subida.marcarPedidoError(await this.db, id, error);
+  }
+  async marcarItemSubiendo(id: number): Promise<void> {
+    return subida.marcarItemSubiendo(await this.db, id);
+  }
+  async marcarItemSubido(id: number, remoto: number): Promise<void> {
+    return subida.marcarItemSubido(await this.db, id, remoto);
+  }
+  async marcarItemError(id: number, error: string): Promise<void> {
+    return subida.marcarItemError(await this.db, id, error);
+  }
+
+  // ---- local sign-in ----------------------------------------------------------------------
+
+  // loginLocal(login, password) → Vendedor | undefined goes here: the first `vendedores` row
+  // with "login=?" (LIMIT 1), accepted only when verifyPassword matches its stored digest.
+}
+
+async function leerVersion(tx: SqlExecutor): Promise<number> {
+  const version = primerEntero(await tx.query('PRAGMA user_version'), 'user_version');
+  if (version > SCHEMA_VERSION) throw new AppException(VERSION_MAS_NUEVA);
+  if (version < 0) throw new AppException(`La base de datos tiene una versión desconocida (${version}).`);
+  return version;
+}
+
+/** The indexes of big catalogues; a file that has all four is not written to. */
+async function crearIndices(conn: SqliteConnection): Promise<void> {
+  const presentes = await conn.query("SELECT name FROM sqlite_master WHERE type='index' AND name IN ('ix_pi_pedido','ix_epd_epf','ix_ep_key','ix_pi_edit')");
+  if (presentes.length === INDICES.length) return;
+  await conn.transaction(async (tx) => {
+    for (const sql of INDICES) await tx.run(sql);
+  });
+}

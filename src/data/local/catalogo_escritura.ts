@@ -1,0 +1,104 @@
+// Replacing the reference tables with the server's lists: one transaction per table, the
+// rows written through one prepared statement in chunks so that memory stays bounded with a
+// million price details.
+import type { SqliteConnection, SqlValue } from '../../platform/sqlite/index';
+import type { Canal } from '../../models/canal';
+import type { Cliente } from '../../models/cliente';
+import type { EscalaPrecio } from '../../models/escala_precio';
+import type { EscalaPrecioDetalle } from '../../models/escala_precio_detalle';
+import type { Producto } from '../../models/producto';
+import type { Rubro } from '../../models/rubro';
+import type { Sucursal } from '../../models/sucursal';
+import type { Tipo } from '../../models/tipo';
+
+/** Called after each chunk with the rows written so far and the total. */
+export type ProgresoEscritura = (escritas: number, total: number) => void;
+
+const FILAS_POR_LOTE = 2000;
+
+interface Reemplazo<T> {
+  /** Empties the table in the same transaction, before the inserts; null keeps its rows. */
+  readonly vaciar: string | null;
+  readonly insertar: string;
+  readonly fila: (item: T) => SqlValue[];
+}
+
+function escribir<T>(conn: SqliteConnection, r: Reemplazo<T>, items: readonly T[], onProgress?: ProgresoEscritura): Promise<void> {
+  return conn.transaction(async (tx) => {
+    if (r.vaciar !== null) await tx.run(r.vaciar);
+    for (let desde = 0; desde < items.length; desde += FILAS_POR_LOTE) {
+      const hasta = Math.min(desde + FILAS_POR_LOTE, items.length);
+      const lote: SqlValue[][] = [];
+      for (let i = desde; i < hasta; i++) lote.push(r.fila(items[i] as T));
+      await tx.runMany(r.insertar, lote);
+      onProgress?.(hasta, items.length);
+    }
+  });
+}
+
+const PRODUCTOS: Reemplazo<Producto> = {
+  vaciar: 'DELETE FROM productos',
+  insertar: 'INSERT OR REPLACE INTO productos(id,nombre,codint,cantxcaja) VALUES(?,?,?,?)',
+  fila: (p) => [p.id, p.nombre, p.codint, p.cantxcaja],
+};
+
+const CLIENTES: Reemplazo<Cliente> = {
+  vaciar: null,
+  insertar:
+    'INSERT OR REPLACE INTO clientes(id,razonsocial,wa_numero,ruc,sucursal,condicion_venta,canal,tipo,rubro,forma_pago,wa_direccion,fantasia) VALUES(?,?,?,?,?,?,?,?,?,?,?,?)',
+  fila: (c) => [c.id, c.razonsocial, c.wa_numero, c.ruc, c.sucursal, c.condicion_venta, c.canal, c.tipo, c.rubro, c.forma_pago, c.wa_direccion, c.fantasia],
+};
+
+const SUCURSALES: Reemplazo<Sucursal> = {
+  vaciar: 'DELETE FROM sucursales',
+  insertar: 'INSERT OR REPLACE INTO sucursales(id,nombre) VALUES(?,?)',
+  fila: (s) => [s.id, s.nombre],
+};
+
+const ESCALAS: Reemplazo<EscalaPrecio> = {
+  vaciar: 'DELETE FROM escala_precios',
+  insertar: 'INSERT OR REPLACE INTO escala_precios(id,sucursal,condicion_venta,nombre,tipo,minima,maxima,canal,rubro) VALUES(?,?,?,?,?,?,?,?,?)',
+  fila: (e) => [e.id, e.sucursal, e.condicion_venta, e.nombre, e.tipo, e.minima, e.maxima, e.canal, e.rubro],
+};
+
+const ESCALA_DETALLES: Reemplazo<EscalaPrecioDetalle> = {
+  vaciar: 'DELETE FROM escala_precios_detalle',
+  insertar: 'INSERT OR REPLACE INTO escala_precios_detalle(id,escala,producto,forma_pago,precio) VALUES(?,?,?,?,?)',
+  fila: (d) => [d.id, d.escala, d.producto, d.forma_pago, d.precio],
+};
+
+const CANALES: Reemplazo<Canal> = {
+  vaciar: 'DELETE FROM canales',
+  insertar: 'INSERT OR REPLACE INTO canales(id,nombre) VALUES(?,?)',
+  fila: (c) => [c.id, c.nombre],
+};
+
+const RUBROS: Reemplazo<Rubro> = {
+  vaciar: 'DELETE FROM rubros',
+  insertar: 'INSERT OR REPLACE INTO rubros(id,nombre) VALUES(?,?)',
+  fila: (r) => [r.id, r.nombre],
+};
+
+const TIPOS: Reemplazo<Tipo> = {
+  vaciar: 'DELETE FROM tipos',
+  insertar: 'INSERT OR REPLACE INTO tipos(id,descripcion) VALUES(?,?)',
+  fila: (t) => [t.id, t.descripcion],
+};
+
+export const insertProductos = (c: SqliteConnection, items: readonly Producto[], p?: ProgresoEscritura) => escribir(c, PRODUCTOS, items, p);
+/** Adds to the clients already there: `clearActuDatos` empties the table beforehand. */
+export const insertClientes = (c: SqliteConnection, items: readonly Cliente[], p?: ProgresoEscritura) => escribir(c, CLIENTES, items, p);
+export const insertSucursales = (c: SqliteConnection, items: readonly Sucursal[], p?: ProgresoEscritura) => escribir(c, SUCURSALES, items, p);
+export const insertEscalas = (c: SqliteConnection, items: readonly EscalaPrecio[], p?: ProgresoEscritura) => escribir(c, ESCALAS, items, p);
+export const insertEscalaDetalles = (c: SqliteConnection, items: readonly EscalaPrecioDetalle[], p?: ProgresoEscritura) =>
+  escribir(c, ESCALA_DETALLES, items, p);
+export const insertCanales = (c: SqliteConnection, items: readonly Canal[], p?: ProgresoEscritura) => escribir(c, CANALES, items, p);
+export const insertRubros = (c: SqliteConnection, items: readonly Rubro[], p?: ProgresoEscritura) => escribir(c, RUBROS, items, p);
+export const insertTipos = (c: SqliteConnection, items: readonly Tipo[], p?: ProgresoEscritura) => escribir(c, TIPOS, items, p);
+
+/** Empties clients and price scales before a client download; three statements, no transaction. */
+export async function clearActuDatos(conn: SqliteConnection): Promise<void> {
+  await conn.run('DELETE FROM clientes');
+  await conn.run('DELETE FROM escala_precios');
+  await conn.run('DELETE FROM escala_precios_detalle');
+}

@@ -1,0 +1,131 @@
+// Creating, listing, editing, closing and deleting orders and their lines.
+import type { SqlExecutor, SqliteConnection } from '../../platform/sqlite/index';
+import { Cliente } from '../../models/cliente';
+import { Pedido } from '../../models/pedido';
+import { PedidoItem } from '../../models/pedido_item';
+import { idsValidos, primerEntero } from './filas';
+
+/** The values of a new order header, as the new-order screen takes them from the chosen client. */
+export interface NuevoPedido {
+  /** Local "yyyy-MM-dd HH:mm:ss". */
+  readonly fecha: string;
+  readonly cliente: number;
+  readonly vendedor: number;
+  readonly suc_precio: number;
+  readonly condicion_venta: number;
+  readonly forma_pago: number;
+  readonly latitud: string;
+  readonly longitud: string;
+  readonly accuracy: string;
+}
+
+export const SELECT_PEDIDOS =
+  "SELECT p.id,p.fecha,p.cliente,p.vendedor,p.suc_precio,p.condicion_venta,p.forma_pago,p.estado,p.latitud,p.longitud,p.accuracy,p.cant_cajas,c.razonsocial,IFNULL(p.pedido_app,0) pedido_app,IFNULL(p.total_pedido,0) total_pedido,IFNULL(p.upload_status,'LOCAL') upload_status,p.upload_error,IFNULL(p.upload_attempts,0) upload_attempts,p.uploaded_at  FROM pedidos p, clientes c WHERE p.cliente=c.id";
+
+/** One header and one empty line per catalogue product, or nothing at all. */
+export function crearPedidoLocal(conn: SqliteConnection, p: NuevoPedido): Promise<number> {
+  return conn.transaction(async (tx) => {
+    const { lastInsertRowid: id } = await tx.run(
+      'INSERT INTO pedidos(fecha,cliente,vendedor,suc_precio,condicion_venta,forma_pago,estado,latitud,longitud,accuracy,cant_cajas,pedido_app,total_pedido,upload_status,upload_error,upload_attempts,uploaded_at) ' +
+        "VALUES(?,?,?,?,?,?,'PEND',?,?,?,0,NULL,0,'LOCAL',NULL,0,NULL)",
+      [p.fecha, p.cliente, p.vendedor, p.suc_precio, p.condicion_venta, p.forma_pago, p.latitud, p.longitud, p.accuracy],
+    );
+    await tx.run(
+      "INSERT INTO pedidos_items(pedido,producto,cantxcaja,upload_status,upload_attempts) SELECT ?, id, cantxcaja, 'LOCAL', 0 FROM productos",
+      [id],
+    );
+    return id;
+  });
+}
+
+/** Every order whose client is known, newest first. */
+export async function getPedidos(conn: SqliteConnection): Promise<Pedido[]> {
+  const rows = await conn.query(`${SELECT_PEDIDOS} ORDER BY p.id DESC`);
+  return rows.map((r) => Pedido.fromMap(r));
+}
+
+/** The order's lines by product name; lines of products no longer in the catalogue come first, unnamed. */
+export async function getPedidoItems(conn: SqliteConnection, pedido: number): Promise<PedidoItem[]> {
+  const rows = await conn.query(
+    'SELECT pi.*, p.nombre FROM pedidos_items pi LEFT JOIN productos p ON p.id=pi.producto WHERE pi.pedido=? ORDER BY p.nombre',
+    [pedido],
+  );
+  return rows.map((r) => PedidoItem.fromMap(r));
+}
+
+export async function totCantidad(ex: SqlExecutor, pedido: number): Promise<number> {
+  return primerEntero(await ex.query('SELECT COALESCE(SUM(cantidad),0) s FROM pedidos_items WHERE pedido=?', [pedido]), 's');
+}
+
+/** Sums the lines' boxes and stores the sum as the order's box total, which selects its price scale. */
+export function totCajas(conn: SqliteConnection, pedido: number): Promise<number> {
+  return conn.transaction(async (tx) => {
+    const suma = primerEntero(await tx.query('SELECT COALESCE(SUM(cajas),0) s FROM pedidos_items WHERE pedido=?', [pedido]), 's');
+    await tx.run('UPDATE pedidos SET cant_cajas=? WHERE id=?', [suma, pedido]);
+    return suma;
+  });
+}
+
+export async function updateCajasCant(conn: SqliteConnection, item: number, cajas: number, cantidad: number): Promise<void> {
+  await conn.run('UPDATE pedidos_items SET cajas=?, cantidad=? WHERE id=?', [cajas, cantidad, item]);
+}
+
+/**
+ * Closes the order and freezes the view's prices into its lines and total, all in one
+ * transaction: an upload never sees it closed but unpriced, and a failure leaves it open.
+ */
+export function cerrarPedido(conn: SqliteConnection, pedido: number): Promise<void> {
+  return conn.transaction(async (tx) => {
+    await tx.run("UPDATE pedidos SET estado='CERR' WHERE id=?", [pedido]);
+    const precios = await tx.query('SELECT id_pedidos_items, precio, cantotal, subtotal FROM vw_pedidos_precios WHERE pedido=?', [pedido]);
+    if (precios.length > 0) {
+      await tx.runMany(
+        'UPDATE pedidos_items SET precio=?, cantidad=?, subtotal=? WHERE id=?',
+        precios.map((r) => [r['precio'] ?? null, r['cantotal'] ?? null, r['subtotal'] ?? null, r['id_pedidos_items'] ?? null]),
+      );
+    }
+    await tx.run(
+      'UPDATE pedidos SET total_pedido=(SELECT COALESCE(SUM(subtotal),0) FROM pedidos_items WHERE pedidos.id=pedidos_items.pedido) WHERE pedidos.id=?',
+      [pedido],
+    );
+  });
+}
+
+/** Deletes an open order with its lines; a closed or unknown order is left alone (false). */
+export function eliminarPedidoPendiente(conn: SqliteConnection, pedido: number): Promise<boolean> {
+  return conn.transaction(async (tx) => {
+    const rows = await tx.query("SELECT id FROM pedidos WHERE id=? AND estado='PEND'", [pedido]);
+    if (rows.length === 0) return false;
+    await tx.run('DELETE FROM pedidos_items WHERE pedido=?', [pedido]);
+    await tx.run('DELETE FROM pedidos WHERE id=?', [pedido]);
+    return true;
+  });
+}
+
+/** Deletes the given orders with their lines in one transaction; yields how many. */
+export async function eliminarPedidos(tx: SqlExecutor, ids: readonly number[]): Promise<number> {
+  for (const id of ids) {
+    await tx.run('DELETE FROM pedidos_items WHERE pedido=?', [id]);
+    await tx.run('DELETE FROM pedidos WHERE id=?', [id]);
+  }
+  return ids.length;
+}
+
+/** Removes every closed order already uploaded, whatever its age. */
+export async function limpiarPedidosSubidos(conn: SqliteConnection): Promise<number> {
+  const ids = idsValidos(await conn.query("SELECT id FROM pedidos WHERE estado='CERR' AND IFNULL(upload_status,'LOCAL')='SUBIDO'"));
+  return conn.transaction((tx) => eliminarPedidos(tx, ids));
+}
+
+export async function actualizarGpsPedido(conn: SqlExecutor, pedido: number, accuracy: string, latitud: string, longitud: string): Promise<void> {
+  await conn.run('UPDATE pedidos SET latitud=?, longitud=?, accuracy=? WHERE id=?', [latitud, longitud, accuracy, pedido]);
+}
+
+export async function actualizarFechaPedido(conn: SqlExecutor, pedido: number, fecha: string): Promise<void> {
+  await conn.run('UPDATE pedidos SET fecha=? WHERE id=?', [fecha, pedido]);
+}
+
+export async function getClientes(conn: SqlExecutor): Promise<Cliente[]> {
+  const rows = await conn.query('SELECT * FROM clientes ORDER BY razonsocial');
+  return rows.map((r) => Cliente.fromMap(r));
+}

@@ -1,0 +1,31 @@
+// Reading the price view for one order, and the closed orders that wait for upload.
+import type { SqlExecutor } from '../../platform/sqlite/index';
+import { Pedido } from '../../models/pedido';
+import { VwPedidoPrecio } from '../../models/vw_pedido_precio';
+import { primerEntero } from './filas';
+import { SELECT_PEDIDOS } from './pedidos_operaciones';
+
+export async function getVwPedidoPrecios(ex: SqlExecutor, pedido: number): Promise<VwPedidoPrecio[]> {
+  const rows = await ex.query('SELECT pedido,producto,nom_producto,precio,cajas,cantxcaja,cantotal,subtotal FROM vw_pedidos_precios WHERE pedido=?', [
+    pedido,
+  ]);
+  return rows.map((r) => VwPedidoPrecio.fromMap(r));
+}
+
+/** The live total of an open order; a closed one keeps its own in `total_pedido`. */
+export async function totalMontoPedido(ex: SqlExecutor, pedido: number): Promise<number> {
+  return primerEntero(await ex.query('SELECT COALESCE(SUM(subtotal),0) s FROM vw_pedidos_precios WHERE pedido=?', [pedido]), 's');
+}
+
+/** Whether some line has boxes or units, so that the prices screen may open. */
+export async function habilitarPrecio(ex: SqlExecutor, pedido: number): Promise<boolean> {
+  return primerEntero(await ex.query('SELECT COUNT(*) c FROM pedidos_items WHERE (cajas>0 OR cantidad>0) AND pedido=?', [pedido]), 'c') >= 1;
+}
+
+/** Closed orders in "LOCAL", "ERROR" or "PARCIAL" whose client is known, oldest first. */
+export async function getPedidosCerradosSinSubir(ex: SqlExecutor): Promise<Pedido[]> {
+  const rows = await ex.query(
+    `${SELECT_PEDIDOS} AND p.estado='CERR' AND IFNULL(p.upload_status,'LOCAL') IN ('LOCAL','ERROR','PARCIAL') ORDER BY p.id`,
+  );
+  return rows.map((r) => Pedido.fromMap(r));
+}

@@ -1,0 +1,76 @@
+// The upload lock row and the per-row upload bookkeeping of orders and lines.
+import type { SqlExecutor, SqliteConnection, SqlRow } from '../../platform/sqlite/index';
+import { isoLocal } from './hora_local';
+
+/** A lock outlives a crashed run by at most this long after its last renewal. */
+export const LOCK_LIFETIME_MS = 600_000;
+
+/** Takes the lock row unless a live one is there; a lock past its expiry is replaced. */
+export function adquirirLockSubida(conn: SqliteConnection, owner: string, ahoraMs = Date.now()): Promise<boolean> {
+  return conn.transaction(async (tx) => {
+    await tx.run('DELETE FROM upload_lock WHERE expires_at <= ?', [ahoraMs]);
+    const { changes } = await tx.run('INSERT OR IGNORE INTO upload_lock(id, owner, expires_at) VALUES (1, ?, ?)', [owner, ahoraMs + LOCK_LIFETIME_MS]);
+    return changes === 1;
+  });
+}
+
+export async function renovarLockSubida(ex: SqlExecutor, owner: string, ahoraMs = Date.now()): Promise<void> {
+  await ex.run('UPDATE upload_lock SET expires_at=? WHERE id=1 AND owner=?', [ahoraMs + LOCK_LIFETIME_MS, owner]);
+}
+
+export async function liberarLockSubida(ex: SqlExecutor, owner: string): Promise<void> {
+  await ex.run('DELETE FROM upload_lock WHERE id=1 AND owner=?', [owner]);
+}
+
+/** Whatever a dead run left "SUBIENDO" becomes "ERROR"; yields the rows changed. */
+export function recuperarSubidasInterrumpidas(conn: SqliteConnection): Promise<number> {
+  return conn.transaction(async (tx) => {
+    const a = await tx.run("UPDATE pedidos SET upload_status='ERROR', upload_error='Subida interrumpida; se reintentará' WHERE upload_status='SUBIENDO'");
+    const b = await tx.run("UPDATE pedidos_items SET upload_status='ERROR', upload_error='Subida interrumpida; se reintentará' WHERE upload_status='SUBIENDO'");
+    return a.changes + b.changes;
+  });
+}
+
+/** Lines still to send: with units, without a server id, not yet uploaded. */
+export function getPedidoItemsSubir(ex: SqlExecutor, pedido: number): Promise<SqlRow[]> {
+  return ex.query(
+    "SELECT id,pedido,producto,IFNULL(cantidad,0) cantidad,IFNULL(cajas,0) cajas,IFNULL(cantxcaja,0) cantxcaja,IFNULL(precio,0) precio,IFNULL(subtotal,0) subtotal,IFNULL(pedidos_items_app,0) pedidos_items_app FROM pedidos_items WHERE pedido=? AND IFNULL(pedidos_items_app,0)=0 AND IFNULL(upload_status,'LOCAL')!='SUBIDO' AND IFNULL(cantidad,0)>0",
+    [pedido],
+  );
+}
+
+async function run(ex: SqlExecutor, sql: string, params: readonly (string | number | null)[]): Promise<void> {
+  await ex.run(sql, params);
+}
+
+export const marcarPedidoSubiendo = (ex: SqlExecutor, id: number) =>
+  run(ex, "UPDATE pedidos SET upload_status='SUBIENDO', upload_error=NULL WHERE id=?", [id]);
+
+export const registrarPedidoRemoto = (ex: SqlExecutor, id: number, remoto: number) =>
+  run(ex, "UPDATE pedidos SET pedido_app=?, upload_status='PARCIAL', upload_error=NULL WHERE id=?", [remoto, id]);
+
+export const marcarPedidoSubido = (ex: SqlExecutor, id: number, remoto: number, ahora = new Date()) =>
+  run(ex, "UPDATE pedidos SET pedido_app=?, upload_status='SUBIDO', upload_error=NULL, uploaded_at=? WHERE id=?", [remoto, isoLocal(ahora), id]);
+
+export const marcarPedidoParcial = (ex: SqlExecutor, id: number, remoto: number, error: string) =>
+  run(ex, "UPDATE pedidos SET pedido_app=?, upload_status='PARCIAL', upload_error=?, upload_attempts=IFNULL(upload_attempts,0)+1 WHERE id=?", [
+    remoto,
+    error,
+    id,
+  ]);
+
+export const marcarPedidoError = (ex: SqlExecutor, id: number, error: string) =>
+  run(ex, "UPDATE pedidos SET upload_status='ERROR', upload_error=?, upload_attempts=IFNULL(upload_attempts,0)+1 WHERE id=?", [error, id]);
+
+export const marcarItemSubiendo = (ex: SqlExecutor, id: number) =>
+  run(ex, "UPDATE pedidos_items SET upload_status='SUBIENDO', upload_error=NULL WHERE id=?", [id]);
+
+export const marcarItemSubido = (ex: SqlExecutor, id: number, remoto: number, ahora = new Date()) =>
+  run(ex, "UPDATE pedidos_items SET pedidos_items_app=?, upload_status='SUBIDO', upload_error=NULL, uploaded_at=? WHERE id=?", [
+    remoto,
+    isoLocal(ahora),
+    id,
+  ]);
+
+export const marcarItemError = (ex: SqlExecutor, id: number, error: string) =>
+  run(ex, "UPDATE pedidos_items SET upload_status='ERROR', upload_error=?, upload_attempts=IFNULL(upload_attempts,0)+1 WHERE id=?", [error, id]);

@@ -1,0 +1,13 @@
+// The service worker's opener (and any context that may not start workers of its own): the
+// engine runs right here, on the same IndexedDB files the page's worker uses.
+import { openIdbConnection } from './idb_engine';
+import type { SqliteConnection, SqliteOpener } from './index';
+import type { IdbSqliteOptions } from './sqlite_protocol';
+
+export class DirectSqliteOpener implements SqliteOpener {
+  constructor(private readonly options: IdbSqliteOptions = {}) {}
+
+  open(name: string): Promise<SqliteConnection> {
+    return openIdbConnection(name, this.options);
+  }
+}

@@ -1,0 +1,41 @@
+// Messages between a connection's owner (the database worker, a test page) and its remote
+// users. A transaction is a begin/end pair with an id; statements tagged with that id run
+// inside it, untagged ones wait in the connection's queue until it ends.
+import type { RunResult, SqlRow, SqlValue, TransactionMode } from './index';
+
+export interface IdbSqliteOptions {
+  /** IndexedDB database that holds the files; the page and the service worker must agree. */
+  idbName?: string;
+  /** "default" waits for IndexedDB at every COMMIT; "relaxed" may lose the last seconds on a crash. */
+  durability?: 'default' | 'relaxed';
+  /** Page cache in KiB (PRAGMA cache_size = -N). */
+  cacheSizeKiB?: number;
+  /** Page size for files created from now on (existing files keep theirs). */
+  pageSize?: number;
+}
+
+type Target = { conn: number; tx?: number };
+
+export type SqliteRequest =
+  | { op: 'open'; name: string; options: IdbSqliteOptions }
+  | ({ op: 'run' | 'query'; sql: string; params: readonly SqlValue[] } & Target)
+  | ({ op: 'runMany'; sql: string; rows: readonly (readonly SqlValue[])[] } & Target)
+  | ({ op: 'getUserVersion' } & Target)
+  | ({ op: 'setUserVersion'; version: number } & Target)
+  | { op: 'begin'; conn: number; mode: TransactionMode }
+  | { op: 'end'; conn: number; tx: number; commit: boolean }
+  | { op: 'close'; conn: number };
+
+export type SqliteReply = RunResult | SqlRow[] | number | null;
+
+export type SqliteOutcome = { ok: true; value: SqliteReply } | { ok: false; error: { message: string; code?: number } };
+
+export interface SqliteEnvelope {
+  id: number;
+  request: SqliteRequest;
+}
+
+export interface SqliteReplyEnvelope {
+  id: number;
+  outcome: SqliteOutcome;
+}

@@ -1,0 +1,12 @@
+// Typings for the wa-sqlite example VFS the app ships (the package declares only some of them).
+declare module 'wa-sqlite/src/examples/IDBBatchAtomicVFS.js' {
+  import * as VFS from 'wa-sqlite/src/VFS.js';
+  export class IDBBatchAtomicVFS extends VFS.Base {
+    constructor(
+      idbDatabaseName?: string,
+      options?: { durability?: 'default' | 'strict' | 'relaxed'; purge?: 'deferred' | 'manual'; purgeAtLeast?: number },
+    );
+    name: string;
+    close(): Promise<void>;
+  }
+}
