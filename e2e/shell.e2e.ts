@@ -1,11 +1,12 @@
 // The app shell in a real Chromium: the splash's steps and minimum duration, the light and dark
 // themes, and accessibility of the first screens.
 import { mkdirSync, readFileSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
 import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium, phoneContext } from './support/chromium';
-import { serveApp } from './support/fixtures';
+import { APP_DIR, serveApp } from './support/fixtures';
 import type { StaticServer } from './support/static_server';
 
 const SCREENSHOTS = new URL('./screenshots/', import.meta.url);
@@ -156,5 +157,47 @@ describe('theme', () => {
     await expect.poll(() => color(page, 'header', 'backgroundColor')).toBe('rgb(124, 196, 234)');
     await expect.poll(() => page.evaluate(() => document.documentElement.classList.contains('app-cambio-tema'))).toBe(false);
     await page.context().close();
+  });
+});
+
+describe('first screen', () => {
+  it('loads under 250 KiB of gzipped JavaScript before the splash shows', async () => {
+    const page = await newPage();
+    const scripts = new Map<string, number>();
+    page.on('response', (r) => {
+      if (r.request().resourceType() !== 'script') return;
+      void r.body().then((b) => scripts.set(r.url(), gzipSync(b, { level: 9 }).length));
+    });
+    await page.goto(app.url);
+    await page.getByTestId('splash-step').waitFor();
+    // what index.html asks for by itself: the entry and the chunks it preloads
+    const html = readFileSync(`${APP_DIR}index.html`, 'utf8');
+    const wanted = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.js)"/g)].map((m) => new URL(m[1]!, app.url).href);
+    expect(wanted.length).toBeGreaterThan(0);
+    await expect.poll(() => wanted.every((u) => scripts.has(u))).toBe(true);
+    const total = wanted.reduce((sum, u) => sum + (scripts.get(u) ?? 0), 0);
+    console.log(`JS del primer pantallazo: ${(total / 1024).toFixed(1)} KiB gzip (${wanted.length} archivo/s)`);
+    expect(total).toBeLessThan(250 * 1024);
+    await page.context().close();
+  });
+});
+
+describe('offline shell', () => {
+  it('starts without a network once the service worker has installed', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await page.goto(app.url);
+    await page.getByRole('heading', { name: 'Ingreso', exact: true }).waitFor();
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) {
+        await new Promise((ok) => navigator.serviceWorker.addEventListener('controllerchange', ok, { once: true }));
+      }
+    });
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByRole('heading', { name: 'Ingreso', exact: true }).waitFor();
+    expect(await page.getByRole('img', { name: 'Vantoro' }).evaluate((img) => (img as HTMLImageElement).naturalWidth > 0)).toBe(true);
+    await context.close();
   });
 });
