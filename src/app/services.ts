@@ -2,15 +2,35 @@
 // instances. Screens get them through `useServices()` (services_context.tsx), never by building
 // platform objects themselves.
 import type { StartupActions } from '../services/startup_progress';
+import { AppDatabase } from '../data/local/app_database';
+import { ConnectivityService } from '../services/connectivity_service';
+import { LocationService } from '../services/location_service';
+import { APPLICATION_ID } from '../services/app_update_settings';
+import { registerPreferences } from '../platform/preferences';
+import { IdbPreferences } from '../platform/preferences/web';
+import { WorkerSqliteOpener } from '../platform/sqlite/worker_opener';
+import { registerNetworkMonitor } from '../platform/network';
+import { BrowserNetworkMonitor } from '../platform/network/web';
+import { registerLocalNotifications } from '../platform/notifications';
+import { ServiceWorkerNotifications } from '../platform/notifications/web';
+import { registerTempDirectory } from '../platform/files';
+import { CacheStorageTempDirectory } from '../platform/files/web';
+import { registerInstallerChannel } from '../platform/installer';
+import { DownloadInstallerChannel } from '../platform/installer/web';
+import { registerDebugLog, debugLog as writeDebugLog } from '../platform/log';
+import { IndexedDbDebugLog } from '../platform/log/web';
+import { DeviceLocationProvider } from '../platform/location/web';
 
 export interface AppServices {
   /** The three preparations of the splash screen, in order. */
   readonly startup: StartupActions;
   /** The debug log of this context. */
   readonly log: (message: string) => void;
+  /** One GPS fix per call, through the device's location. */
+  readonly location: LocationService;
 }
 
-const debugLog = (message: string): void => console.warn(`[vantoro] ${message}`);
+const debugLog = (message: string): void => writeDebugLog(message);
 
 /**
  * Registers this context's platform services. A service that fails to register is written to
@@ -18,7 +38,19 @@ const debugLog = (message: string): void => console.warn(`[vantoro] ${message}`)
  */
 export async function registerPlatformServices(log: (message: string) => void = debugLog): Promise<void> {
   const registrations: [string, () => Promise<void> | void][] = [
-    // wired when the preferences, SQLite, location, notifications and scheduler adapters land
+    ['el registro de depuración', () => registerDebugLog(new IndexedDbDebugLog())],
+    ['las preferencias', () => registerPreferences(new IdbPreferences())],
+    ['la base de datos', () => AppDatabase.useOpener(new WorkerSqliteOpener())],
+    ['la red', () => registerNetworkMonitor(new BrowserNetworkMonitor())],
+    ['las notificaciones', () => registerLocalNotifications(new ServiceWorkerNotifications())],
+    [
+      'el directorio temporal y el instalador',
+      () => {
+        const temp = new CacheStorageTempDirectory();
+        registerTempDirectory(temp);
+        registerInstallerChannel(new DownloadInstallerChannel(`${APPLICATION_ID}/update_installer`, temp));
+      },
+    ],
   ];
   for (const [name, register] of registrations) {
     try {
@@ -32,13 +64,14 @@ export async function registerPlatformServices(log: (message: string) => void = 
 export function createAppServices(): AppServices {
   return {
     startup: {
-      // wired when AppDatabase lands: AppDatabase.instance.limpiarCache()
-      prepararDatos: () => Promise.resolve(),
+      prepararDatos: async () => {
+        await AppDatabase.instance.limpiarCache();
+      },
       // wired when BackgroundUploadService lands: BackgroundUploadService.initialize()
       activarSubidas: () => Promise.resolve(),
-      // wired when ConnectivityService lands: ConnectivityService.instance.init()
-      verificarConexion: () => Promise.resolve(),
+      verificarConexion: () => ConnectivityService.instance.init(),
     },
     log: debugLog,
+    location: new LocationService(new DeviceLocationProvider()),
   };
 }
