@@ -1,0 +1,81 @@
+import { describe, expect, it } from 'vitest';
+import { MemorySqliteOpener } from '../../platform/sqlite/node';
+import { Canal } from '../../models/canal';
+import { Cliente } from '../../models/cliente';
+import { EscalaPrecio } from '../../models/escala_precio';
+import { EscalaPrecioDetalle } from '../../models/escala_precio_detalle';
+import { Producto } from '../../models/producto';
+import { Rubro } from '../../models/rubro';
+import { Sucursal } from '../../models/sucursal';
+import { Tipo } from '../../models/tipo';
+import { AppDatabase } from './app_database';
+
+async function tienda() {
+  const store = AppDatabase.create(new MemorySqliteOpener());
+  return { store, conn: await store.db };
+}
+
+describe('replacing reference tables', () => {
+  it('empties each table and writes the list, the later of two equal ids winning', async () => {
+    const { store, conn } = await tienda();
+    await conn.run("INSERT INTO productos(id,nombre) VALUES(99,'viejo')");
+    await store.insertProductos([
+      Producto.fromJson({ id: 1, nombre: 'Yerba', codint: 'Y1', cantxcaja: 12 }),
+      Producto.fromJson({ id: 2, nombre: 'Sal', codint: 'S1', cantxcaja: 24 }),
+      Producto.fromJson({ id: 1, nombre: 'Yerba 500 g', codint: 'Y2', cantxcaja: 20 }),
+    ]);
+    expect(await conn.query('SELECT * FROM productos ORDER BY id')).toEqual([
+      { id: 1, nombre: 'Yerba 500 g', codint: 'Y2', cantxcaja: 20 },
+      { id: 2, nombre: 'Sal', codint: 'S1', cantxcaja: 24 },
+    ]);
+    await store.insertProductos([]);
+    expect(await store.count()).toBe(0);
+  });
+
+  it('writes every column of each record into the column of the same name', async () => {
+    const { store, conn } = await tienda();
+    const cliente = Cliente.fromJson({ id: 4, razonsocial: 'Kiosco', wa_numero: '0981', wa_cuit: '8001-2', suc_precio: 6, condicion_venta: 1, canal: 3, tipo: 4, rubro: 5, forma_pago: 2, wa_direccion: 'Mcal. López 12', fantasia: 'El Ñandú' });
+    const escala = EscalaPrecio.fromJson({ id: 10, sucursal: 1, condicion_venta: 2, nombre: 'Mayorista', tipo: 3, minima: 10, maxima: 49, canal: 4, rubro: 5 });
+    const detalle = EscalaPrecioDetalle.fromJson({ id: 95, escala: 10, producto: 7, forma_pago: 2, precio: 51 });
+    await store.insertClientes([cliente]);
+    await store.insertEscalas([escala]);
+    await store.insertEscalaDetalles([detalle]);
+    await store.insertSucursales([Sucursal.fromJson({ id: 1, nombre: 'Centro' })]);
+    await store.insertCanales([Canal.fromJson({ id: 3, nombre: 'Mayoreo' })]);
+    await store.insertRubros([Rubro.fromJson({ id: 5, nombre: 'Almacén' })]);
+    await store.insertTipos([Tipo.fromJson({ id: 4, descripcion: 'Minorista' })]);
+    expect(await conn.query('SELECT * FROM clientes')).toEqual([cliente.toMap()]);
+    expect(await conn.query('SELECT * FROM escala_precios')).toEqual([escala.toMap()]);
+    expect(await conn.query('SELECT * FROM escala_precios_detalle')).toEqual([detalle.toMap()]);
+    expect(await conn.query('SELECT (SELECT nombre FROM sucursales) s, (SELECT nombre FROM canales) c, (SELECT nombre FROM rubros) r, (SELECT descripcion FROM tipos) t')).toEqual([
+      { s: 'Centro', c: 'Mayoreo', r: 'Almacén', t: 'Minorista' },
+    ]);
+  });
+
+  it('adds clients to those already there; clearActuDatos empties clients and scales only', async () => {
+    const { store, conn } = await tienda();
+    await store.insertClientes([Cliente.fromJson({ id: 1, razonsocial: 'A' })]);
+    await store.insertClientes([Cliente.fromJson({ id: 2, razonsocial: 'B' })]);
+    expect(await conn.query('SELECT id FROM clientes ORDER BY id')).toEqual([{ id: 1 }, { id: 2 }]);
+    await store.insertEscalas([EscalaPrecio.fromJson({ id: 1 })]);
+    await store.insertEscalaDetalles([EscalaPrecioDetalle.fromJson({ id: 1 })]);
+    await store.insertProductos([Producto.fromJson({ id: 1 })]);
+    await store.clearActuDatos();
+    expect(await conn.query('SELECT (SELECT COUNT(*) FROM clientes) c, (SELECT COUNT(*) FROM escala_precios) e, (SELECT COUNT(*) FROM escala_precios_detalle) d, (SELECT COUNT(*) FROM productos) p')).toEqual([
+      { c: 0, e: 0, d: 0, p: 1 },
+    ]);
+  });
+
+  it('writes a large list in chunks inside one transaction, reporting progress, and keeps the old rows when it fails', async () => {
+    const { store, conn } = await tienda();
+    const detalles = Array.from({ length: 5001 }, (_, i) => new EscalaPrecioDetalle({ id: i + 1, escala: 1 + (i % 7), producto: i, forma_pago: 1, precio: 100 + i }));
+    const avance: number[] = [];
+    await store.insertEscalaDetalles(detalles, (hechas, total) => avance.push(hechas, total));
+    expect(avance).toEqual([2000, 5001, 4000, 5001, 5001, 5001]);
+    expect(await conn.query('SELECT COUNT(*) n, SUM(precio) s FROM escala_precios_detalle')).toEqual([{ n: 5001, s: 5001 * 100 + (5000 * 5001) / 2 }]);
+
+    await conn.run("CREATE TRIGGER falla BEFORE INSERT ON escala_precios_detalle WHEN NEW.id=4500 BEGIN SELECT RAISE(ABORT, 'lote roto'); END");
+    await expect(store.insertEscalaDetalles(detalles.map((d) => new EscalaPrecioDetalle({ ...d, precio: 1 })))).rejects.toThrow('lote roto');
+    expect(await conn.query('SELECT COUNT(*) n, MIN(precio) m FROM escala_precios_detalle')).toEqual([{ n: 5001, m: 100 }]);
+  });
+});
