@@ -12,6 +12,7 @@ import type { Producto } from '../../models/producto';
 import type { Rubro } from '../../models/rubro';
 import type { Sucursal } from '../../models/sucursal';
 import type { Tipo } from '../../models/tipo';
+import type { Vendedor } from '../../models/vendedor';
 import type { VwPedidoPrecio } from '../../models/vw_pedido_precio';
 import { AppException } from '../../utils/app_exception';
 import { toText } from '../../models/conversiones';
@@ -33,6 +34,7 @@ import {
   TABLAS,
 } from './schema';
 import * as subida from './subida_operaciones';
+import * as sesion from './login_local';
 
 export type { NuevoPedido } from './pedidos_operaciones';
 export type { ProgresoEscritura } from './catalogo_escritura';
@@ -302,8 +304,10 @@ export class AppDatabase {
 
   // ---- local sign-in ----------------------------------------------------------------------
 
-  // loginLocal(login, password) → Vendedor | undefined goes here: the first `vendedores` row
-  // with "login=?" (LIMIT 1), accepted only when verifyPassword matches its stored digest.
+  /** The salesperson for that user name and password, or undefined (unknown name or wrong password alike). */
+  async loginLocal(login: string, password: string): Promise<Vendedor | undefined> {
+    return sesion.loginLocal(await this.db, login, password);
+  }
 }
 
 async function leerVersion(tx: SqlExecutor): Promise<number> {
