@@ -18,7 +18,7 @@ import { WorkerSyncRunner, type SyncChannel } from './worker_sync_client';
 // The worker's side and the page's side joined by a real MessageChannel (messages are cloned as
 // between a page and its worker), over the engine the app ships and the reference server.
 let server: ReferenceServer;
-let ports: MessagePort[] = [];
+const ports: MessagePort[] = [];
 
 beforeAll(async () => {
   server = await startReferenceServer({ seed: 'small', testControls: true });
