@@ -2,12 +2,47 @@
 // instances. Screens get them through `useServices()` (services_context.tsx), never by building
 // platform objects themselves.
 import type { StartupActions } from '../services/startup_progress';
+import { AppDatabase } from '../data/local/app_database';
+import { ApiClient } from '../data/remote/api_client';
+import { ApiService } from '../data/remote/api_service';
+import { registerPreferences } from '../platform/preferences';
+import { IdbPreferences } from '../platform/preferences/web';
+import { WorkerSqliteOpener } from '../platform/sqlite/web';
+import { registerNetworkMonitor, getNetworkMonitor, type NetworkMonitor } from '../platform/network';
+import { BrowserNetworkMonitor } from '../platform/network/web';
+import { WebSecureStorage } from '../platform/secure_storage/web';
+import { WebPasswordHashPool } from '../platform/hash_pool/web';
+import { ConnectivityService } from '../services/connectivity_service';
+import { SessionService } from '../services/session_service';
+import { SyncService, type SyncRunner } from '../services/sync_service';
 
 export interface AppServices {
   /** The three preparations of the splash screen, in order. */
   readonly startup: StartupActions;
   /** The debug log of this context. */
   readonly log: (message: string) => void;
+
+  // ---- local store ---------------------------------------------------------------------
+  /** The shared database of this context. */
+  readonly database: AppDatabase;
+
+  // ---- server access -------------------------------------------------------------------
+  /** A new endpoint layer; with `baseUrl` it talks to that address, else to the configured one. */
+  readonly crearApiService: (baseUrl?: string) => ApiService;
+
+  // ---- session and sign-in -------------------------------------------------------------
+  /** A new session store (session keys and remember-me, the password in protected storage). */
+  readonly crearSessionService: () => SessionService;
+
+  // ---- synchronisation -----------------------------------------------------------------
+  /** A synchronisation over `api` and the shared database. */
+  readonly crearSyncService: (api: ApiService) => SyncRunner;
+
+  // ---- connectivity --------------------------------------------------------------------
+  /** Whether the server can be reached now, for the banner and the screens that upload. */
+  readonly connectivity: ConnectivityService;
+  /** The device's network kinds (no server probe). */
+  readonly network: () => NetworkMonitor;
 }
 
 const debugLog = (message: string): void => console.warn(`[vantoro] ${message}`);
@@ -18,7 +53,12 @@ const debugLog = (message: string): void => console.warn(`[vantoro] ${message}`)
  */
 export async function registerPlatformServices(log: (message: string) => void = debugLog): Promise<void> {
   const registrations: [string, () => Promise<void> | void][] = [
-    // wired when the preferences, SQLite, location, notifications and scheduler adapters land
+    // ---- preferences (base URL, session, remember-me, last synchronisation)
+    ['preferencias', () => registerPreferences(new IdbPreferences())],
+    // ---- SQLite: the page's database worker
+    ['SQLite', () => AppDatabase.useOpener(new WorkerSqliteOpener())],
+    // ---- network kinds
+    ['monitor de red', () => registerNetworkMonitor(new BrowserNetworkMonitor())],
   ];
   for (const [name, register] of registrations) {
     try {
@@ -30,15 +70,35 @@ export async function registerPlatformServices(log: (message: string) => void = 
 }
 
 export function createAppServices(): AppServices {
+  // one protected store for the page: it caches its key after the first use
+  const secureStorage = new WebSecureStorage();
   return {
     startup: {
-      // wired when AppDatabase lands: AppDatabase.instance.limpiarCache()
-      prepararDatos: () => Promise.resolve(),
+      prepararDatos: async () => {
+        await AppDatabase.instance.limpiarCache();
+      },
       // wired when BackgroundUploadService lands: BackgroundUploadService.initialize()
       activarSubidas: () => Promise.resolve(),
-      // wired when ConnectivityService lands: ConnectivityService.instance.init()
-      verificarConexion: () => Promise.resolve(),
+      verificarConexion: () => ConnectivityService.instance.init(),
     },
     log: debugLog,
+
+    // ---- local store
+    database: AppDatabase.instance,
+
+    // ---- server access
+    crearApiService: (baseUrl) => new ApiService(baseUrl === undefined ? {} : { client: new ApiClient({ baseUrl }) }),
+
+    // ---- session and sign-in
+    crearSessionService: () => new SessionService(secureStorage),
+
+    // ---- synchronisation
+    crearSyncService: (api) => new SyncService(api, AppDatabase.instance, new WebPasswordHashPool()),
+
+    // ---- connectivity
+    get connectivity() {
+      return ConnectivityService.instance;
+    },
+    network: getNetworkMonitor,
   };
 }
