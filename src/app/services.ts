@@ -3,16 +3,28 @@
 // platform objects themselves.
 import type { StartupActions } from '../services/startup_progress';
 import { AppDatabase } from '../data/local/app_database';
-import { ApiClient } from '../data/remote/api_client';
-import { ApiService } from '../data/remote/api_service';
+import { ConnectivityService } from '../services/connectivity_service';
+import { LocationService } from '../services/location_service';
+import { APPLICATION_ID } from '../services/app_update_settings';
 import { registerPreferences } from '../platform/preferences';
 import { IdbPreferences } from '../platform/preferences/web';
-import { WorkerSqliteOpener } from '../platform/sqlite/web';
-import { registerNetworkMonitor, getNetworkMonitor, type NetworkMonitor } from '../platform/network';
+import { WorkerSqliteOpener } from '../platform/sqlite/worker_opener';
+import { registerNetworkMonitor } from '../platform/network';
 import { BrowserNetworkMonitor } from '../platform/network/web';
+import { registerLocalNotifications } from '../platform/notifications';
+import { ServiceWorkerNotifications } from '../platform/notifications/web';
+import { registerTempDirectory } from '../platform/files';
+import { CacheStorageTempDirectory } from '../platform/files/web';
+import { registerInstallerChannel } from '../platform/installer';
+import { DownloadInstallerChannel } from '../platform/installer/web';
+import { registerDebugLog, debugLog as writeDebugLog } from '../platform/log';
+import { IndexedDbDebugLog } from '../platform/log/web';
+import { DeviceLocationProvider } from '../platform/location/web';
+import { ApiClient } from '../data/remote/api_client';
+import { ApiService } from '../data/remote/api_service';
+import { getNetworkMonitor, type NetworkMonitor } from '../platform/network';
 import { WebSecureStorage } from '../platform/secure_storage/web';
 import { WebPasswordHashPool } from '../platform/hash_pool/web';
-import { ConnectivityService } from '../services/connectivity_service';
 import { SessionService } from '../services/session_service';
 import { SyncService, type SyncRunner } from '../services/sync_service';
 
@@ -21,6 +33,8 @@ export interface AppServices {
   readonly startup: StartupActions;
   /** The debug log of this context. */
   readonly log: (message: string) => void;
+  /** One GPS fix per call, through the device's location. */
+  readonly location: LocationService;
 
   // ---- local store ---------------------------------------------------------------------
   /** The shared database of this context. */
@@ -45,7 +59,7 @@ export interface AppServices {
   readonly network: () => NetworkMonitor;
 }
 
-const debugLog = (message: string): void => console.warn(`[vantoro] ${message}`);
+const debugLog = (message: string): void => writeDebugLog(message);
 
 /**
  * Registers this context's platform services. A service that fails to register is written to
@@ -53,12 +67,19 @@ const debugLog = (message: string): void => console.warn(`[vantoro] ${message}`)
  */
 export async function registerPlatformServices(log: (message: string) => void = debugLog): Promise<void> {
   const registrations: [string, () => Promise<void> | void][] = [
-    // ---- preferences (base URL, session, remember-me, last synchronisation)
-    ['preferencias', () => registerPreferences(new IdbPreferences())],
-    // ---- SQLite: the page's database worker
-    ['SQLite', () => AppDatabase.useOpener(new WorkerSqliteOpener())],
-    // ---- network kinds
-    ['monitor de red', () => registerNetworkMonitor(new BrowserNetworkMonitor())],
+    ['el registro de depuración', () => registerDebugLog(new IndexedDbDebugLog())],
+    ['las preferencias', () => registerPreferences(new IdbPreferences())],
+    ['la base de datos', () => AppDatabase.useOpener(new WorkerSqliteOpener())],
+    ['la red', () => registerNetworkMonitor(new BrowserNetworkMonitor())],
+    ['las notificaciones', () => registerLocalNotifications(new ServiceWorkerNotifications())],
+    [
+      'el directorio temporal y el instalador',
+      () => {
+        const temp = new CacheStorageTempDirectory();
+        registerTempDirectory(temp);
+        registerInstallerChannel(new DownloadInstallerChannel(`${APPLICATION_ID}/update_installer`, temp));
+      },
+    ],
   ];
   for (const [name, register] of registrations) {
     try {
@@ -70,7 +91,7 @@ export async function registerPlatformServices(log: (message: string) => void = 
 }
 
 export function createAppServices(): AppServices {
-  // one protected store for the page: it caches its key after the first use
+  // one protected store for the page: it keeps its key once read
   const secureStorage = new WebSecureStorage();
   return {
     startup: {
@@ -82,6 +103,7 @@ export function createAppServices(): AppServices {
       verificarConexion: () => ConnectivityService.instance.init(),
     },
     log: debugLog,
+    location: new LocationService(new DeviceLocationProvider()),
 
     // ---- local store
     database: AppDatabase.instance,

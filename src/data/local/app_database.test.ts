@@ -9,6 +9,7 @@ import SQLiteESMFactory from 'wa-sqlite/dist/wa-sqlite-async.mjs';
 import { MemoryAsyncVFS } from 'wa-sqlite/src/examples/MemoryAsyncVFS.js';
 import { afterAll, describe, expect, it } from 'vitest';
 import { MemorySqliteOpener } from '../../platform/sqlite/node';
+import { FileSqliteOpener } from '../../platform/sqlite/node_file';
 import type { SqliteConnection, SqliteOpener } from '../../platform/sqlite/index';
 import { WaSqliteConnection } from '../../platform/sqlite/wa_sqlite_connection';
 import { AppDatabase, VERSION_MAS_NUEVA } from './app_database';
@@ -149,16 +150,15 @@ describe('opening the file', () => {
 
 describe('migrations', () => {
   it('takes a version 1 file written by the sqlite3 command line to version 5', async () => {
-    const path = join(tmp, 'v1.sqlite');
-    execFileSync('sqlite3', [path], {
+    const dir = mkdtempSync(join(tmp, 'v1-'));
+    execFileSync('sqlite3', [join(dir, DATABASE_NAME)], {
       input: `${ESQUEMA_V1}
         INSERT INTO clientes(id,razonsocial) VALUES(40,'Almacén Don Ñato');
         INSERT INTO pedidos(id,fecha,cliente,estado,pedido_app) VALUES(1,'2026-11-02 09:15:00',40,'CERR',901),(2,NULL,40,'CERR',902),(3,'2026-12-01 10:00:00',40,'CERR',NULL),(4,'2026-12-19 11:00:00',40,'PEND',0);
         INSERT INTO pedidos_items(id,pedido,producto,cantidad,pedidos_items_app) VALUES(1,1,7,12,5001),(2,1,8,0,NULL),(3,3,7,6,0);
         PRAGMA user_version=1;`,
     });
-    const archivos = new ArchivosEnMemoria().cargar(DATABASE_NAME, readFileSync(path));
-    const conn = await AppDatabase.create(archivos).db;
+    const conn = await AppDatabase.create(new FileSqliteOpener(dir)).db;
 
     expect(await conn.getUserVersion()).toBe(5);
     expect(await objetos(conn, 'table')).toEqual(TABLAS_V5);

@@ -103,15 +103,15 @@ export class AppDatabase {
     const conn = await opener.open(DATABASE_NAME);
     try {
       // a newer build's file is refused before anything is written to it
-      if ((await leerVersion(conn)) !== SCHEMA_VERSION) {
+      if (comprobarVersion(await conn.getUserVersion()) !== SCHEMA_VERSION) {
         // the version is read again under the exclusive lock: another context may have
         // migrated the file meanwhile
         await conn.transaction(async (tx) => {
-          const version = await leerVersion(tx);
+          const version = comprobarVersion(await tx.getUserVersion());
           if (version === SCHEMA_VERSION) return;
           if (version === 0) await this._create(tx, SCHEMA_VERSION);
           else await this._upgrade(tx, version, SCHEMA_VERSION);
-          await tx.run(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+          await tx.setUserVersion(SCHEMA_VERSION);
         }, 'exclusive');
       }
       await crearIndices(conn);
@@ -319,8 +319,7 @@ export class AppDatabase {
   }
 }
 
-async function leerVersion(tx: SqlExecutor): Promise<number> {
-  const version = primerEntero(await tx.query('PRAGMA user_version'), 'user_version');
+function comprobarVersion(version: number): number {
   if (version > SCHEMA_VERSION) throw new AppException(VERSION_MAS_NUEVA);
   if (version < 0) throw new AppException(`La base de datos tiene una versión desconocida (${version}).`);
   return version;

@@ -160,6 +160,15 @@ describe('ApiClient against the reference server', () => {
       expect(errorText(error)).toBe('Exception: HTTP 500: Error interno');
     });
 
+    it.each([
+      ['a form post', (c: ApiClient) => c.postFormInt('insertar_pedidos.php', { p_pedido: '1' })],
+      ['a list', (c: ApiClient) => c.getList('insertar_pedidos.php', 'x')],
+    ])('gives up %s on a silent server with the time-out\'s text', async (_name, call) => {
+      answer('insertar_pedidos.php', { delayMs: 30_000 });
+      const error: unknown = await call(new ApiClient({ baseUrl: server.baseUrl, silenceTimeoutMs: 300 })).catch((e: unknown) => e);
+      expect(errorText(error)).toMatch(/^TimeoutError: El servidor no respondió/);
+    });
+
     it('sends the fields form-encoded in UTF-8, in order', async () => {
       const fields = new Map([['z', 'último'], ['a', 'x y&z=1'], ['10', 'n']]);
       expect(await client.postFormInt('insertar_pedidos.php', fields)).toBe(0);

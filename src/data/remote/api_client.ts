@@ -12,6 +12,12 @@ export type TextPairs = ReadonlyMap<string, string> | Readonly<Record<string, st
 
 export const PROBE_PATH = 'docs.json';
 export const PROBE_TIMEOUT_MS = 10_000;
+/**
+ * The client's own limit for lists and form posts: a server silent this long (no answer, or no
+ * bytes of a body under way) is given up on. A big list keeps arriving well within it; a request
+ * that hangs must not hold the upload lock, renewed, for as long as the page lives.
+ */
+export const SILENCE_TIMEOUT_MS = 60_000;
 
 export interface ApiClientOptions {
   /** A fixed base URL (the settings screen tests an address before saving it). Blank means none. */
@@ -22,6 +28,8 @@ export interface ApiClientOptions {
   baseUrlSource?: () => Promise<string>;
   /** Tests only: the probe's limit. */
   probeTimeoutMs?: number;
+  /** Tests only: the silence limit of lists and form posts. */
+  silenceTimeoutMs?: number;
 }
 
 interface TextResponse {
@@ -43,6 +51,7 @@ export class ApiClient {
   private readonly fetchFn: typeof fetch;
   private readonly baseUrlSource: () => Promise<string>;
   private readonly probeTimeoutMs: number;
+  private readonly silenceTimeoutMs: number;
 
   constructor(options: ApiClientOptions = {}) {
     const fixed = options.baseUrl;
@@ -50,6 +59,7 @@ export class ApiClient {
     this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
     this.baseUrlSource = options.baseUrlSource ?? (() => AppConfig.getBaseUrl());
     this.probeTimeoutMs = options.probeTimeoutMs ?? PROBE_TIMEOUT_MS;
+    this.silenceTimeoutMs = options.silenceTimeoutMs ?? SILENCE_TIMEOUT_MS;
   }
 
   /** `path` on the base URL (one leading "/" dropped); `query` replaces any query of the path. */
@@ -112,15 +122,70 @@ export class ApiClient {
   }
 
   private async send(url: URL, init: RequestInit): Promise<TextResponse> {
-    const response = await this.fetchFn(url, { ...init, cache: 'no-store' });
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    const charset = charsetForContentType(response.headers.get('content-type'));
-    if (!isOk(response.status)) {
-      // The status is the failure; a body in the wrong charset must not hide it.
-      throw new HttpException(response.status, decodeBody(bytes, charset, true));
+    const silence = new SilenceTimer(this.silenceTimeoutMs);
+    try {
+      const response = await this.fetchFn(url, { ...init, cache: 'no-store', signal: silence.signal });
+      const bytes = await readBody(response, silence);
+      const charset = charsetForContentType(response.headers.get('content-type'));
+      if (!isOk(response.status)) {
+        // The status is the failure; a body in the wrong charset must not hide it.
+        throw new HttpException(response.status, decodeBody(bytes, charset, true));
+      }
+      return { status: response.status, text: decodeBody(bytes, charset) };
+    } finally {
+      silence.stop();
     }
-    return { status: response.status, text: decodeBody(bytes, charset) };
   }
+}
+
+/** Aborts its signal when `touch` has not been called for `ms`. */
+class SilenceTimer {
+  private readonly controller = new AbortController();
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly ms: number) {
+    this.touch();
+  }
+
+  get signal(): AbortSignal {
+    return this.controller.signal;
+  }
+
+  touch(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      const seconds = Math.round(this.ms / 1000);
+      this.controller.abort(new DOMException(`El servidor no respondió en ${seconds} segundos`, 'TimeoutError'));
+    }, this.ms);
+  }
+
+  stop(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+}
+
+async function readBody(response: Response, silence: SilenceTimer): Promise<Uint8Array> {
+  silence.touch();
+  const reader = response.body?.getReader();
+  if (!reader) return new Uint8Array(0);
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    silence.touch();
+    chunks.push(value);
+    length += value.byteLength;
+  }
+  if (chunks.length === 1 && chunks[0]) return chunks[0];
+  const bytes = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return bytes;
 }
 
 const DECIMAL_INTEGER = /^[+-]?\d+$/;
