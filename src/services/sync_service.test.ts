@@ -138,8 +138,10 @@ describe('syncCatalogo', () => {
     await sync.syncCatalogo(1);
     const avance: [string, number, number][] = [];
     await sync.syncCatalogo(1, undefined, (paso, escritas, total) => avance.push([paso, escritas, total]));
-    expect(avance).toContainEqual(['Productos...', server.seedCounts.productos, server.seedCounts.productos]);
-    expect(avance).toContainEqual(['Escalas detalle...', server.seedCounts.detalles, server.seedCounts.detalles]);
+    const detalles = avance.filter(([p]) => p === 'Escalas detalle...');
+    expect(detalles[0]).toEqual(['Escalas detalle...', 0, server.seedCounts.detalles]);
+    expect(detalles.at(-1)).toEqual(['Escalas detalle...', server.seedCounts.detalles, server.seedCounts.detalles]);
+    expect(avance).toContainEqual(['Tipos...', 0, server.seedCounts.tipos]);
     expect(avance.every(([, e, t]) => e <= t)).toBe(true);
   });
 

@@ -36,7 +36,17 @@ export interface SyncRunner {
   syncActuDatos(vendedorId: number, onProgress?: ProgresoSync, onAvance?: AvanceSync): Promise<void>;
 }
 
-type Paso = (avance: ((escritas: number, total: number) => void) | undefined) => Promise<void>;
+type Avance = ((escritas: number, total: number) => void) | undefined;
+type Paso = (avance: Avance) => Promise<void>;
+
+/** Fetch, then write; the write starts by reporting 0 of the list's length. */
+function paso<T>(fetch: () => Promise<T[]>, write: (lista: readonly T[], avance: Avance) => Promise<void>): Paso {
+  return async (avance) => {
+    const lista = await fetch();
+    avance?.(0, lista.length);
+    await write(lista, avance);
+  };
+}
 
 export class SyncService implements SyncRunner {
   /** `hashPool` is needed by `syncVendedores` only. */
@@ -62,14 +72,14 @@ export class SyncService implements SyncRunner {
     const { api, db } = this;
     await this.correr(
       [
-        ['Productos...', async (a) => db.insertProductos(await api.getProductos(), a)],
+        ['Productos...', paso(() => api.getProductos(), (l, a) => db.insertProductos(l, a))],
         ['Clientes...', (a) => this.clientes(vendedorId, a)],
-        ['Sucursales...', async (a) => db.insertSucursales(await api.getSucursales(), a)],
-        ['Escalas...', async (a) => db.insertEscalas(await api.getEscalasPrecios(), a)],
-        ['Escalas detalle...', async (a) => db.insertEscalaDetalles(await api.getEscalasPreciosDetalle(), a)],
-        ['Canales...', async (a) => db.insertCanales(await api.getCanales(), a)],
-        ['Rubros...', async (a) => db.insertRubros(await api.getRubros(), a)],
-        ['Tipos...', async (a) => db.insertTipos(await api.getTipos(), a)],
+        ['Sucursales...', paso(() => api.getSucursales(), (l, a) => db.insertSucursales(l, a))],
+        ['Escalas...', paso(() => api.getEscalasPrecios(), (l, a) => db.insertEscalas(l, a))],
+        ['Escalas detalle...', paso(() => api.getEscalasPreciosDetalle(), (l, a) => db.insertEscalaDetalles(l, a))],
+        ['Canales...', paso(() => api.getCanales(), (l, a) => db.insertCanales(l, a))],
+        ['Rubros...', paso(() => api.getRubros(), (l, a) => db.insertRubros(l, a))],
+        ['Tipos...', paso(() => api.getTipos(), (l, a) => db.insertTipos(l, a))],
       ],
       onProgress,
       onAvance,
@@ -83,8 +93,8 @@ export class SyncService implements SyncRunner {
     await this.correr(
       [
         ['Clientes...', (a) => this.clientes(vendedorId, a)],
-        ['Escalas...', async (a) => db.insertEscalas(await api.getEscalasPrecios(), a)],
-        ['Escalas detalle...', async (a) => db.insertEscalaDetalles(await api.getEscalasPreciosDetalle(), a)],
+        ['Escalas...', paso(() => api.getEscalasPrecios(), (l, a) => db.insertEscalas(l, a))],
+        ['Escalas detalle...', paso(() => api.getEscalasPreciosDetalle(), (l, a) => db.insertEscalaDetalles(l, a))],
       ],
       onProgress,
       onAvance,
@@ -96,9 +106,9 @@ export class SyncService implements SyncRunner {
    * Clients and price scales are emptied before the clients are fetched, so a failure from here
    * on leaves them empty until a later run succeeds.
    */
-  private async clientes(vendedorId: number, avance: ((escritas: number, total: number) => void) | undefined): Promise<void> {
+  private async clientes(vendedorId: number, avance: Avance): Promise<void> {
     await this.db.clearActuDatos();
-    await this.db.insertClientes(await this.api.getClientesVendedor(vendedorId), avance);
+    await paso(() => this.api.getClientesVendedor(vendedorId), (l, a) => this.db.insertClientes(l, a))(avance);
   }
 
   private async correr(pasos: readonly (readonly [string, Paso])[], onProgress?: ProgresoSync, onAvance?: AvanceSync): Promise<void> {

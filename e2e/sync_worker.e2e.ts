@@ -1,0 +1,87 @@
+// The catalogue synchronisation as the page runs it: in its database worker, on the IndexedDB
+// engine, against the reference server; the page's own store sees the rows, and failures come
+// back with their text form.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startReferenceServer, type ReferenceServer } from '../server/reference_server';
+import type * as WorkerSyncClient from '../src/platform/sqlite/worker_sync_client';
+import type * as AppDatabaseModule from '../src/data/local/app_database';
+import type { SyncRunner } from '../src/services/sync_service';
+import { openBrowserModulePage, type BrowserModulePage } from './browser_module_page';
+
+interface Modules {
+  wsc: typeof WorkerSyncClient;
+  adb: typeof AppDatabaseModule;
+}
+
+interface Pagina {
+  sync: SyncRunner;
+  store: AppDatabaseModule.AppDatabase;
+  baseUrl: string;
+}
+
+let harness: BrowserModulePage;
+let server: ReferenceServer;
+
+beforeAll(async () => {
+  server = await startReferenceServer({ seed: 'small', cors: true });
+  harness = await openBrowserModulePage();
+  await harness.importModule('wsc', '/src/platform/sqlite/worker_sync_client.ts');
+  await harness.importModule('adb', '/src/data/local/app_database.ts');
+  await harness.page.evaluate((baseUrl) => {
+    const m = window as unknown as Modules & { pagina: Pagina };
+    const { opener, sync } = m.wsc.workerDatabase({
+      baseUrl: () => Promise.resolve(m.pagina.baseUrl),
+      syncVendedores: () => Promise.resolve(),
+      sqliteOptions: { idbName: 'e2e-sync' },
+    });
+    m.pagina = { sync, store: m.adb.AppDatabase.create(opener), baseUrl };
+  }, server.baseUrl);
+});
+
+afterAll(async () => {
+  await harness?.close();
+  await server?.close();
+});
+
+describe('catalogue synchronisation in the database worker', () => {
+  it('fills the store the page reads, reporting the step texts and row counts', async () => {
+    const r = await harness.page.evaluate(async () => {
+      const { pagina } = window as unknown as { pagina: Pagina };
+      await pagina.store.count();
+      const textos: string[] = [];
+      let ultimoDetalle = [0, 0];
+      await pagina.sync.syncCatalogo(
+        1,
+        (t) => textos.push(t),
+        (paso, escritas, total) => {
+          if (paso === 'Escalas detalle...') ultimoDetalle = [escritas, total];
+        },
+      );
+      const conn = await pagina.store.db;
+      const [fila] = await conn.query('SELECT (SELECT COUNT(*) FROM productos) p, (SELECT COUNT(*) FROM escala_precios_detalle) d');
+      return { textos, ultimoDetalle, fila };
+    });
+    expect(r.textos).toEqual(['Productos...', 'Clientes...', 'Sucursales...', 'Escalas...', 'Escalas detalle...', 'Canales...', 'Rubros...', 'Tipos...']);
+    expect(r.ultimoDetalle).toEqual([server.seedCounts.detalles, server.seedCounts.detalles]);
+    expect(r.fila).toEqual({ p: server.seedCounts.productos, d: server.seedCounts.detalles });
+  });
+
+  it('hands a failure back with its text form; clients and scales stay empty, products as they were', async () => {
+    const r = await harness.page.evaluate(async () => {
+      const { pagina } = window as unknown as { pagina: Pagina };
+      const conn = await pagina.store.db;
+      await conn.run("UPDATE productos SET nombre='local'");
+      const bueno = pagina.baseUrl;
+      pagina.baseUrl = 'http://127.0.0.1:1/vantoro/'; // nothing listens there: the server is down
+      const error = await pagina.sync.syncActuDatos(1).then(
+        () => undefined,
+        (e: unknown) => ({ texto: String(e), clase: (e as Error).constructor.name }),
+      );
+      pagina.baseUrl = bueno;
+      const [fila] = await conn.query("SELECT (SELECT COUNT(*) FROM clientes) c, (SELECT COUNT(*) FROM escala_precios) e, (SELECT COUNT(*) FROM productos WHERE nombre='local') p");
+      return { error, fila };
+    });
+    expect(r.error).toEqual({ texto: 'TypeError: Failed to fetch', clase: 'TypeError' });
+    expect(r.fila).toEqual({ c: 0, e: 0, p: server.seedCounts.productos });
+  });
+});

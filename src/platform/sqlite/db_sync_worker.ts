@@ -1,0 +1,26 @@
+// The page's database worker with the synchronisation inside: the SQL protocol of db_worker.ts
+// plus sync runs, both on one shared connection per file.
+import { openIdbConnection } from './idb_engine';
+import { SharedConnections } from './shared_connections';
+import { SqliteHost } from './sqlite_host';
+import type { SqliteEnvelope, SqliteReplyEnvelope } from './sqlite_protocol';
+import { isSyncRequest } from './sync_protocol';
+import { WorkerSyncHost } from './worker_sync';
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+const connections = new SharedConnections(openIdbConnection);
+const host = new SqliteHost((name, options) => connections.open(name, options));
+const syncHost = new WorkerSyncHost(connections, (reply) => scope.postMessage(reply));
+
+scope.addEventListener('message', (event: MessageEvent<unknown>) => {
+  const data = event.data;
+  if (isSyncRequest(data)) {
+    void syncHost.handle(data);
+    return;
+  }
+  const { id, request } = data as SqliteEnvelope;
+  void host.handle(request).then((outcome) => {
+    const reply: SqliteReplyEnvelope = { id, outcome };
+    scope.postMessage(reply);
+  });
+});
