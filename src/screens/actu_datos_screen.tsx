@@ -18,7 +18,7 @@ import { role } from '../theme/app_theme';
 import { errorText } from '../utils/app_exception';
 import { AppTopBar } from '../views/app_top_bar';
 import { MUTED } from '../views/app_ui';
-import { SyncCard } from '../views/sync_card';
+import { FilasLinea, SyncCard, type FilasEscritas } from '../views/sync_card';
 
 export const SIN_CONEXION = 'No hay conexión a internet. Reintente cuando tenga señal.';
 export const DATOS_ACTUALIZADOS = 'Datos actualizados correctamente.';
@@ -28,34 +28,44 @@ export const CIERRE_TRAS_EXITO_MS = 700;
 export function ActuDatosScreen({ vendedor }: { vendedor: Vendedor }): ReactElement {
   const services = useServices();
   const screen = useScreen();
-  const [api] = useState(() => services.crearApiService());
   const [mensaje, setMensaje] = useState('Preparando actualización...');
   const [error, setError] = useState<string | undefined>(undefined);
   const [listo, setListo] = useState(false);
+  const [filas, setFilas] = useState<FilasEscritas | undefined>(undefined);
   const iniciado = useRef(false);
 
   const correr = useCallback(async (): Promise<void> => {
     setMensaje('Preparando actualización...');
     setError(undefined);
     setListo(false);
+    setFilas(undefined);
     try {
       if (!hasNetwork(await services.network().checkConnectivity())) {
         if (screen.isShown()) setError(SIN_CONEXION);
         return;
       }
-      await services.crearSyncService(api).syncActuDatos(vendedor.id, (texto) => {
-        if (screen.isShown()) setMensaje(texto);
-      });
+      await services.sync.syncActuDatos(
+        vendedor.id,
+        (texto) => {
+          if (!screen.isShown()) return;
+          setMensaje(texto);
+          setFilas(undefined);
+        },
+        (_paso, escritas, total) => {
+          if (screen.isShown()) setFilas({ escritas, total });
+        },
+      );
       await SyncMetadata.markSincronizado();
       if (!screen.isShown()) return;
       setMensaje(DATOS_ACTUALIZADOS);
+      setFilas(undefined);
       setListo(true);
       await new Promise((resolve) => setTimeout(resolve, CIERRE_TRAS_EXITO_MS));
       if (screen.isShown()) screen.pop();
     } catch (e) {
       if (screen.isShown()) setError(`Error actualizando datos: ${errorText(e)}`);
     }
-  }, [services, api, vendedor, screen]);
+  }, [services, vendedor, screen]);
 
   useEffect(() => {
     if (iniciado.current) return;
@@ -93,6 +103,7 @@ export function ActuDatosScreen({ vendedor }: { vendedor: Vendedor }): ReactElem
             {mensaje}
           </Typography>
         )}
+        {trabajando && <FilasLinea filas={filas} />}
         {error !== undefined && (
           <>
             <Button variant="contained" fullWidth startIcon={<Refresh />} onClick={() => void correr()} sx={{ mt: '8px' }}>

@@ -120,7 +120,8 @@ export function LoginScreen(): ReactElement {
     setIngresando(true);
     setEstado('Verificando credenciales...');
     try {
-      const sync = services.crearSyncService(services.crearApiService());
+      // the salespeople run makes its own endpoint layer and service for this attempt
+      const sync = services.sync;
       await session.saveRemember(fechaRecordar(), p, recordar, u);
       let vendedor = await services.database.loginLocal(u, p);
       if (!vendedor) {

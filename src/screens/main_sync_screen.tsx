@@ -17,7 +17,7 @@ import { role } from '../theme/app_theme';
 import { errorText } from '../utils/app_exception';
 import { AppTopBar } from '../views/app_top_bar';
 import { MUTED } from '../views/app_ui';
-import { SyncCard } from '../views/sync_card';
+import { FilasLinea, SyncCard, type FilasEscritas } from '../views/sync_card';
 import { PedidosScreen } from './pedidos_screen';
 
 export function MainSyncScreen({ vendedor }: { vendedor: Vendedor }): ReactElement {
@@ -26,16 +26,25 @@ export function MainSyncScreen({ vendedor }: { vendedor: Vendedor }): ReactEleme
   const screen = useScreen();
   const [mensaje, setMensaje] = useState('Preparando sincronización...');
   const [error, setError] = useState<string | undefined>(undefined);
+  const [filas, setFilas] = useState<FilasEscritas | undefined>(undefined);
   const iniciado = useRef(false);
 
   const correr = useCallback(async (): Promise<void> => {
     setMensaje('Sincronizando catálogo...');
     setError(undefined);
+    setFilas(undefined);
     try {
-      const sync = services.crearSyncService(services.crearApiService());
-      await sync.syncCatalogo(vendedor.id, (texto) => {
-        if (screen.isShown()) setMensaje(texto);
-      });
+      await services.sync.syncCatalogo(
+        vendedor.id,
+        (texto) => {
+          if (!screen.isShown()) return;
+          setMensaje(texto);
+          setFilas(undefined);
+        },
+        (_paso, escritas, total) => {
+          if (screen.isShown()) setFilas({ escritas, total });
+        },
+      );
       await SyncMetadata.markSincronizado();
       if (screen.isShown()) nav.replace(<PedidosScreen vendedor={vendedor} />);
     } catch (e) {
@@ -71,6 +80,7 @@ export function MainSyncScreen({ vendedor }: { vendedor: Vendedor }): ReactEleme
             <Typography variant="bodyMedium" role="status" sx={{ color: MUTED }}>
               {mensaje}
             </Typography>
+            <FilasLinea filas={filas} />
           </>
         ) : (
           <>

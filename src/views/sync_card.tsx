@@ -2,7 +2,9 @@
 // icon on top and the screen's content below.
 import type { ReactElement, ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import { AppSectionCard } from './app_ui';
+import Typography from '@mui/material/Typography';
+import { fmtInt } from '../utils/formatters';
+import { AppSectionCard, MUTED } from './app_ui';
 
 export function SyncCard({ icon, children }: { icon: ReactNode; children: ReactNode }): ReactElement {
   return (
@@ -16,5 +18,21 @@ export function SyncCard({ icon, children }: { icon: ReactNode; children: ReactN
         </AppSectionCard>
       </Box>
     </Box>
+  );
+}
+
+/** Rows of the current step written so far, of its list's length. */
+export interface FilasEscritas {
+  readonly escritas: number;
+  readonly total: number;
+}
+
+/** "250.000 de 1.000.000" under the step text while a long list is written. */
+export function FilasLinea({ filas }: { filas: FilasEscritas | undefined }): ReactElement | null {
+  if (!filas || filas.total === 0) return null;
+  return (
+    <Typography variant="bodySmall" sx={{ mt: '-8px', color: MUTED }}>
+      {`${fmtInt(filas.escritas)} de ${fmtInt(filas.total)}`}
+    </Typography>
   );
 }
