@@ -157,8 +157,8 @@ export async function capturas(page: Page, name: string): Promise<void> {
 }
 
 /**
- * Records, from the first script of every page, each text that the status lines and the
- * splash show, in order of appearance (window.__textosVistos).
+ * Records, from the first script of every page, each text that the status lines show, in
+ * order of appearance (window.__textosVistos).
  */
 export async function registrarTextos(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
@@ -166,8 +166,8 @@ export async function registrarTextos(context: BrowserContext): Promise<void> {
     (window as unknown as { __textosVistos: string[] }).__textosVistos = vistos;
     const ultimo = new Map<string, string>();
     const mirar = () => {
-      document.querySelectorAll('[role="status"], [data-testid="splash-step"], [data-testid="splash-percent"]').forEach((el, i) => {
-        const key = el.getAttribute('data-testid') ?? `status-${i}`;
+      document.querySelectorAll('[role="status"]').forEach((el, i) => {
+        const key = `status-${i}`;
         const text = (el.textContent ?? '').trim();
         if (text !== '' && ultimo.get(key) !== text) {
           ultimo.set(key, text);

@@ -63,7 +63,7 @@ async function ultimaSync(page: Page): Promise<string | undefined> {
   return typeof v === 'string' ? v : undefined;
 }
 
-/** Keeps the order of `esperados` among the texts seen (others may come between them). */
+/** What is left of `esperados` once matched in order against the texts seen (empty: all came, in that order). */
 function enOrden(vistos: readonly string[], esperados: readonly string[]): string[] {
   const resto = [...esperados];
   for (const t of vistos) if (t === resto[0]) resto.shift();
@@ -71,23 +71,13 @@ function enOrden(vistos: readonly string[], esperados: readonly string[]): strin
 }
 
 describe('first start', () => {
-  it('splash steps, an unknown user fetched from the server, the catalogue run, then the orders list', async () => {
+  it('an unknown user fetched from the server, the catalogue run, then the orders list', async () => {
     const context = await nuevoContexto();
     const page = await abrirApp(context, app);
     await ingresar(page).waitFor();
     await titulo(page, 'Ingreso').waitFor();
 
-    const splashMs = await page.evaluate(() => {
-      const [s] = performance.getEntriesByName('splash-run-start');
-      const [e] = performance.getEntriesByName('splash-run-end');
-      return s && e ? e.startTime - s.startTime : -1;
-    });
-    expect(splashMs).toBeGreaterThanOrEqual(700);
-    const splash = await textosVistos(page);
-    // a step that ends at once may be replaced before it is drawn; the order never changes
-    expect(enOrden(splash, ['Preparando datos locales', 'Verificando conexión', '100%'])).toEqual([]);
-    expect(splash.filter((t) => t.endsWith('%')).every((t) => ['0%', '33%', '67%', '100%'].includes(t))).toBe(true);
-
+    // the splash steps and their timing are the shell's tests (shell.e2e.ts)
     expect(await violacionesGraves(page)).toEqual([]);
     await expect(page.getByText(`API: ${app.server.baseUrl}`).isVisible()).resolves.toBe(true);
     await capturas(page, 'login');
