@@ -110,10 +110,13 @@ describe('first start', () => {
 
 describe('stored session', () => {
   it('without products goes to the synchronisation, with products straight to the orders list', async () => {
+    // a slow product list keeps the run on screen while it is checked and photographed
+    app.server.controls.set({ rules: [{ path: 'verproductos.php', delayMs: 8000, times: 1 }] });
     const context = await nuevoContexto();
     const page = await abrirApp(context, app, SESION_DEMO);
     await page.getByText('Vendedor Demo', { exact: true }).waitFor();
     await titulo(page, 'Sincronización').waitFor();
+    await page.getByRole('status').filter({ hasText: 'Productos...' }).waitFor();
     expect(await violacionesGraves(page)).toEqual([]);
     await capturas(page, 'sincronizacion');
     await titulo(page, 'Mis Pedidos').waitFor({ timeout: 60_000 });
