@@ -8,7 +8,6 @@ import { LocationService } from '../services/location_service';
 import { APPLICATION_ID } from '../services/app_update_settings';
 import { registerPreferences } from '../platform/preferences';
 import { IdbPreferences } from '../platform/preferences/web';
-import { WorkerSqliteOpener } from '../platform/sqlite/worker_opener';
 import { registerNetworkMonitor } from '../platform/network';
 import { BrowserNetworkMonitor } from '../platform/network/web';
 import { registerLocalNotifications } from '../platform/notifications';
@@ -20,6 +19,27 @@ import { DownloadInstallerChannel } from '../platform/installer/web';
 import { registerDebugLog, debugLog as writeDebugLog } from '../platform/log';
 import { IndexedDbDebugLog } from '../platform/log/web';
 import { DeviceLocationProvider } from '../platform/location/web';
+import { ApiClient } from '../data/remote/api_client';
+import { ApiService } from '../data/remote/api_service';
+import { getNetworkMonitor, type NetworkMonitor } from '../platform/network';
+import { WebSecureStorage } from '../platform/secure_storage/web';
+import { WebPasswordHashPool } from '../platform/hash_pool/web';
+import { SessionService } from '../services/session_service';
+import { SyncService, type SyncRunner } from '../services/sync_service';
+import { AppConfig } from '../config/app_config';
+import { workerDatabase } from '../platform/sqlite/worker_sync_client';
+
+// ---- background uploads: the scheduler and the upload task --------------------------------
+import { debugLog as platformDebugLog } from '../platform/log/index';
+import { registerBackgroundScheduler } from '../platform/scheduler/index';
+import { WebBackgroundScheduler } from '../platform/scheduler/web';
+import { BackgroundUploadService } from '../services/background_upload_service';
+
+const backgroundUploadRegistrations: [string, () => void][] = [
+  ['el programador de tareas en segundo plano', () => registerBackgroundScheduler(new WebBackgroundScheduler({ log: platformDebugLog }))],
+];
+const activarSubidas = (): Promise<void> => BackgroundUploadService.initialize();
+// ---- end of background uploads --------------------------------------------------------------
 
 export interface AppServices {
   /** The three preparations of the splash screen, in order. */
@@ -28,9 +48,43 @@ export interface AppServices {
   readonly log: (message: string) => void;
   /** One GPS fix per call, through the device's location. */
   readonly location: LocationService;
+
+  // ---- local store ---------------------------------------------------------------------
+  /** The shared database of this context. */
+  readonly database: AppDatabase;
+
+  // ---- server access -------------------------------------------------------------------
+  /** A new endpoint layer; with `baseUrl` it talks to that address, else to the configured one. */
+  readonly crearApiService: (baseUrl?: string) => ApiService;
+
+  // ---- session and sign-in -------------------------------------------------------------
+  /** A new session store (session keys and remember-me, the password in protected storage). */
+  readonly crearSessionService: () => SessionService;
+
+  // ---- synchronisation -----------------------------------------------------------------
+  /** The three runs over the configured server and the shared database (the catalogue ones in the database worker). */
+  readonly sync: SyncRunner;
+
+  // ---- connectivity --------------------------------------------------------------------
+  /** Whether the server can be reached now, for the banner and the screens that upload. */
+  readonly connectivity: ConnectivityService;
+  /** The device's network kinds (no server probe). */
+  readonly network: () => NetworkMonitor;
 }
 
 const debugLog = (message: string): void => writeDebugLog(message);
+
+// ---- the page's database worker: SQLite and, inside it, the catalogue synchronisation --------
+// (the big lists never cross to the page; salespeople are synchronised on the page, where
+// their passwords are hashed by the hash pool's workers)
+let _paginaDb: ReturnType<typeof workerDatabase> | undefined;
+function paginaDb(): ReturnType<typeof workerDatabase> {
+  return (_paginaDb ??= workerDatabase({
+    baseUrl: () => AppConfig.getBaseUrl(),
+    syncVendedores: () => new SyncService(new ApiService(), AppDatabase.instance, new WebPasswordHashPool()).syncVendedores(),
+  }));
+}
+// ---- end of the page's database worker
 
 /**
  * Registers this context's platform services. A service that fails to register is written to
@@ -40,7 +94,7 @@ export async function registerPlatformServices(log: (message: string) => void = 
   const registrations: [string, () => Promise<void> | void][] = [
     ['el registro de depuración', () => registerDebugLog(new IndexedDbDebugLog())],
     ['las preferencias', () => registerPreferences(new IdbPreferences())],
-    ['la base de datos', () => AppDatabase.useOpener(new WorkerSqliteOpener())],
+    ['la base de datos', () => AppDatabase.useOpener(paginaDb().opener)],
     ['la red', () => registerNetworkMonitor(new BrowserNetworkMonitor())],
     ['las notificaciones', () => registerLocalNotifications(new ServiceWorkerNotifications())],
     [
@@ -51,6 +105,7 @@ export async function registerPlatformServices(log: (message: string) => void = 
         registerInstallerChannel(new DownloadInstallerChannel(`${APPLICATION_ID}/update_installer`, temp));
       },
     ],
+    ...backgroundUploadRegistrations,
   ];
   for (const [name, register] of registrations) {
     try {
@@ -62,16 +117,37 @@ export async function registerPlatformServices(log: (message: string) => void = 
 }
 
 export function createAppServices(): AppServices {
+  // one protected store for the page: it keeps its key once read
+  const secureStorage = new WebSecureStorage();
   return {
     startup: {
       prepararDatos: async () => {
         await AppDatabase.instance.limpiarCache();
       },
-      // wired when BackgroundUploadService lands: BackgroundUploadService.initialize()
-      activarSubidas: () => Promise.resolve(),
+      activarSubidas,
       verificarConexion: () => ConnectivityService.instance.init(),
     },
     log: debugLog,
     location: new LocationService(new DeviceLocationProvider()),
+
+    // ---- local store
+    database: AppDatabase.instance,
+
+    // ---- server access
+    crearApiService: (baseUrl) => new ApiService(baseUrl === undefined ? {} : { client: new ApiClient({ baseUrl }) }),
+
+    // ---- session and sign-in
+    crearSessionService: () => new SessionService(secureStorage),
+
+    // ---- synchronisation
+    get sync() {
+      return paginaDb().sync;
+    },
+
+    // ---- connectivity
+    get connectivity() {
+      return ConnectivityService.instance;
+    },
+    network: getNetworkMonitor,
   };
 }
