@@ -151,6 +151,8 @@ const TRANSITION_CSS = {
   },
 };
 
+const FOCUSED_BORDER = 2;
+
 const filledButton = {
   minHeight: 48,
   padding: '14px 20px',
@@ -194,8 +196,10 @@ function components(rootVars: object): Components<Omit<Theme, 'components' | 'pa
           borderRadius: 12,
           '& .MuiOutlinedInput-notchedOutline': { borderColor: role('outlineVariant'), borderWidth: 1 },
           '&:hover:not(.Mui-focused):not(.Mui-error):not(.Mui-disabled) .MuiOutlinedInput-notchedOutline': { borderColor: role('outline') },
-          '&.Mui-focused:not(.Mui-error) .MuiOutlinedInput-notchedOutline': { borderColor: role('primary'), borderWidth: 1.5 },
-          '&.Mui-focused.Mui-error .MuiOutlinedInput-notchedOutline': { borderWidth: 1.5 },
+          // Focused: thicker, in primary. Chromium draws border widths in whole CSS pixels (a
+          // 1.5px border comes out as 1px, like the idle one), so the thicker border is 2px.
+          '&.Mui-focused:not(.Mui-error) .MuiOutlinedInput-notchedOutline': { borderColor: role('primary'), borderWidth: FOCUSED_BORDER },
+          '&.Mui-focused.Mui-error .MuiOutlinedInput-notchedOutline': { borderWidth: FOCUSED_BORDER },
           '&.MuiInputBase-adornedStart': { paddingLeft: 14 },
           '&.MuiInputBase-adornedEnd': { paddingRight: 14 },
         },

@@ -17,7 +17,8 @@ const px = (v: Spacing): string => (typeof v === 'number' ? `${v}px` : v);
 /** Content inside a card of the theme, with the given inner spacing. */
 export function AppSectionCard({ children, padding = 16 }: { children: ReactNode; padding?: Spacing }): ReactElement {
   return (
-    <Card>
+    // never squeezed by a scrolling column: a card keeps its content's height
+    <Card sx={{ flexShrink: 0 }}>
       <Box sx={{ p: px(padding) }}>{children}</Box>
     </Card>
   );

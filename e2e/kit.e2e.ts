@@ -1,0 +1,82 @@
+// The shared display elements under the app's theme: field borders, badges, empty states,
+// status pills readable in both schemes, no serious accessibility violation.
+import { mkdirSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchChromium, phoneContext } from './support/chromium';
+import { serveFixtures } from './support/fixtures';
+import type { StaticServer } from './support/static_server';
+import { darkScheme, lightScheme } from '../src/theme/scheme.generated';
+
+const SCREENSHOTS = new URL('./screenshots/', import.meta.url);
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+let browser: Browser;
+let fixtures: StaticServer;
+
+beforeAll(async () => {
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  [browser, fixtures] = await Promise.all([launchChromium(), serveFixtures()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await fixtures?.close();
+});
+
+function rgb(hex: string): string {
+  const n = Number.parseInt(hex.slice(1), 16);
+  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
+}
+
+async function open(colorScheme: 'light' | 'dark'): Promise<Page> {
+  const context = await phoneContext(browser, { colorScheme });
+  const page = await context.newPage();
+  await page.goto(new URL('kit.html', fixtures.url).href);
+  await page.getByText('Cargando pedidos...').waitFor();
+  return page;
+}
+
+const outline = (page: Page, testId: string) =>
+  page.getByTestId(testId).locator('fieldset').evaluate((el) => {
+    const s = getComputedStyle(el);
+    return { width: s.borderTopWidth, color: s.borderTopColor };
+  });
+
+describe.each([
+  ['light', lightScheme],
+  ['dark', darkScheme],
+] as const)('%s scheme', (scheme, colors) => {
+  it('a focused field has a thicker primary border, the others 1 in outline-variant', async () => {
+    const page = await open(scheme);
+    await page.getByLabel('Usuario').focus();
+    expect(await outline(page, 'campo-usuario')).toEqual({ width: '2px', color: rgb(colors.primary) });
+    expect(await outline(page, 'campo-clave')).toEqual({ width: '1px', color: rgb(colors.outlineVariant) });
+    await page.context().close();
+  });
+
+  it('quantity badges, empty states and the elements pass axe', async () => {
+    const page = await open(scheme);
+    const bg = (selector: string) => page.locator(selector).evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(await bg('[data-highlighted]')).toBe(rgb(colors.primaryContainer));
+    expect(await page.getByText('Cajas').evaluate((el) => getComputedStyle(el.parentElement!).color)).toBe(rgb(colors.onPrimaryContainer));
+    expect(await page.getByText('Unid.').evaluate((el) => getComputedStyle(el.parentElement!).backgroundColor)).toBe(rgb(colors.surfaceContainerLow));
+
+    // no action: no button and nothing after the message
+    const sinAccion = page.getByTestId('vacio-sin-accion');
+    expect(await sinAccion.getByRole('button').count()).toBe(0);
+    expect(await sinAccion.getByText(/^Cuando cree un pedido/).evaluate((el) => el.nextElementSibling)).toBeNull();
+    expect(await page.getByTestId('vacio-con-accion').getByRole('button', { name: 'Reintentar' }).isVisible()).toBe(true);
+
+    await page.screenshot({ path: new URL(`kit_${scheme}.png`, SCREENSHOTS).pathname, fullPage: true });
+    await page.addScriptTag({ content: axeSource });
+    const violations = await page.evaluate(async () => {
+      const axe = (window as unknown as { axe: { run(): Promise<{ violations: { id: string; impact: string | null; nodes: { target: unknown }[] }[] }> } }).axe;
+      const r = await axe.run();
+      return r.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${JSON.stringify(v.nodes.map((n) => n.target))}`);
+    });
+    expect(violations).toEqual([]);
+    await page.context().close();
+  });
+});
