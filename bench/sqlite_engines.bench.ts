@@ -61,7 +61,8 @@ if (tuning) {
     { label: 'worker, cache 128 MiB', kind: 'worker', chunk: CHUNK, options: { cacheSizeKiB: 128 * 1024 } },
     { label: 'worker, page 4096', kind: 'worker', chunk: CHUNK, options: { pageSize: 4096 } },
     { label: 'worker, page 16384', kind: 'worker', chunk: CHUNK, options: { pageSize: 16384 } },
-    { label: 'direct (service worker kind)', kind: 'direct', chunk: CHUNK, options: {} },
+    { label: 'direct, in the page', kind: 'direct', chunk: CHUNK, options: {} },
+    { label: 'direct, in a service worker', kind: 'sw', chunk: CHUNK, options: {} },
   );
 }
 

@@ -35,6 +35,10 @@ describe('DirectSqliteOpener in Chromium', () => {
   sqliteContract(() => pageSqliteOpener(page, 'direct'));
 });
 
+describe('DirectSqliteOpener in a service worker', () => {
+  sqliteContract(() => pageSqliteOpener(page, 'sw'));
+});
+
 it('fails every call, instead of hanging, when the database worker cannot start', async () => {
   const opener = pageSqliteOpener(page, 'broken');
   for (let i = 0; i < 2; i++) {
@@ -87,43 +91,46 @@ describe('persistence', () => {
   });
 });
 
-describe('the page worker and a second context on one file', () => {
+describe.each([
+  ['a second tab', 'direct'],
+  ['the service worker', 'sw'],
+] as const)('the page worker and %s on one file', (_label, otherKind) => {
   let second: Page;
   let n = 0;
   beforeAll(async () => {
     second = await context.newPage();
     await openSqliteFixture(second, server.url);
   });
+  afterAll(() => second?.close());
 
-  // the page's worker engine on one side, the service worker's kind of engine in another tab
   const pair = async () => {
-    const name = `compartido_${++n}.sqlite`;
+    const name = `compartido_${otherKind}_${++n}.sqlite`;
     const worker = await pageSqliteOpener(page, 'worker').open(name);
     await worker.run('CREATE TABLE t(a)');
-    const direct = await pageSqliteOpener(second, 'direct').open(name);
-    return { worker, direct };
+    const other = await pageSqliteOpener(second, otherKind).open(name);
+    return { worker, other };
   };
 
   it('each sees what the other committed', async () => {
-    const { worker, direct } = await pair();
+    const { worker, other } = await pair();
     await worker.run("INSERT INTO t VALUES('del worker')");
-    expect(await values(direct)).toEqual(['del worker']);
-    await direct.transaction((tx) => tx.run("INSERT INTO t VALUES('del otro')"));
+    expect(await values(other)).toEqual(['del worker']);
+    await other.transaction((tx) => tx.run("INSERT INTO t VALUES('del otro')"));
     expect(await values(worker)).toEqual(['del worker', 'del otro']);
   });
 
   it.each([
-    ['worker', 'direct'],
-    ['direct', 'worker'],
-  ] as const)('a transaction in the %s engine makes the %s engine wait instead of interleaving', async (holderKind, otherKind) => {
+    ['worker', 'other'],
+    ['other', 'worker'],
+  ] as const)('a transaction in the %s engine makes the %s engine wait instead of interleaving', async (holderSide, waiterSide) => {
     const engines = await pair();
-    const holder = engines[holderKind];
-    const other = engines[otherKind];
+    const holder = engines[holderSide];
+    const waiter = engines[waiterSide];
     let waiting: Promise<unknown> = Promise.resolve();
     let seenInside: unknown[] = [];
     await holder.transaction(async (tx) => {
       await tx.run('INSERT INTO t VALUES(1)');
-      waiting = other.run('INSERT INTO t VALUES(2)');
+      waiting = waiter.run('INSERT INTO t VALUES(2)');
       await pause(300);
       await tx.run('INSERT INTO t VALUES(3)');
       seenInside = (await tx.query('SELECT a FROM t ORDER BY rowid')).map((r) => r['a']);
@@ -134,7 +141,7 @@ describe('the page worker and a second context on one file', () => {
   });
 
   it('loses no update when both run read-modify-write transactions at once', async () => {
-    const { worker, direct } = await pair();
+    const { worker, other } = await pair();
     await worker.run('INSERT INTO t VALUES(0)');
     const bump = (db: SqliteConnection) =>
       db.transaction(async (tx) => {
@@ -142,9 +149,11 @@ describe('the page worker and a second context on one file', () => {
         await tx.run('UPDATE t SET a=?', [current + 1]);
       });
     const rounds = 25;
-    await Promise.all([worker, direct].map(async (db) => {
-      for (let i = 0; i < rounds; i++) await bump(db);
-    }));
-    expect(await values(direct)).toEqual([2 * rounds]);
+    await Promise.all(
+      [worker, other].map(async (db) => {
+        for (let i = 0; i < rounds; i++) await bump(db);
+      }),
+    );
+    expect(await values(other)).toEqual([2 * rounds]);
   });
 });

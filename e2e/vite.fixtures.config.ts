@@ -10,6 +10,12 @@ const pages = Object.fromEntries(
     .filter((f) => f.endsWith('.html'))
     .map((f) => [f.replace(/\.html$/, ''), `${root}${f}`]),
 );
+// service workers (`*_sw.ts`) keep a fixed name at the root, so their scope is the whole origin
+const serviceWorkers = Object.fromEntries(
+  readdirSync(root)
+    .filter((f) => f.endsWith('_sw.ts'))
+    .map((f) => [f.replace(/\.ts$/, ''), `${root}${f}`]),
+);
 
 export default defineConfig({
   root,
@@ -20,6 +26,11 @@ export default defineConfig({
     outDir: fileURLToPath(new URL('../dist-e2e/', import.meta.url)),
     emptyOutDir: true,
     target: 'es2022',
-    rolldownOptions: { input: pages },
+    rolldownOptions: {
+      input: { ...pages, ...serviceWorkers },
+      output: {
+        entryFileNames: (chunk) => (chunk.name in serviceWorkers ? '[name].js' : 'assets/[name]-[hash].js'),
+      },
+    },
   },
 });
