@@ -136,6 +136,21 @@ describe('upload in the service worker', () => {
     }
   });
 
+  it('two requests within 5 seconds give one run, although the browser is already running the first', async () => {
+    const s = await abrir();
+    try {
+      const id = await s.page.evaluate(() => window.backgroundFixture.crearPedidoCerrado());
+      expect((await s.page.evaluate(() => window.backgroundFixture.programar('ahora', 2))).camino).toBe('navegador');
+      expect((await finDeSync(s, 'subirPedidosAhora')).eventMetadata).toContainEqual({ key: 'Status', value: 'succeeded' });
+      expect(s.syncLog.map((e) => e.eventName)).toEqual(['Registered sync', 'Dispatched sync event', 'Sync completed']);
+      expect(await log(s)).toEqual(['UPLOAD_BG subirPedidosBackground ok=true pedidos=1']);
+      expect(recibidos(id)).toEqual({ n: 1 });
+      expect((await s.page.evaluate(() => window.backgroundFixture.tags())).sync).toEqual([]);
+    } finally {
+      await s.context.close();
+    }
+  });
+
   it('a sync of another name succeeds and does nothing', async () => {
     const s = await abrir();
     try {

@@ -3,12 +3,11 @@
 // and debug log. A failed run rejects the event, so the browser tries it again later.
 import { AppDatabase } from '../data/local/app_database';
 import { ApiService } from '../data/remote/api_service';
-import { registerDebugLog } from '../platform/log/index';
+import { debugLog, registerDebugLog } from '../platform/log/index';
 import { IndexedDbDebugLog } from '../platform/log/web';
 import { registerPreferences } from '../platform/preferences/index';
 import { IdbPreferences } from '../platform/preferences/web';
 import { DirectSqliteOpener } from '../platform/sqlite/direct_opener';
-import { debugLog } from '../platform/log/index';
 import {
   DEMORA_SUBIDA_AHORA_MS,
   ejecutarTareaSubida,

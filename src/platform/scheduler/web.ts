@@ -41,7 +41,7 @@ export interface WebSchedulerOptions {
   timers?: Timers;
   clock?: Clock;
   log?: (line: string) => void;
-  /** How long to wait for a service worker that is still installing (the very first start). */
+  /** How long to wait for a service worker that is still installing (the very first start); after that the page takes the task. */
   readyTimeoutMs?: number;
 }
 
@@ -78,7 +78,7 @@ export class WebBackgroundScheduler implements BackgroundScheduler {
     this.timers = options.timers ?? systemTimers;
     this.clock = options.clock ?? systemClock;
     this.log = options.log ?? ((line) => console.debug(line));
-    this.readyTimeoutMs = options.readyTimeoutMs ?? 10_000;
+    this.readyTimeoutMs = options.readyTimeoutMs ?? 3_000;
   }
 
   initialize(handler: TaskHandler): Promise<void> {
