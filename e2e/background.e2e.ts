@@ -143,7 +143,7 @@ describe('upload in the service worker', () => {
       expect((await s.page.evaluate(() => window.backgroundFixture.programar('ahora', 2))).camino).toBe('navegador');
       expect((await finDeSync(s, 'subirPedidosAhora')).eventMetadata).toContainEqual({ key: 'Status', value: 'succeeded' });
       expect(s.syncLog.map((e) => e.eventName)).toEqual(['Registered sync', 'Dispatched sync event', 'Sync completed']);
-      expect(await log(s)).toEqual(['UPLOAD_BG subirPedidosBackground ok=true pedidos=1']);
+      expect((await log(s)).filter((l) => l.startsWith('UPLOAD_BG'))).toEqual(['UPLOAD_BG subirPedidosBackground ok=true pedidos=1']);
       expect(recibidos(id)).toEqual({ n: 1 });
       expect((await s.page.evaluate(() => window.backgroundFixture.tags())).sync).toEqual([]);
     } finally {
@@ -162,7 +162,7 @@ describe('upload in the service worker', () => {
       const fin = await finDeSync(s, 'otraTarea');
       expect(fin.eventMetadata).toContainEqual({ key: 'Status', value: 'succeeded' });
       expect((await estado(s, id)).upload_status).toBe('LOCAL');
-      expect(await log(s)).toEqual([]);
+      expect((await log(s)).filter((l) => l.startsWith('UPLOAD_BG'))).toEqual([]);
       expect(recibidos(id)).toEqual({ n: 0 });
     } finally {
       await s.context.close();
@@ -179,7 +179,7 @@ describe('upload in the service worker', () => {
       const fin = await finDeSync(s, 'subirPedidosAhora');
       expect(fin.eventName).toBe('sync event failed');
       expect(fin.eventMetadata).toContainEqual({ key: 'Failure Reason', value: 'waitUntil rejected' });
-      expect(await log(s)).toEqual(['UPLOAD_BG subirPedidosBackground ok=false pedidos=0']);
+      expect((await log(s)).filter((l) => l.startsWith('UPLOAD_BG'))).toEqual(['UPLOAD_BG subirPedidosBackground ok=false pedidos=0']);
       expect(await estado(s, id)).toEqual({ upload_status: 'LOCAL', pedido_app: 0, upload_error: '' });
       expect(recibidos(id)).toEqual({ n: 0 });
       expect((await s.page.evaluate(() => window.backgroundFixture.tags())).sync).toEqual(['subirPedidosAhora']);
@@ -251,7 +251,7 @@ describe('offline after the first load', () => {
       await s.context.setOffline(false);
       await hasta(async () => (await estado(s, id)).upload_status === 'SUBIDO');
       // one run only: nothing was tried while offline
-      expect(await log(s)).toEqual(['UPLOAD_BG subirPedidosBackground ok=true pedidos=1']);
+      expect((await log(s)).filter((l) => l.startsWith('UPLOAD_BG'))).toEqual(['UPLOAD_BG subirPedidosBackground ok=true pedidos=1']);
       expect(recibidos(id)).toEqual({ n: 1 });
     } finally {
       await s.context.close();

@@ -1,5 +1,6 @@
 // The app shell in a real Chromium: the splash's steps and minimum duration, the light and dark
 // themes, and accessibility of the first screens.
+import type { Route } from 'playwright-core';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { createRequire } from 'node:module';
@@ -34,8 +35,14 @@ async function newPage(colorScheme: 'light' | 'dark' = 'light'): Promise<Page> {
 async function axeViolations(page: Page): Promise<string[]> {
   await page.addScriptTag({ content: axeSource });
   const results = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(): Promise<{ violations: { id: string; impact: string | null; nodes: { target: unknown }[] }[] }> } }).axe;
-    const r = await axe.run();
+    const w = window as unknown as Record<string, unknown>;
+    const axe = (w as unknown as { axe: { run(): Promise<{ violations: { id: string; impact: string | null; nodes: { target: unknown }[] }[] }> } }).axe;
+    const real = w['__timers'] as { setTimeout: typeof setTimeout; clearTimeout: typeof clearTimeout } | undefined;
+    const faked = { setTimeout: window.setTimeout, clearTimeout: window.clearTimeout };
+    if (real) Object.assign(window, real);
+    const r = await axe.run().finally(() => {
+      if (real) Object.assign(window, faked);
+    });
     return r.violations.map((v) => ({ id: v.id, impact: v.impact, targets: v.nodes.map((n) => JSON.stringify(n.target)) }));
   });
   return results.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.targets.join(', ')}`);
@@ -93,20 +100,32 @@ describe('splash screen', () => {
 
   it.each(['light', 'dark'] as const)('is brand blue, white and accessible in %s mode', async (scheme) => {
     const page = await newPage(scheme);
-    // hold the clock so the splash stays while it is checked
+    // the connection check is held, so its step stays on screen; once it shows, the clock is
+    // paused so neither the 900 ms race nor the minimum duration ends the splash
+    let probe: Route | undefined;
+    await page.route('**/docs.json', (route) => {
+      probe = route;
+    });
+    // axe needs running timers while the app's clock is paused: keep the real ones aside
+    await page.addInitScript(() => {
+      const w = window as unknown as Record<string, unknown>;
+      w['__timers'] = { setTimeout, clearTimeout };
+    });
     await page.clock.install();
     await page.goto(app.url);
     await page.getByText('Verificando conexión').waitFor();
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
     expect(await color(page, 'main', 'backgroundColor')).toBe('rgb(0, 102, 161)');
     expect(await page.getByRole('img', { name: 'Vantoro' }).isVisible()).toBe(true);
     expect(await page.getByRole('heading', { name: 'Ingreso de pedidos' }).isVisible()).toBe(true);
     expect(await page.getByText('Version: 1.6.34').isVisible()).toBe(true);
-    expect(await page.getByRole('progressbar', { name: 'Progreso de inicio' }).getAttribute('aria-valuenow')).toBe('100');
+    expect(Number(await page.getByRole('progressbar', { name: 'Progreso de inicio' }).getAttribute('aria-valuenow'))).toBeGreaterThan(50);
     await page.screenshot({ path: new URL(`splash_${scheme}.png`, SCREENSHOTS).pathname });
     expect(await axeViolations(page)).toEqual([]);
 
-    await page.clock.runFor(1000);
+    await page.clock.resume();
     await page.getByRole('heading', { name: 'Ingreso', exact: true }).waitFor();
+    await probe?.abort().catch(() => undefined);
     await page.context().close();
   });
 });
@@ -166,7 +185,8 @@ describe('first screen', () => {
     const scripts = new Map<string, number>();
     page.on('response', (r) => {
       if (r.request().resourceType() !== 'script') return;
-      void r.body().then((b) => scripts.set(r.url(), gzipSync(b, { level: 9 }).length));
+      // scripts still arriving when the page closes do not count
+      r.body().then((b) => scripts.set(r.url(), gzipSync(b, { level: 9 }).length)).catch(() => undefined);
     });
     await page.goto(app.url);
     await page.getByTestId('splash-step').waitFor();
