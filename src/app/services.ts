@@ -2,6 +2,17 @@
 // instances. Screens get them through `useServices()` (services_context.tsx), never by building
 // platform objects themselves.
 import type { StartupActions } from '../services/startup_progress';
+// ---- background uploads: the scheduler and the upload task --------------------------------
+import { debugLog as platformDebugLog } from '../platform/log/index';
+import { registerBackgroundScheduler } from '../platform/scheduler/index';
+import { WebBackgroundScheduler } from '../platform/scheduler/web';
+import { BackgroundUploadService } from '../services/background_upload_service';
+
+const backgroundUploadRegistrations: [string, () => void][] = [
+  ['el programador de tareas en segundo plano', () => registerBackgroundScheduler(new WebBackgroundScheduler({ log: platformDebugLog }))],
+];
+const activarSubidas = (): Promise<void> => BackgroundUploadService.initialize();
+// ---- end of background uploads --------------------------------------------------------------
 
 export interface AppServices {
   /** The three preparations of the splash screen, in order. */
@@ -19,6 +30,7 @@ const debugLog = (message: string): void => console.warn(`[vantoro] ${message}`)
 export async function registerPlatformServices(log: (message: string) => void = debugLog): Promise<void> {
   const registrations: [string, () => Promise<void> | void][] = [
     // wired when the preferences, SQLite, location, notifications and scheduler adapters land
+    ...backgroundUploadRegistrations,
   ];
   for (const [name, register] of registrations) {
     try {
@@ -34,8 +46,7 @@ export function createAppServices(): AppServices {
     startup: {
       // wired when AppDatabase lands: AppDatabase.instance.limpiarCache()
       prepararDatos: () => Promise.resolve(),
-      // wired when BackgroundUploadService lands: BackgroundUploadService.initialize()
-      activarSubidas: () => Promise.resolve(),
+      activarSubidas,
       // wired when ConnectivityService lands: ConnectivityService.instance.init()
       verificarConexion: () => Promise.resolve(),
     },
