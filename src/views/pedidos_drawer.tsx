@@ -76,7 +76,7 @@ export function PedidosDrawer(p: PedidosDrawerProps): ReactElement {
         <Fila label="Pedidos pendientes" value={String(p.pendientes)} />
       </List>
       <Divider />
-      <List>
+      <List component="div">
         {p.update && (
           <ListItemButton disabled={p.actualizando || p.onActualizar === null} onClick={() => p.onActualizar?.()}>
             <ListItemIcon>
