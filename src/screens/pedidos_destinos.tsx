@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { Vendedor } from '../models/vendedor';
 import { AppTopBar } from '../views/app_top_bar';
+import { ActuDatosScreen } from './actu_datos_screen';
 import { LoginScreen } from './login_screen';
 
 function EnPreparacion({ titulo }: { titulo: string }): ReactElement {
@@ -21,6 +22,6 @@ export const destinos = {
   nuevoPedido: (_vendedor: Vendedor): ReactElement => <EnPreparacion titulo="Nuevo pedido" />,
   pedidoItems: (pedido: number, _vendedor: Vendedor): ReactElement => <EnPreparacion titulo={`Pedido #${pedido}`} />,
   clientes: (_vendedor: Vendedor): ReactElement => <EnPreparacion titulo="Clientes" />,
-  actualizarDatos: (_vendedor: Vendedor): ReactElement => <EnPreparacion titulo="Actualizar datos" />,
+  actualizarDatos: (vendedor: Vendedor): ReactElement => <ActuDatosScreen vendedor={vendedor} />,
   login: (): ReactElement => <LoginScreen />,
 };

@@ -36,7 +36,8 @@ import { PedidosRefreshIndicator } from '../views/pedidos_refresh_indicator';
 import { PedidosTitle } from '../views/pedidos_title';
 import { ReloadOnResume } from '../views/reload_on_resume';
 import { ReloadOnUpload } from '../views/reload_on_upload';
-import { showSnackBar, SnackBarOutlet } from '../views/snack_bar';
+import { appSnackBar, ScreenSnackBar } from '../views/snack_bar';
+import { showUploadSnackBar } from '../views/upload_snack_bar';
 import { TooltipIconButton } from '../views/tooltip_icon_button';
 import { destinos } from './pedidos_destinos';
 import { PreciosScreen } from './precios_screen';
@@ -45,10 +46,7 @@ type Carga = { readonly estado: 'cargando' } | { readonly estado: 'ok'; readonly
 
 export const SIN_RED_SUBIDA = 'Sin red. Los pedidos se subirán cuando haya conexión.';
 
-/** Upload notices on this screen: a 4-second snack bar message. */
-function showUploadSnackBar(texto: string): void {
-  showSnackBar(texto);
-}
+const showSnackBar = (texto: string): void => appSnackBar.show(texto);
 
 export function PedidosScreen({ vendedor }: { vendedor: Vendedor }): ReactElement {
   const { pedidos: svc } = useServices();
@@ -146,7 +144,7 @@ export function PedidosScreen({ vendedor }: { vendedor: Vendedor }): ReactElemen
         return;
       }
       const subida = svc.nuevaSubida((texto) => {
-        if (shown()) showUploadSnackBar(texto);
+        if (shown()) showUploadSnackBar(appSnackBar, texto);
       });
       const result = await subida.subirPedidosPendientes();
       if (!shown()) return;
@@ -376,7 +374,7 @@ export function PedidosScreen({ vendedor }: { vendedor: Vendedor }): ReactElemen
           onComprobar={() => void comprobar()}
           ultimaComprobacion={ultimaComprobacion}
         />
-        <SnackBarOutlet />
+        <ScreenSnackBar />
       </ReloadOnResume>
     </ReloadOnUpload>
   );

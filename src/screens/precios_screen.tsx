@@ -25,7 +25,8 @@ import { AppTopBar } from '../views/app_top_bar';
 import { EmptyState, LoadingBlock, MUTED, PedidoAppBarTitle } from '../views/app_ui';
 import { ErroresSubidaDialog } from '../views/errores_subida_dialog';
 import { gs, PrecioRowCard } from '../views/precio_row_card';
-import { showSnackBar, SnackBarOutlet } from '../views/snack_bar';
+import { appSnackBar, ScreenSnackBar } from '../views/snack_bar';
+import { showUploadSnackBar } from '../views/upload_snack_bar';
 import { PedidosScreen } from './pedidos_screen';
 
 interface Precios {
@@ -116,7 +117,7 @@ export function PreciosScreen({
         subir: (onNotify, onProgress) => svc.nuevaSubida(onNotify).subirPedidosPendientes({ onProgress }),
         scheduleNow: () => svc.scheduleNow(),
         shown,
-        mensaje: showSnackBar,
+        mensaje: (texto) => showUploadSnackBar(appSnackBar, texto),
         progreso: setProgreso,
         mostrarErrores: (list) =>
           new Promise<void>((resolve) => {
@@ -225,7 +226,7 @@ export function PreciosScreen({
       </Box>
       )}
       <ErroresSubidaDialog errores={errores?.list ?? null} onClose={() => errores?.close()} />
-      <SnackBarOutlet />
+      <ScreenSnackBar />
     </>
   );
 }

@@ -1,6 +1,8 @@
-// Short messages at the bottom of the screen, 4 seconds each. The message lives outside the
-// screens, so one shown just before a screen replaces the whole stack stays visible over the new
-// screen. A new message replaces the one on display.
+// Short messages at the bottom of the screen, 4 seconds each. There is one message at a time for
+// the whole app: a new one replaces the one shown, and a message outlives the screen that
+// showed it (a screen that closes right after "Configuración guardada." leaves it on the screen
+// below). Each screen that shows messages draws a `ScreenSnackBar`; only the top screen's is
+// visible, because covered screens are hidden.
 import { useSyncExternalStore } from 'react';
 import type { ReactElement } from 'react';
 import Snackbar from '@mui/material/Snackbar';
@@ -10,59 +12,69 @@ export const SNACK_BAR_MS = 4000;
 export interface SnackBarMessage {
   readonly key: number;
   readonly text: string;
-  readonly ms: number;
 }
 
-class SnackBarStore {
-  private current: SnackBarMessage | null = null;
-  private next = 1;
-  private readonly listeners = new Set<() => void>();
+export interface SnackBarHost {
+  show(text: string): void;
+}
 
-  readonly getSnapshot = (): SnackBarMessage | null => this.current;
+export class SnackBarMessenger implements SnackBarHost {
+  private _current: SnackBarMessage | undefined;
+  private _keys = 0;
+  private _timer: ReturnType<typeof setTimeout> | undefined;
+  private readonly _listeners = new Set<() => void>();
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  show(text: string, ms: number = SNACK_BAR_MS): void {
-    this.current = { key: this.next++, text, ms };
-    this.emit();
+  get current(): SnackBarMessage | undefined {
+    return this._current;
   }
 
+  show(text: string): void {
+    if (this._timer !== undefined) clearTimeout(this._timer);
+    const message = { key: ++this._keys, text };
+    this._current = message;
+    this._timer = setTimeout(() => this.hide(message.key), SNACK_BAR_MS);
+    this._notify();
+  }
+
+  /** Hides the message `key` if it is still the one shown. */
   hide(key: number): void {
-    if (this.current?.key !== key) return;
-    this.current = null;
-    this.emit();
+    if (this._current?.key !== key) return;
+    if (this._timer !== undefined) clearTimeout(this._timer);
+    this._timer = undefined;
+    this._current = undefined;
+    this._notify();
   }
 
-  private emit(): void {
-    for (const l of [...this.listeners]) l();
+  subscribe(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  private _notify(): void {
+    for (const l of this._listeners) l();
   }
 }
 
-export const snackBars = new SnackBarStore();
+/** The app's messenger. */
+export const appSnackBar = new SnackBarMessenger();
 
-/** Shows `text` for 4 seconds on whatever screen is on top. */
-export function showSnackBar(text: string): void {
-  snackBars.show(text);
+export function useSnackBar(): SnackBarHost {
+  return appSnackBar;
 }
 
-/** Where a screen draws the current message (covered screens are hidden, so only the top one shows). */
-export function SnackBarOutlet(): ReactElement {
-  const message = useSyncExternalStore(snackBars.subscribe, snackBars.getSnapshot);
+export function ScreenSnackBar({ messenger = appSnackBar }: { messenger?: SnackBarMessenger }): ReactElement {
+  const current = useSyncExternalStore(
+    (l) => messenger.subscribe(l),
+    () => messenger.current,
+  );
   return (
     <Snackbar
-      key={message?.key ?? 0}
-      open={message !== null}
-      message={message?.text ?? ''}
-      autoHideDuration={message?.ms ?? SNACK_BAR_MS}
+      key={current?.key}
+      open={current !== undefined}
+      message={current?.text}
       onClose={(_event, reason) => {
-        if (reason === 'clickaway') return;
-        if (message) snackBars.hide(message.key);
+        if (reason !== 'clickaway' && current) messenger.hide(current.key);
       }}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ bottom: { xs: 16 } }}
     />
   );
 }
