@@ -1,4 +1,16 @@
+// Entry: registers this context's platform services, then renders the root app.
 import { createRoot } from 'react-dom/client';
+import { AppVantoroPedidosApp } from './app/app_vantoro_pedidos_app';
+import { createAppServices, registerPlatformServices } from './app/services';
+import { registerServiceWorker } from './app/service_worker_registration';
 
-const root = document.getElementById('root');
-if (root) createRoot(root).render(<p>Vantoro Pedidos</p>);
+async function main(): Promise<void> {
+  const services = createAppServices();
+  await registerPlatformServices(services.log);
+  const root = document.getElementById('root');
+  if (!root) return;
+  createRoot(root).render(<AppVantoroPedidosApp services={services} />);
+  void registerServiceWorker(services.log);
+}
+
+void main();

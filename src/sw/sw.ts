@@ -1,0 +1,18 @@
+// The service worker (a module worker): the offline shell and, in its own context with its own
+// database connection, the background upload of closed orders.
+import { clientsClaim } from 'workbox-core';
+import type { PrecacheEntry } from 'workbox-precaching';
+import { installShellCache } from './shell_cache';
+
+declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<PrecacheEntry | string> };
+
+installShellCache(self.__WB_MANIFEST);
+
+// A new version waits until every window of the app is closed, unless the page asks for it.
+self.addEventListener('message', (event: ExtendableMessageEvent) => {
+  const data = event.data as { type?: unknown } | null;
+  if (data?.type === 'SKIP_WAITING') void self.skipWaiting();
+});
+clientsClaim();
+
+// Background work: the `sync` and `periodicsync` handlers of the upload task register here.
