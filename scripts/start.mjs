@@ -1,7 +1,58 @@
-// Builds the app and serves it. The reference server takes this over once it exists.
+// npm start: builds the app with its default server address pointing at the reference server,
+// then serves both at one origin (small seed). PORT (default 8080) and HOST (default 127.0.0.1).
 import { spawnSync } from 'node:child_process';
+import { networkInterfaces } from 'node:os';
+import { tsImport } from 'tsx/esm/api';
 
-const r = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit' });
-if (r.status !== 0) process.exit(r.status ?? 1);
-const port = process.env.PORT ?? '8080';
-spawnSync('npx', ['vite', 'preview', '--port', port, '--host', '127.0.0.1'], { stdio: 'inherit' });
+const portText = process.env.PORT ?? '8080';
+if (!/^\d{1,5}$/.test(portText) || Number(portText) > 65535) {
+  console.error(`PORT no válido: ${portText}`);
+  process.exit(2);
+}
+const port = Number(portText);
+const host = process.env.HOST ?? '127.0.0.1';
+const dataFile = process.env.SERVER_DATA_FILE ?? '.server-data/demo.sqlite';
+// An absolute address at the origin the app is opened from (http://localhost is a secure context,
+// so the service worker works). VITE_DEFAULT_BASE_URL in the environment wins.
+const baseUrl = process.env.VITE_DEFAULT_BASE_URL ?? `http://localhost:${port}/vantoro/desa/v2/`;
+
+console.log(`Compilando la app (servidor por omisión ${baseUrl})...`);
+const build = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit', env: { ...process.env, VITE_DEFAULT_BASE_URL: baseUrl } });
+if (build.status !== 0) {
+  console.error('La compilación falló.');
+  process.exit(build.status ?? 1);
+}
+
+const { startReferenceServer } = await tsImport('../server/reference_server.ts', import.meta.url);
+let server;
+try {
+  server = await startReferenceServer({ port, host, seed: 'small', appDir: 'dist', dataFile });
+} catch (e) {
+  if (e && e.code === 'EADDRINUSE') console.error(`El puerto ${port} está ocupado. Elija otro, por ejemplo: PORT=${port + 1} npm start`);
+  else console.error('No se pudo iniciar el servidor:', e instanceof Error ? e.message : e);
+  process.exit(1);
+}
+
+const local = `http://localhost:${server.port}`;
+console.log('');
+console.log(`Vantoro Pedidos en ${local}/`);
+console.log(`  Usuario: demo / Contraseña: demo`);
+console.log(`  Pedidos recibidos: ${local}/admin/pedidos`);
+console.log(`  Servicios: ${local}/vantoro/desa/v2/ (datos en ${dataFile})`);
+if (host === '0.0.0.0' || host === '::') {
+  const ips = Object.values(networkInterfaces()).flat().filter((i) => i && i.family === 'IPv4' && !i.internal).map((i) => i.address);
+  for (const ip of ips) console.log(`  En la red local: http://${ip}:${server.port}/ (en el teléfono, configure el servidor http://${ip}:${server.port}/vantoro/desa/v2/)`);
+} else {
+  console.log('  Para abrirla desde un teléfono en la misma red: HOST=0.0.0.0 npm start');
+}
+console.log('Ctrl-C para detener.');
+
+let stopping = false;
+function stop() {
+  if (stopping) return;
+  stopping = true;
+  console.log('\nDeteniendo...');
+  server.close().then(() => process.exit(0), () => process.exit(1));
+}
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

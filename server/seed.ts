@@ -138,10 +138,10 @@ export function crearSemilla(size: SeedSize): Semilla {
   const clave = (k: number) => ({ ...perfil(Math.floor(k / m.condiciones)), condicion_venta: (k % m.condiciones) + 1 });
 
   const precioBase = (producto: number) => Math.round((2_500 + (hash(producto * 7 + semillaBase) % 180_000)) / 50) * 50;
-  const precio = (producto: number, k: number, rango: number, forma: number) => {
+  /** price multiplier of scale s of key k for payment form f: box range, sale condition, cheque, branch */
+  const factorEscala = (k: number, s: number, forma: number) => {
     const c = clave(k);
-    const factor = (RANGOS[rango]?.factor ?? 1) * (1 + 0.04 * (c.condicion_venta - 1)) * (forma === 2 ? 1.01 : 1) * (1 + 0.01 * (c.sucursal - 1));
-    return Math.round((precioBase(producto) * factor) / 10) * 10;
+    return (RANGOS[s]?.factor ?? 1) * (1 + 0.04 * (c.condicion_venta - 1)) * (forma === 2 ? 1.01 : 1) * (1 + 0.01 * (c.sucursal - 1));
   };
 
   const detallesPorEscala = (escalaIndex: number): number => {
@@ -259,16 +259,21 @@ export function crearSemilla(size: SeedSize): Semilla {
       }
     },
     *detalles() {
+      const bases = new Float64Array(m.productos + 1);
+      for (let p = 1; p <= m.productos; p++) bases[p] = precioBase(p);
+      const factores = new Float64Array(m.formas + 1);
       let id = 0;
       for (let k = 0; k < m.claves; k++) {
         const offset = (k * 37) % m.productos;
         for (const s of [3, 0, 1, 2]) {
           const escalaIndex = k * 4 + s;
+          for (let f = 1; f <= m.formas; f++) factores[f] = factorEscala(k, s, f);
           const n = detallesPorEscala(escalaIndex);
           for (let j = 0; j < n; j++) {
             const forma = (j % m.formas) + 1;
             const producto = ((offset + Math.floor(j / m.formas)) % m.productos) + 1;
-            yield { id: ++id, escala: escalaIndex + 1, producto, forma_pago: forma, precio: precio(producto, k, s, forma) };
+            const precio = Math.round(((bases[producto] as number) * (factores[forma] as number)) / 10) * 10;
+            yield { id: ++id, escala: escalaIndex + 1, producto, forma_pago: forma, precio };
           }
         }
       }
@@ -276,45 +281,67 @@ export function crearSemilla(size: SeedSize): Semilla {
   };
 }
 
+type Valores = ReadonlyArray<string | number>;
+
+/** Inserts rows in multi-row statements: far fewer statement runs for a million rows. */
+function insertador(db: ServerDb, tabla: string, columnas: readonly string[], lote = 200) {
+  const fila = `(${columnas.map(() => '?').join(',')})`;
+  const sql = (n: number) => `INSERT INTO ${tabla}(${columnas.join(',')}) VALUES ${Array(n).fill(fila).join(',')}`;
+  const completo = db.prepare(sql(lote));
+  const pendientes: Array<string | number> = [];
+  let filas = 0;
+  let total = 0;
+  return {
+    add(valores: Valores): void {
+      for (const v of valores) pendientes.push(v);
+      total++;
+      if (++filas === lote) {
+        completo.run(pendientes);
+        pendientes.length = 0;
+        filas = 0;
+      }
+    },
+    /** writes what is left; yields the number of rows added */
+    fin(): number {
+      if (filas > 0) db.prepare(sql(filas)).run(pendientes);
+      pendientes.length = 0;
+      filas = 0;
+      return total;
+    },
+  };
+}
+
+function cargar<T>(db: ServerDb, tabla: string, columnas: readonly (keyof T & string)[], filas: Iterable<T>): number {
+  const ins = insertador(db, tabla, columnas);
+  for (const f of filas) ins.add(columnas.map((c) => f[c] as string | number));
+  return ins.fin();
+}
+
 /** Replaces the server's reference data with the seed of the given size, in one transaction. */
 export function sembrar(db: ServerDb, size: SeedSize): SeedCounts {
   const s = crearSemilla(size);
-  const counts: SeedCounts = {
-    vendedores: 0, sucursales: 0, tipos: 0, rubros: 0, canales: 0, condiciones_venta: 0, formas_pago: 0,
-    productos: 0, clientes: 0, clientes_vendedor: 0, escalas: 0, detalles: 0,
-  };
-  const run = db.transaction(() => {
+  const run = db.transaction((): SeedCounts => {
     for (const t of NOMBRES_TABLAS_REFERENCIA) db.prepare(`DELETE FROM ${t}`).run();
-    const ins = (sql: string) => db.prepare(sql);
-    const v = ins('INSERT INTO vendedor(id,nombre,login,password,priv_admin,activo) VALUES (?,?,?,?,?,?)');
-    for (const r of s.vendedores()) { v.run(r.id, r.nombre, r.login, r.password, r.priv_admin, r.activo); counts.vendedores++; }
-    const nombre = (tabla: string, rows: Iterable<NombreFila>) => {
-      const st = ins(`INSERT INTO ${tabla}(id,nombre) VALUES (?,?)`);
-      let n = 0;
-      for (const r of rows) { st.run(r.id, r.nombre); n++; }
-      return n;
+    const nombre = ['id', 'nombre'] as const;
+    const counts: SeedCounts = {
+      vendedores: cargar(db, 'vendedor', ['id', 'nombre', 'login', 'password', 'priv_admin', 'activo'], s.vendedores()),
+      sucursales: cargar(db, 'sucursal', nombre, s.sucursales()),
+      tipos: cargar(db, 'tipo', ['id', 'descripcion'], s.tipos()),
+      rubros: cargar(db, 'rubro', nombre, s.rubros()),
+      canales: cargar(db, 'canal', nombre, s.canales()),
+      condiciones_venta: cargar(db, 'condicion_venta', nombre, s.condicionesVenta()),
+      formas_pago: cargar(db, 'forma_pago', nombre, s.formasPago()),
+      productos: cargar(db, 'producto', ['id', 'nombre', 'codint', 'cantxcaja'], s.productos()),
+      clientes: cargar(db, 'cliente', ['id', 'razonsocial', 'fantasia', 'ruc', 'wa_numero', 'wa_direccion', 'sucursal', 'condicion_venta', 'forma_pago', 'canal', 'tipo', 'rubro'], s.clientes()),
+      clientes_vendedor: cargar(db, 'cliente_vendedor', ['vendedor', 'cliente'], s.clientesVendedor()),
+      escalas: cargar(db, 'escala_precio', ['id', 'sucursal', 'condicion_venta', 'nombre', 'tipo', 'rubro', 'canal', 'minima', 'maxima'], s.escalas()),
+      detalles: 0,
     };
-    counts.sucursales = nombre('sucursal', s.sucursales());
-    counts.rubros = nombre('rubro', s.rubros());
-    counts.canales = nombre('canal', s.canales());
-    counts.condiciones_venta = nombre('condicion_venta', s.condicionesVenta());
-    counts.formas_pago = nombre('forma_pago', s.formasPago());
-    const t = ins('INSERT INTO tipo(id,descripcion) VALUES (?,?)');
-    for (const r of s.tipos()) { t.run(r.id, r.descripcion); counts.tipos++; }
-    const p = ins('INSERT INTO producto(id,nombre,codint,cantxcaja) VALUES (?,?,?,?)');
-    for (const r of s.productos()) { p.run(r.id, r.nombre, r.codint, r.cantxcaja); counts.productos++; }
-    const c = ins('INSERT INTO cliente(id,razonsocial,fantasia,ruc,wa_numero,wa_direccion,sucursal,condicion_venta,forma_pago,canal,tipo,rubro) VALUES (?,?,?,?,?,?,?,?,?,?,?,?)');
-    for (const r of s.clientes()) {
-      c.run(r.id, r.razonsocial, r.fantasia, r.ruc, r.wa_numero, r.wa_direccion, r.sucursal, r.condicion_venta, r.forma_pago, r.canal, r.tipo, r.rubro);
-      counts.clientes++;
-    }
-    const cv = ins('INSERT INTO cliente_vendedor(vendedor,cliente) VALUES (?,?)');
-    for (const r of s.clientesVendedor()) { cv.run(r.vendedor, r.cliente); counts.clientes_vendedor++; }
-    const e = ins('INSERT INTO escala_precio(id,sucursal,condicion_venta,nombre,tipo,rubro,canal,minima,maxima) VALUES (?,?,?,?,?,?,?,?,?)');
-    for (const r of s.escalas()) { e.run(r.id, r.sucursal, r.condicion_venta, r.nombre, r.tipo, r.rubro, r.canal, r.minima, r.maxima); counts.escalas++; }
-    const d = ins('INSERT INTO escala_precio_detalle(id,escala,producto,forma_pago,precio) VALUES (?,?,?,?,?)');
-    for (const r of s.detalles()) { d.run(r.id, r.escala, r.producto, r.forma_pago, r.precio); counts.detalles++; }
+    // the million-row table skips the per-row column mapping
+    const d = insertador(db, 'escala_precio_detalle', ['id', 'escala', 'producto', 'forma_pago', 'precio']);
+    for (const r of s.detalles()) d.add([r.id, r.escala, r.producto, r.forma_pago, r.precio]);
+    counts.detalles = d.fin();
+    return counts;
   });
-  run.immediate();
-  return counts;
+  return run.immediate();
 }
