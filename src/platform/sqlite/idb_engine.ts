@@ -23,8 +23,22 @@ export const DEFAULT_IDB_OPTIONS: Required<IdbSqliteOptions> = {
 let api: Promise<SQLiteAPI> | undefined;
 const vfsNames = new Map<string, Promise<string>>();
 
+/**
+ * The engine's binary from the offline cache when it is there (a service worker's own fetch
+ * bypasses its precache, so offline it would fail), else from the network.
+ */
+async function wasmResponse(): Promise<Response> {
+  try {
+    const cached = typeof caches === 'undefined' ? undefined : await caches.match(wasmUrl, { ignoreSearch: true });
+    if (cached) return cached;
+  } catch {
+    /* no cache storage here (an insecure origin): the network it is */
+  }
+  return fetch(wasmUrl, { credentials: 'same-origin' });
+}
+
 async function instantiate(imports: WebAssembly.Imports): Promise<WebAssembly.Instance> {
-  const response = await fetch(wasmUrl, { credentials: 'same-origin' });
+  const response = await wasmResponse();
   if (!response.ok) throw new SqliteError(`No se pudo cargar el motor de base de datos (HTTP ${response.status}).`);
   if (response.headers.get('content-type')?.startsWith('application/wasm') && WebAssembly.instantiateStreaming) {
     return (await WebAssembly.instantiateStreaming(response, imports)).instance;

@@ -1,7 +1,7 @@
 // The behaviour every SqliteConnection must have, as Vitest tests. Each engine's test file
 // calls sqliteContract with a way to get its opener (in Node, or proxied into Chromium).
 import { afterEach, describe, expect, it } from 'vitest';
-import { SqliteError, type SqliteConnection, type SqliteOpener, type SqlValue } from './index';
+import { SqliteError, type SqlExecutor, type SqliteConnection, type SqliteOpener, type SqlValue } from './index';
 
 let fileCounter = 0;
 
@@ -15,7 +15,7 @@ export function sqliteContract(getOpener: () => SqliteOpener): void {
   afterEach(async () => {
     for (const db of open.splice(0)) await db.close().catch(() => undefined);
   });
-  const rows = async (db: SqliteConnection, sql = 'SELECT a FROM t ORDER BY rowid') =>
+  const rows = async (db: SqlExecutor, sql = 'SELECT a FROM t ORDER BY rowid') =>
     (await db.query(sql)).map((r) => r['a']);
   const pause = () => new Promise((resolve) => setTimeout(resolve, 20));
 
@@ -172,7 +172,7 @@ export function sqliteContract(getOpener: () => SqliteOpener): void {
         outside = Promise.all([db.run('INSERT INTO t VALUES(3)'), db.query('SELECT COUNT(*) n FROM t')]);
         await pause();
         await tx.run('INSERT INTO t VALUES(2)');
-        seen = await rows(tx as SqliteConnection);
+        seen = await rows(tx);
         throw new Error('deshacer');
       });
       await expect(failing).rejects.toThrow('deshacer');

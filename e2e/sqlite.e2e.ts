@@ -1,0 +1,150 @@
+// The browser engines in real Chromium: the contract through the page's database worker and
+// through the direct engine, persistence across a reload, and two contexts sharing one file.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { SqliteConnection } from '../src/platform/sqlite/index';
+import { sqliteContract } from '../src/platform/sqlite/sqlite_contract';
+import { launchChromium, phoneContext } from './support/chromium';
+import { serveFixtures } from './support/fixtures';
+import { openSqliteFixture, pageSqliteOpener } from './support/page_sqlite';
+import type { StaticServer } from './support/static_server';
+
+let server: StaticServer;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  server = await serveFixtures();
+  browser = await launchChromium();
+  context = await phoneContext(browser);
+  page = await context.newPage();
+  await openSqliteFixture(page, server.url);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+describe('WorkerSqliteOpener in Chromium', () => {
+  sqliteContract(() => pageSqliteOpener(page, 'worker'));
+});
+
+describe('DirectSqliteOpener in Chromium', () => {
+  sqliteContract(() => pageSqliteOpener(page, 'direct'));
+});
+
+it('fails every call, instead of hanging, when the database worker cannot start', async () => {
+  const opener = pageSqliteOpener(page, 'broken');
+  for (let i = 0; i < 2; i++) {
+    await expect(opener.open('nunca.sqlite')).rejects.toThrow(/La base de datos local dejó de responder/);
+  }
+});
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const values = async (db: SqliteConnection) => (await db.query('SELECT a FROM t ORDER BY rowid')).map((r) => r['a']);
+
+describe('persistence', () => {
+  it('keeps what the worker committed across a page reload', async () => {
+    const db = await pageSqliteOpener(page, 'worker').open('recarga.sqlite');
+    expect(page.workers().map((w) => w.url())).toEqual([expect.stringContaining('db_worker')]);
+    await db.run('CREATE TABLE t(a)');
+    await db.transaction(async (tx) => {
+      await tx.runMany('INSERT INTO t VALUES(?)', [['uno'], ['dos']]);
+      await tx.setUserVersion(5);
+    }, 'exclusive');
+    await db.run("INSERT INTO t VALUES('tres')");
+    await page.reload();
+    await openSqliteFixture(page, server.url);
+    const again = await pageSqliteOpener(page, 'worker').open('recarga.sqlite');
+    expect(await values(again)).toEqual(['uno', 'dos', 'tres']);
+    expect(await again.getUserVersion()).toBe(5);
+    await again.close();
+  });
+
+  it('keeps an order created by the local store across a reload', async () => {
+    const pedidos = await context.newPage();
+    await pedidos.goto(new URL('pedidos.html', server.url).href);
+    await pedidos.waitForFunction(() => typeof window.pedidosFixture === 'object');
+    await pedidos.evaluate(() => window.pedidosFixture.sembrar());
+    const id = await pedidos.evaluate(() => window.pedidosFixture.crearPedido());
+    await pedidos.reload();
+    await pedidos.waitForFunction(() => typeof window.pedidosFixture === 'object');
+    expect(await pedidos.evaluate(() => window.pedidosFixture.pedidos())).toEqual([
+      {
+        id,
+        estado: 'PEND',
+        razonsocial: 'Almacén San Blas',
+        upload_status: 'LOCAL',
+        lineas: [
+          { producto: 11, cantxcaja: 24 },
+          { producto: 10, cantxcaja: 20 },
+        ],
+      },
+    ]);
+    await pedidos.close();
+  });
+});
+
+describe('the page worker and a second context on one file', () => {
+  let second: Page;
+  let n = 0;
+  beforeAll(async () => {
+    second = await context.newPage();
+    await openSqliteFixture(second, server.url);
+  });
+
+  // the page's worker engine on one side, the service worker's kind of engine in another tab
+  const pair = async () => {
+    const name = `compartido_${++n}.sqlite`;
+    const worker = await pageSqliteOpener(page, 'worker').open(name);
+    await worker.run('CREATE TABLE t(a)');
+    const direct = await pageSqliteOpener(second, 'direct').open(name);
+    return { worker, direct };
+  };
+
+  it('each sees what the other committed', async () => {
+    const { worker, direct } = await pair();
+    await worker.run("INSERT INTO t VALUES('del worker')");
+    expect(await values(direct)).toEqual(['del worker']);
+    await direct.transaction((tx) => tx.run("INSERT INTO t VALUES('del otro')"));
+    expect(await values(worker)).toEqual(['del worker', 'del otro']);
+  });
+
+  it.each([
+    ['worker', 'direct'],
+    ['direct', 'worker'],
+  ] as const)('a transaction in the %s engine makes the %s engine wait instead of interleaving', async (holderKind, otherKind) => {
+    const engines = await pair();
+    const holder = engines[holderKind];
+    const other = engines[otherKind];
+    let waiting: Promise<unknown> = Promise.resolve();
+    let seenInside: unknown[] = [];
+    await holder.transaction(async (tx) => {
+      await tx.run('INSERT INTO t VALUES(1)');
+      waiting = other.run('INSERT INTO t VALUES(2)');
+      await pause(300);
+      await tx.run('INSERT INTO t VALUES(3)');
+      seenInside = (await tx.query('SELECT a FROM t ORDER BY rowid')).map((r) => r['a']);
+    });
+    await waiting;
+    expect(seenInside).toEqual([1, 3]);
+    expect(await values(holder)).toEqual([1, 3, 2]);
+  });
+
+  it('loses no update when both run read-modify-write transactions at once', async () => {
+    const { worker, direct } = await pair();
+    await worker.run('INSERT INTO t VALUES(0)');
+    const bump = (db: SqliteConnection) =>
+      db.transaction(async (tx) => {
+        const current = Number((await tx.query('SELECT a FROM t'))[0]?.['a']);
+        await tx.run('UPDATE t SET a=?', [current + 1]);
+      });
+    const rounds = 25;
+    await Promise.all([worker, direct].map(async (db) => {
+      for (let i = 0; i < rounds; i++) await bump(db);
+    }));
+    expect(await values(direct)).toEqual([2 * rounds]);
+  });
+});
