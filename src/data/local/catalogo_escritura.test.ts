@@ -66,7 +66,7 @@ describe('replacing reference tables', () => {
     ]);
   });
 
-  it('writes a large list in chunks inside one transaction, reporting progress, and keeps the old rows when it fails', async () => {
+  it('writes a large list in chunks inside one transaction, reporting progress, and keeps the old rows and the index when it fails', async () => {
     const { store, conn } = await tienda();
     const detalles = Array.from({ length: 5001 }, (_, i) => new EscalaPrecioDetalle({ id: i + 1, escala: 1 + (i % 7), producto: i, forma_pago: 1, precio: 100 + i }));
     const avance: number[] = [];
@@ -77,5 +77,6 @@ describe('replacing reference tables', () => {
     await conn.run("CREATE TRIGGER falla BEFORE INSERT ON escala_precios_detalle WHEN NEW.id=4500 BEGIN SELECT RAISE(ABORT, 'lote roto'); END");
     await expect(store.insertEscalaDetalles(detalles.map((d) => new EscalaPrecioDetalle({ ...d, precio: 1 })))).rejects.toThrow('lote roto');
     expect(await conn.query('SELECT COUNT(*) n, MIN(precio) m FROM escala_precios_detalle')).toEqual([{ n: 5001, m: 100 }]);
+    expect(await conn.query("SELECT name FROM sqlite_master WHERE tbl_name='escala_precios_detalle' AND type='index'")).toEqual([{ name: 'ix_epd_epf' }]);
   });
 });

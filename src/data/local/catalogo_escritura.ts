@@ -10,6 +10,7 @@ import type { Producto } from '../../models/producto';
 import type { Rubro } from '../../models/rubro';
 import type { Sucursal } from '../../models/sucursal';
 import type { Tipo } from '../../models/tipo';
+import { IX_EPD_EPF } from './schema';
 
 /** Called after each chunk with the rows written so far and the total. */
 export type ProgresoEscritura = (escritas: number, total: number) => void;
@@ -21,11 +22,18 @@ interface Reemplazo<T> {
   readonly vaciar: string | null;
   readonly insertar: string;
   readonly fila: (item: T) => SqlValue[];
+  /**
+   * Indexes of the emptied table that are dropped before the inserts and built again after
+   * them, in the same transaction: building once from sorted rows is several times faster
+   * than keeping the index up to date row by row (a million price details).
+   */
+  readonly reconstruir?: { readonly nombre: string; readonly crear: string };
 }
 
 function escribir<T>(conn: SqliteConnection, r: Reemplazo<T>, items: readonly T[], onProgress?: ProgresoEscritura): Promise<void> {
   return conn.transaction(async (tx) => {
     if (r.vaciar !== null) await tx.run(r.vaciar);
+    if (r.reconstruir) await tx.run(`DROP INDEX IF EXISTS ${r.reconstruir.nombre}`);
     for (let desde = 0; desde < items.length; desde += FILAS_POR_LOTE) {
       const hasta = Math.min(desde + FILAS_POR_LOTE, items.length);
       const lote: SqlValue[][] = [];
@@ -33,6 +41,7 @@ function escribir<T>(conn: SqliteConnection, r: Reemplazo<T>, items: readonly T[
       await tx.runMany(r.insertar, lote);
       onProgress?.(hasta, items.length);
     }
+    if (r.reconstruir) await tx.run(r.reconstruir.crear);
   });
 }
 
@@ -65,6 +74,7 @@ const ESCALA_DETALLES: Reemplazo<EscalaPrecioDetalle> = {
   vaciar: 'DELETE FROM escala_precios_detalle',
   insertar: 'INSERT OR REPLACE INTO escala_precios_detalle(id,escala,producto,forma_pago,precio) VALUES(?,?,?,?,?)',
   fila: (d) => [d.id, d.escala, d.producto, d.forma_pago, d.precio],
+  reconstruir: { nombre: 'ix_epd_epf', crear: IX_EPD_EPF },
 };
 
 const CANALES: Reemplazo<Canal> = {

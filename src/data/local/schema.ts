@@ -68,6 +68,9 @@ export const CREATE_VISTA = [
   '      JOIN productos pr ON pr.id=pi.producto',
 ].join('\n');
 
+/** The index by which the price view finds a product's details in a scale. */
+export const IX_EPD_EPF = 'CREATE INDEX IF NOT EXISTS ix_epd_epf ON escala_precios_detalle(escala,producto,forma_pago)';
+
 /**
  * Added at every open, after creation or migration. Without them the view aggregates every
  * order's lines to price one order: seconds with a million scale details. They change no
@@ -75,7 +78,7 @@ export const CREATE_VISTA = [
  */
 export const INDICES: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS ix_pi_pedido ON pedidos_items(pedido)',
-  'CREATE INDEX IF NOT EXISTS ix_epd_epf ON escala_precios_detalle(escala,producto,forma_pago)',
+  IX_EPD_EPF,
   'CREATE INDEX IF NOT EXISTS ix_ep_key ON escala_precios(sucursal,tipo,canal,rubro,condicion_venta)',
   'CREATE INDEX IF NOT EXISTS ix_pi_edit ON pedidos_items(id,pedido,producto,cajas) WHERE cajas IS NOT NULL',
 ];
