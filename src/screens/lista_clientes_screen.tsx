@@ -137,7 +137,7 @@ export function ListaClientesScreen({
         actions={<TooltipIconButton tooltip="Actualizar" icon={<Refresh />} onClick={_reload} edge="end" />}
       />
       <Box component="main" sx={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', p: '16px', pb: '12px' }}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', p: '16px', pb: '12px', flexShrink: 0 }}>
           <TextField
             select
             label="Criterio de búsqueda"

@@ -71,7 +71,9 @@ function Mapa({ lat, lng, titulo }: { lat: number; lng: number; titulo: string }
   useEffect(() => {
     const el = contenedor.current;
     if (!el) return;
-    const map = L.map(el, { center: [lat, lng], zoom: ZOOM_INICIAL, zoomControl: true, attributionControl: true });
+    const map = L.map(el, { center: [lat, lng], zoom: ZOOM_INICIAL, zoomControl: false, attributionControl: true });
+    L.control.zoom({ zoomInTitle: 'Acercar', zoomOutTitle: 'Alejar' }).addTo(map);
+    map.attributionControl.setPrefix(false);
     L.tileLayer(mapTileUrl, { maxZoom: 19, attribution: '&copy; OpenStreetMap' }).addTo(map);
     const marker = L.marker([lat, lng], { icon: ICONO, draggable: false, title: titulo, alt: titulo, keyboard: true }).addTo(map);
     marker.bindPopup(L.popup({ autoClose: false, closeOnClick: false }).setContent(textoPlano(titulo))).openPopup();

@@ -71,7 +71,7 @@ export function ModificarCajaScreen({ item, vendedor }: { item: PedidoItem; vend
   return (
     <>
       <AppTopBar back title={<PedidoAppBarTitle titulo="Modificar cantidad" vendedor={vendedor} />} />
-      <Box component="main" sx={{ flex: '1 1 auto', overflowY: 'auto', p: '16px', display: 'flex', flexDirection: 'column', gap: '16px' }}>
+      <Box component="main" sx={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', p: '16px', display: 'flex', flexDirection: 'column', gap: '16px', '& > *': { flexShrink: 0 } }}>
         <AppSectionCard>
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}>
             <Typography variant="titleLarge" component="h2" sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>

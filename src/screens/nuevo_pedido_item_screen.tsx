@@ -143,8 +143,8 @@ export function NuevoPedidoItemScreen({ pedidoId, vendedor }: { pedidoId: number
     }
     cuerpo = (
       <>
-        <Box sx={{ px: '16px', pt: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
-          <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '12px' }}>
+        <Box sx={{ px: '16px', pt: '16px', display: 'flex', flexDirection: 'column', gap: '12px', flexShrink: 0 }}>
+          <Box role="group" aria-label="Totales" sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '12px' }}>
             <SummaryTile label="Cajas" value={fmtInt(datos.cajas)} />
             <SummaryTile label="Unidades" value={fmtInt(datos.unidades)} />
           </Box>

@@ -236,7 +236,7 @@ export function NuevoPedidoScreen({ vendedor }: { vendedor: Vendedor }): ReactEl
           <LoadingBlock message="Cargando clientes y ubicación..." />
         </Box>
       ) : (
-        <Box component="main" sx={{ flex: '1 1 auto', overflowY: 'auto', p: '16px', display: 'flex', flexDirection: 'column', gap: '16px' }}>
+        <Box component="main" sx={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', p: '16px', display: 'flex', flexDirection: 'column', gap: '16px', '& > *': { flexShrink: 0 } }}>
           <AppSectionCard>
             <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
               <Typography variant="titleMedium" component="h2" sx={{ fontWeight: 700 }}>

@@ -158,7 +158,8 @@ export function VirtualList({
   }
 
   return (
-    <Box ref={scrollRef} sx={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', overflowAnchor: 'none', position: 'relative' }}>
+    // focusable, so the keyboard can scroll it even when the rows hold nothing focusable
+    <Box ref={scrollRef} tabIndex={0} sx={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto', overflowAnchor: 'none', position: 'relative' }}>
       <div role="list" aria-label={ariaLabel} style={{ position: 'relative', height: total, width: '100%' }}>
         {rows}
       </div>
