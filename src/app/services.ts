@@ -26,6 +26,10 @@ const backgroundUploadRegistrations: [string, () => void][] = [
 ];
 const activarSubidas = (): Promise<void> => BackgroundUploadService.initialize();
 // ---- end of background uploads --------------------------------------------------------------
+// --- order screens: local store, connectivity, location, map tiles ---
+import { DeviceLocationProvider } from '../platform/location/web';
+import { LocationService } from '../services/location_service';
+// --- end order screens ---
 // ---- orders list and prices screens: upload, update, debug log ------------------------------
 import { CacheStorageTempDirectory } from '../platform/files/web';
 import { registerTempDirectory } from '../platform/files/index';
@@ -118,6 +122,13 @@ export interface AppServices {
   /** The device's network kinds (no server probe). */
   readonly network: () => NetworkMonitor;
 
+  // --- order screens ---
+  /** A fresh location service over a fresh device provider: one per capture. */
+  readonly nuevaLocationService: () => LocationService;
+  /** Tile URL template of the map (build setting `VITE_MAP_TILE_URL`). */
+  readonly mapTileUrl: string;
+  // --- end order screens ---
+
   // ---- orders list and prices screens --------------------------------------------------
   readonly pedidos: PedidosServices;
 }
@@ -179,7 +190,20 @@ export function createAppServices(): AppServices {
     },
     network: getNetworkMonitor,
 
+    // --- order screens ---
+    nuevaLocationService: () => new LocationService(new DeviceLocationProvider()),
+    mapTileUrl: MAP_TILE_URL,
+    // --- end order screens ---
+
     // ---- orders list and prices screens
     pedidos: createPedidosServices(secureStorage),
   };
 }
+
+// --- order screens ---
+const DEFAULT_MAP_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+const MAP_TILE_URL: string = ((): string => {
+  const configured = (import.meta.env as Record<string, unknown> | undefined)?.['VITE_MAP_TILE_URL'];
+  return typeof configured === 'string' && configured.trim() !== '' ? configured.trim() : DEFAULT_MAP_TILE_URL;
+})();
+// --- end order screens ---

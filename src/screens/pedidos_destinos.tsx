@@ -1,27 +1,16 @@
 // The screens the orders list opens, built in one place.
 import type { ReactElement } from 'react';
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import type { Vendedor } from '../models/vendedor';
-import { AppTopBar } from '../views/app_top_bar';
 import { ActuDatosScreen } from './actu_datos_screen';
+import { ListaClientesScreen } from './lista_clientes_screen';
 import { LoginScreen } from './login_screen';
-
-function EnPreparacion({ titulo }: { titulo: string }): ReactElement {
-  return (
-    <>
-      <AppTopBar back title={titulo} />
-      <Box component="main" sx={{ p: 3 }}>
-        <Typography>Pantalla en preparación.</Typography>
-      </Box>
-    </>
-  );
-}
+import { NuevoPedidoItemScreen } from './nuevo_pedido_item_screen';
+import { NuevoPedidoScreen } from './nuevo_pedido_screen';
 
 export const destinos = {
-  nuevoPedido: (_vendedor: Vendedor): ReactElement => <EnPreparacion titulo="Nuevo pedido" />,
-  pedidoItems: (pedido: number, _vendedor: Vendedor): ReactElement => <EnPreparacion titulo={`Pedido #${pedido}`} />,
-  clientes: (_vendedor: Vendedor): ReactElement => <EnPreparacion titulo="Clientes" />,
+  nuevoPedido: (vendedor: Vendedor): ReactElement => <NuevoPedidoScreen vendedor={vendedor} />,
+  pedidoItems: (pedido: number, vendedor: Vendedor): ReactElement => <NuevoPedidoItemScreen pedidoId={pedido} vendedor={vendedor} />,
+  clientes: (vendedor: Vendedor): ReactElement => <ListaClientesScreen titulo="Clientes" vendedor={vendedor} />,
   actualizarDatos: (vendedor: Vendedor): ReactElement => <ActuDatosScreen vendedor={vendedor} />,
   login: (): ReactElement => <LoginScreen />,
 };
