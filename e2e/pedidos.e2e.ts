@@ -57,9 +57,16 @@ function linea(pedidoId: number, producto: number, cajas: number, cantidad: numb
   ];
 }
 
+/**
+ * A live upload lock of another owner: the app's automatic uploads (on reconnection, in the
+ * page) are refused and leave the seeded statuses alone.
+ */
+const LOCK_AJENO: Sentencia = ["INSERT INTO upload_lock(id, owner, expires_at) VALUES (1, 'prueba', 9999999999999)", []];
+
 /** Orders in every state the list tells apart; order 6 belongs to a client that is gone. */
 const SURTIDO: Sentencia[] = [
   ...CATALOGO,
+  LOCK_AJENO,
   pedido(1, 1, 'CERR', 'SUBIDO', { app: 57, total: 150_000, cajas: 3 }),
   linea(1, 10, 2, 40, 2_500),
   linea(1, 11, 1, 12, 4_166),
@@ -136,7 +143,7 @@ describe('orders list', () => {
   });
 
   it('deletes a pending order after confirmation, keeps it when cancelled, and refuses one closed meanwhile', async () => {
-    const { context, page } = await abrirLista([...CATALOGO, pedido(7, 1, 'PEND', 'LOCAL'), linea(7, 10, 1, 20), pedido(8, 1, 'PEND', 'LOCAL')]);
+    const { context, page } = await abrirLista([...CATALOGO, LOCK_AJENO, pedido(7, 1, 'PEND', 'LOCAL'), linea(7, 10, 1, 20), pedido(8, 1, 'PEND', 'LOCAL')]);
     await card(page, 8).getByRole('button', { name: 'Borrar pedido' }).click();
     const dialog = page.getByRole('dialog', { name: 'Borrar pedido' });
     expect(await dialog.innerText()).toContain('El pedido #8 está pendiente y se borrará junto con sus ítems. Esta acción no se puede deshacer.');
@@ -248,7 +255,8 @@ describe('side panel', () => {
     await capturas(page, 'pedidos-panel');
 
     await panel.getByText('App Version: 1.6.34+35').click();
-    await snack(page, 'Comprobacion completada').waitFor();
+    // the open panel hides the rest of the page from assistive technology, so look for the text
+    await page.getByText('Comprobacion completada').waitFor();
     await context.close();
   });
 
