@@ -25,6 +25,29 @@ const stop = (fn: () => void) => (e: MouseEvent) => {
   fn();
 };
 
+interface PedidoCardProps {
+  pedido: Pedido;
+  unidades: number;
+  subiendo: boolean;
+  onOpen: (p: Pedido) => void;
+  onBorrar: (p: Pedido) => void;
+  onReintentar: () => void;
+}
+
+const CAMPOS: readonly (keyof Pedido)[] = ['id', 'estado', 'upload_status', 'upload_error', 'razonsocial', 'cliente', 'fecha', 'cant_cajas', 'total_pedido', 'pedido_app'];
+
+/** A reload brings new records: a card redraws only when what it shows changed. */
+function mismaTarjeta(a: PedidoCardProps, b: PedidoCardProps): boolean {
+  return (
+    a.unidades === b.unidades &&
+    a.subiendo === b.subiendo &&
+    a.onOpen === b.onOpen &&
+    a.onBorrar === b.onBorrar &&
+    a.onReintentar === b.onReintentar &&
+    CAMPOS.every((k) => a.pedido[k] === b.pedido[k])
+  );
+}
+
 export const PedidoCard = memo(function PedidoCard({
   pedido,
   unidades,
@@ -32,21 +55,23 @@ export const PedidoCard = memo(function PedidoCard({
   onOpen,
   onBorrar,
   onReintentar,
-}: {
-  pedido: Pedido;
-  unidades: number;
-  subiendo: boolean;
-  onOpen: (p: Pedido) => void;
-  onBorrar: (p: Pedido) => void;
-  onReintentar: () => void;
-}): ReactElement {
+}: PedidoCardProps): ReactElement {
   const cerrado = esCerrado(pedido);
   return (
     <Card
       component="article"
       aria-label={`Pedido #${pedido.id}`}
       onClick={() => onOpen(pedido)}
-      sx={{ cursor: 'pointer', p: '12px', display: 'flex', flexDirection: 'column', gap: '12px' }}
+      sx={{
+        cursor: 'pointer',
+        p: '12px',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: '12px',
+        // off-screen cards skip layout and paint; the size is remembered once drawn
+        contentVisibility: 'auto',
+        containIntrinsicSize: 'auto 300px',
+      }}
     >
       <PedidoInfoSegment
         titulo={tituloPedido(pedido)}
@@ -80,4 +105,4 @@ export const PedidoCard = memo(function PedidoCard({
       </Box>
     </Card>
   );
-});
+}, mismaTarjeta);
