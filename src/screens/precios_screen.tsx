@@ -183,47 +183,47 @@ export function PreciosScreen({
         )}
       </Box>
       {precios !== null && fallo === null && (
-      <Box
-        component="footer"
-        sx={{ borderTop: `1px solid ${role('outlineVariant')}`, bgcolor: 'background.paper', p: '12px 16px calc(12px + env(safe-area-inset-bottom))' }}
-      >
-        <Box sx={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between', gap: 2 }}>
-          <Typography variant="titleMedium" component="p">
-            Total
-          </Typography>
-          <Typography
-            variant="headlineSmall"
-            component="p"
-            data-testid="precios-total"
-            sx={{ fontWeight: 700, color: role('primary') }}
-          >
-            {gs(precios.total)}
-          </Typography>
-        </Box>
-        {busy && progreso !== '' && (
-          <Typography variant="bodySmall" component="p" role="status" sx={{ color: MUTED, mt: '4px' }}>
-            {progreso}
-          </Typography>
-        )}
-        <Box sx={{ mt: '10px' }}>
-          {soloLectura ? (
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: MUTED }}>
-              <Lock aria-hidden fontSize="small" />
-              <Typography variant="bodyMedium">Sólo lectura</Typography>
-            </Box>
-          ) : (
-            <Button
-              variant="contained"
-              fullWidth
-              disabled={busy}
-              onClick={() => void cerrar()}
-              startIcon={busy ? <CircularProgress size={18} color="inherit" aria-hidden /> : <CloudUpload aria-hidden />}
+        <Box
+          component="footer"
+          sx={{ borderTop: `1px solid ${role('outlineVariant')}`, bgcolor: 'background.paper', p: '12px 16px calc(12px + env(safe-area-inset-bottom))' }}
+        >
+          <Box sx={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between', gap: 2 }}>
+            <Typography variant="titleMedium" component="p">
+              Total
+            </Typography>
+            <Typography
+              variant="headlineSmall"
+              component="p"
+              data-testid="precios-total"
+              sx={{ fontWeight: 700, color: role('primary') }}
             >
-              {busy ? 'Procesando...' : online ? 'Cerrar y subir pendientes' : 'Cerrar pedido'}
-            </Button>
+              {gs(precios.total)}
+            </Typography>
+          </Box>
+          {busy && progreso !== '' && (
+            <Typography variant="bodySmall" component="p" role="status" sx={{ color: MUTED, mt: '4px' }}>
+              {progreso}
+            </Typography>
           )}
+          <Box sx={{ mt: '10px' }}>
+            {soloLectura ? (
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: MUTED }}>
+                <Lock aria-hidden fontSize="small" />
+                <Typography variant="bodyMedium">Sólo lectura</Typography>
+              </Box>
+            ) : (
+              <Button
+                variant="contained"
+                fullWidth
+                disabled={busy}
+                onClick={() => void cerrar()}
+                startIcon={busy ? <CircularProgress size={18} color="inherit" aria-hidden /> : <CloudUpload aria-hidden />}
+              >
+                {busy ? 'Procesando...' : online ? 'Cerrar y subir pendientes' : 'Cerrar pedido'}
+              </Button>
+            )}
+          </Box>
         </Box>
-      </Box>
       )}
       <ErroresSubidaDialog errores={errores?.list ?? null} onClose={() => errores?.close()} />
       <ScreenSnackBar />
