@@ -41,13 +41,53 @@ const backgroundUploadRegistrations: [string, () => void][] = [
 const activarSubidas = (): Promise<void> => BackgroundUploadService.initialize();
 // ---- end of background uploads --------------------------------------------------------------
 
+// ---- orders list and prices screens: upload, update ---------------------------------------
+import { AppUpdateService } from '../services/app_update_service';
+import { SyncMetadata } from '../services/sync_metadata';
+import { UploadService } from '../services/upload_service';
+
+/** What the orders list and the prices screen use. */
+export interface PedidosServices {
+  /** The shared local store of this context. */
+  readonly db: AppDatabase;
+  /** The shared connectivity monitor. */
+  readonly connectivity: ConnectivityService;
+  /** The shared update service (offer, download, installer hand-over). */
+  readonly appUpdate: AppUpdateService;
+  /** A fresh upload run object over a new endpoint layer and the shared store. */
+  nuevaSubida(onNotify: (texto: string) => void): UploadService;
+  /** Asks the background scheduler for a one-off upload as soon as the network allows; never fails. */
+  scheduleNow(): Promise<void>;
+  /** Ends the stored session (logout). */
+  clearSession(): Promise<void>;
+  /** When the last complete synchronisation ended. */
+  ultimaSincronizacion(): Promise<Date | undefined>;
+}
+
+function createPedidosServices(secureStorage: WebSecureStorage): PedidosServices {
+  return {
+    get db() {
+      return AppDatabase.instance;
+    },
+    get connectivity() {
+      return ConnectivityService.instance;
+    },
+    get appUpdate() {
+      return AppUpdateService.instance;
+    },
+    nuevaSubida: (onNotify) => new UploadService(new ApiService(), AppDatabase.instance, onNotify),
+    scheduleNow: () => BackgroundUploadService.scheduleNow(),
+    clearSession: () => new SessionService(secureStorage).clearSession(),
+    ultimaSincronizacion: () => SyncMetadata.ultimaSincronizacion(),
+  };
+}
+// ---- end of orders list and prices screens --------------------------------------------------
+
 export interface AppServices {
   /** The three preparations of the splash screen, in order. */
   readonly startup: StartupActions;
   /** The debug log of this context. */
   readonly log: (message: string) => void;
-  /** One GPS fix per call, through the device's location. */
-  readonly location: LocationService;
 
   // ---- local store ---------------------------------------------------------------------
   /** The shared database of this context. */
@@ -70,6 +110,15 @@ export interface AppServices {
   readonly connectivity: ConnectivityService;
   /** The device's network kinds (no server probe). */
   readonly network: () => NetworkMonitor;
+
+  // ---- order screens -------------------------------------------------------------------
+  /** A fresh location service over a fresh device provider: one per capture. */
+  readonly nuevaLocationService: () => LocationService;
+  /** Tile URL template of the map (build setting `VITE_MAP_TILE_URL`). */
+  readonly mapTileUrl: string;
+
+  // ---- orders list and prices screens --------------------------------------------------
+  readonly pedidos: PedidosServices;
 }
 
 const debugLog = (message: string): void => writeDebugLog(message);
@@ -128,7 +177,6 @@ export function createAppServices(): AppServices {
       verificarConexion: () => ConnectivityService.instance.init(),
     },
     log: debugLog,
-    location: new LocationService(new DeviceLocationProvider()),
 
     // ---- local store
     database: AppDatabase.instance,
@@ -149,5 +197,19 @@ export function createAppServices(): AppServices {
       return ConnectivityService.instance;
     },
     network: getNetworkMonitor,
+
+    // ---- order screens
+    nuevaLocationService: () => new LocationService(new DeviceLocationProvider()),
+    mapTileUrl: MAP_TILE_URL,
+
+    // ---- orders list and prices screens
+    pedidos: createPedidosServices(secureStorage),
   };
 }
+
+// ---- order screens: the map's tiles ------------------------------------------------------
+const DEFAULT_MAP_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+const MAP_TILE_URL: string = ((): string => {
+  const configured = (import.meta.env as Record<string, unknown> | undefined)?.['VITE_MAP_TILE_URL'];
+  return typeof configured === 'string' && configured.trim() !== '' ? configured.trim() : DEFAULT_MAP_TILE_URL;
+})();

@@ -1,0 +1,147 @@
+// Scrolling the orders list with 300 orders in headless Chromium at a phone viewport: the
+// longest frame while a touch scroll gesture runs from the top to the bottom of the list and
+// back, with the CPU throttled 4x (DevTools Emulation.setCPUThrottlingRate) against the same
+// scroll unthrottled in the same run. `npx tsx bench/pedidos_scroll.bench.ts [--repeat=N]`.
+// Needs dist/ (npx vite build); builds the fixture pages into dist-e2e/ when they are missing.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import type { CDPSession, Page } from 'playwright-core';
+import { launchChromium, phoneContext } from '../e2e/support/chromium';
+import { abrirApp, abrirSemilla, guardarSesion, sembrar, startAppServer, type Sentencia } from '../e2e/pedidos_app';
+
+const PEDIDOS = 300;
+const repeat = Number(/^--repeat=(\d+)$/.exec(process.argv.find((a) => a.startsWith('--repeat=')) ?? '')?.[1] ?? 1);
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
+
+function datos(): Sentencia[] {
+  const estados: [string, string][] = [
+    ['PEND', 'LOCAL'],
+    ['CERR', 'LOCAL'],
+    ['CERR', 'SUBIDO'],
+    ['CERR', 'PARCIAL'],
+    ['CERR', 'ERROR'],
+  ];
+  const s: Sentencia[] = [
+    ["INSERT INTO productos(id,nombre,codint,cantxcaja) VALUES (10,'Yerba 500 g','Y500',20),(11,'Aceite 900 ml','A900',12)", []],
+    // the app's automatic uploads must leave the statuses alone
+    ["INSERT INTO upload_lock(id, owner, expires_at) VALUES (1, 'bench', 9999999999999)", []],
+  ];
+  for (let c = 1; c <= 40; c++) s.push(['INSERT INTO clientes(id,razonsocial,sucursal,condicion_venta,forma_pago,canal,tipo,rubro) VALUES (?,?,1,1,1,1,1,1)', [c, `Comercial Número ${c} S.A.`]]);
+  for (let i = 1; i <= PEDIDOS; i++) {
+    const [estado, status] = estados[i % estados.length] ?? ['PEND', 'LOCAL'];
+    s.push([
+      'INSERT INTO pedidos(id,fecha,cliente,vendedor,suc_precio,condicion_venta,forma_pago,estado,latitud,longitud,accuracy,cant_cajas,pedido_app,total_pedido,upload_status,upload_error,upload_attempts) VALUES (?,?,?,1,1,1,1,?,?,?,?,?,?,?,?,?,0)',
+      [i, '2026-12-20 08:00:00', (i % 40) + 1, estado, '-25.282197', '-57.635099', '8.00', i % 30, status === 'SUBIDO' ? 1000 + i : null, i * 12_500, status, status === 'ERROR' ? 'Exception: HTTP 500: Error interno' : null],
+    ]);
+    s.push(['INSERT INTO pedidos_items(pedido,producto,cantidad,cajas,cantxcaja,upload_status,upload_attempts) VALUES (?,10,?,1,20,?,0)', [i, 20 + (i % 7), 'LOCAL']]);
+  }
+  return s;
+}
+
+/** Frame intervals (ms) seen by requestAnimationFrame while `gesture` runs, and script time in long frames. */
+async function frames(page: Page, gesture: () => Promise<void>): Promise<{ f: number[]; script: number }> {
+  // a string, so the bundler adds no helpers the page does not have
+  await page.evaluate(`(() => {
+    window.__frames = [];
+    window.__loaf = [];
+    window.__stop = false;
+    window.__obs?.disconnect();
+    // main-thread frames over 50 ms and how much of them was script
+    window.__obs = new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.__loaf.push(e.scripts.reduce((s, x) => s + x.duration, 0));
+    });
+    window.__obs.observe({ type: 'long-animation-frame' });
+    let last = performance.now();
+    const tick = (t) => {
+      window.__frames.push(t - last);
+      last = t;
+      if (!window.__stop) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame((t) => {
+      last = t;
+      requestAnimationFrame(tick);
+    });
+  })()`);
+  await gesture();
+  const f = await page.evaluate<number[]>('(() => { window.__stop = true; return window.__frames; })()');
+  const script = await page.evaluate<number>('window.__loaf.reduce((a, b) => Math.max(a, b), 0)');
+  return { f, script };
+}
+
+async function scrollAll(cdp: CDPSession, page: Page): Promise<void> {
+  const box = await page.getByRole('region', { name: 'Pedidos' }).boundingBox();
+  const list = page.locator('main [aria-label="Pedidos"]').locator('xpath=../..');
+  const alto = await list.evaluate((el) => el.scrollHeight - el.clientHeight);
+  const x = 195;
+  const y = Math.max(400, (box?.y ?? 300) + 200);
+  for (const sign of [-1, 1]) {
+    await cdp.send('Input.synthesizeScrollGesture', {
+      x,
+      y,
+      yDistance: sign * alto,
+      speed: 8000,
+      gestureSourceType: 'touch',
+      repeatCount: 0,
+      preventFling: true,
+    });
+  }
+}
+
+async function main(): Promise<void> {
+  if (!existsSync('dist/index.html')) throw new Error('Falta dist/: ejecute "npx vite build" antes.');
+  const built = existsSync('dist-e2e/app_semilla.html');
+  if (!built) spawnSync('npx', ['vite', 'build', '--config', 'e2e/vite.fixtures.config.ts'], { stdio: 'inherit' });
+  const [browser, app] = await Promise.all([launchChromium(), startAppServer()]);
+  try {
+    const context = await phoneContext(browser, { serviceWorkers: 'block' });
+    const page = await context.newPage();
+    await abrirSemilla(page, app.server);
+    await sembrar(page, datos());
+    await guardarSesion(page);
+    await abrirApp(page, app.server);
+    await page.getByRole('article', { name: 'Pedido #1', exact: true }).waitFor({ state: 'attached', timeout: 60_000 });
+    // settled: the units of every card are in, and one scroll has drawn every card once
+    await page.getByRole('article', { name: 'Pedido #300', exact: true }).getByText(/^2\d$/).waitFor({ timeout: 60_000 });
+    const cdp = await context.newCDPSession(page);
+    await scrollAll(cdp, page);
+    const results: Record<number, { max: number[]; p95: number[]; n: number[]; scroll: number[]; script: number[] }> = { 1: { max: [], p95: [], n: [], scroll: [], script: [] }, 4: { max: [], p95: [], n: [], scroll: [], script: [] } };
+    for (let r = 0; r < repeat; r++) {
+      for (const rate of r % 2 === 0 ? [1, 4] : [4, 1]) {
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+        await page.waitForTimeout(500);
+        const { f, script } = await frames(page, () => scrollAll(cdp, page));
+        const sorted = [...f].sort((a, b) => a - b);
+        // the frame in which each gesture begins (hit testing, scroller set-up) apart from the scroll itself
+        const enCurso = f.filter((_, i) => i > 3);
+        const res = results[rate];
+        if (!res) continue;
+        res.max.push(sorted.at(-1) ?? Number.NaN);
+        res.p95.push(sorted[Math.floor(sorted.length * 0.95)] ?? Number.NaN);
+        res.n.push(f.length);
+        res.scroll.push(Math.max(...enCurso));
+        res.script.push(script);
+      }
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const t1 = results[1];
+    const t4 = results[4];
+    if (!t1 || !t4) return;
+    const rows = [
+      ['CPU', 'longest frame (ms)', 'longest after gesture start (ms)', 'p95 frame (ms)', 'script in long frames (ms)', 'frames'],
+      ...([1, 4] as const).map((rate) => {
+        const t = rate === 1 ? t1 : t4;
+        return [rate === 1 ? '1x (reference)' : '4x throttled', median(t.max).toFixed(1), median(t.scroll).toFixed(1), median(t.p95).toFixed(1), median(t.script).toFixed(1), String(median(t.n))];
+      }),
+      ['ratio 4x / 1x', (median(t4.max) / median(t1.max)).toFixed(2), (median(t4.scroll) / median(t1.scroll)).toFixed(2), (median(t4.p95) / median(t1.p95)).toFixed(2), '', ''],
+    ];
+    console.log(`Orders list, ${PEDIDOS} orders, touch scroll top to bottom and back, median of ${repeat} runs`);
+    for (const row of rows) console.log(`| ${row.join(' | ')} |`);
+    await context.close();
+  } finally {
+    await browser.close();
+    await app.close();
+    if (!built) spawnSync('rm', ['-rf', 'dist-e2e']);
+  }
+}
+
+await main();

@@ -1,0 +1,102 @@
+// The client list in headless Chromium: browsing and picking, criteria and their hints, the
+// empty states, reload after a failure, and the windowed list.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startReferenceServer, type ReferenceServer } from '../server/reference_server';
+import { abrirPagina, fotosYAccesibilidad } from './pantallas_pedido_page';
+import { launchChromium } from './support/chromium';
+import { FIXTURES_DIR } from './support/fixtures';
+
+let browser: Browser;
+let server: ReferenceServer;
+
+beforeAll(async () => {
+  server = await startReferenceServer({ appDir: FIXTURES_DIR, seed: 'small' });
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const tarjetas = (page: Page) => page.getByRole('list', { name: 'Clientes' }).getByRole('listitem');
+const buscar = (page: Page) => page.getByRole('textbox', { name: 'Buscar cliente' });
+
+describe('client list', () => {
+  it('browsing: windowed cards without check marks that do not react, criteria and empty states', async () => {
+    const { page, close } = await abrirPagina(browser, server);
+    try {
+      await page.evaluate(() => window.pantallasPedido.sembrar({ productos: false }));
+      await page.evaluate(() => window.pantallasPedido.listaClientes());
+      await page.getByRole('heading', { name: 'Clientes' }).waitFor();
+      await tarjetas(page).first().waitFor();
+      const drawn = await tarjetas(page).count();
+      expect(drawn).toBeLessThan(40);
+      expect(await tarjetas(page).first().getAttribute('aria-setsize')).toBe('40');
+      expect(await page.getByRole('list', { name: 'Clientes' }).getByRole('button').count()).toBe(0);
+      await fotosYAccesibilidad(page, 'clientes');
+
+      expect(await buscar(page).getAttribute('placeholder')).toBe('Nombre, fantasía, código, RUC, dirección o teléfono');
+      // RUC typed without its dots matches the stored one with them
+      await buscar(page).fill('3455228');
+      await page.waitForFunction(() => document.querySelectorAll('[aria-label="Clientes"] [role="listitem"]').length === 1);
+      expect(await tarjetas(page).first().innerText()).toContain('Begoña Meza Olmedo');
+      expect(await tarjetas(page).first().innerText()).toContain('RUC 3.455.228-6');
+
+      // switching criterion clears the search and shows every client again
+      await page.getByRole('combobox', { name: 'Criterio de búsqueda' }).click();
+      await page.getByRole('option', { name: 'RUC' }).click();
+      expect(await buscar(page).inputValue()).toBe('');
+      expect(await buscar(page).getAttribute('placeholder')).toBe('Buscar por RUC');
+      await page.waitForFunction(() => document.querySelector('[aria-label="Clientes"] [role="listitem"]')?.getAttribute('aria-setsize') === '40');
+      await buscar(page).fill('Begoña');
+      await page.getByText('Pruebe con otro término de búsqueda.').waitFor();
+      await page.getByText('Sin resultados').waitFor();
+      await fotosYAccesibilidad(page, 'clientes-sin_resultados');
+      await buscar(page).fill('   ');
+      await tarjetas(page).first().waitFor();
+    } finally {
+      await close();
+    }
+  });
+
+  it('picking: a tap hands the client back; back keeps the previous one', async () => {
+    const { page, close } = await abrirPagina(browser, server, { permissions: [] });
+    try {
+      await page.evaluate(() => window.pantallasPedido.sembrar({ productos: false }));
+      await page.evaluate(() => window.pantallasPedido.nuevoPedido());
+      await page.getByRole('button', { name: 'Seleccionar cliente' }).click();
+      await page.getByRole('heading', { name: 'Seleccionar cliente' }).waitFor();
+      await page.getByRole('combobox', { name: 'Criterio de búsqueda' }).click();
+      await page.getByRole('option', { name: 'Código' }).click();
+      await buscar(page).fill('35');
+      await page.getByRole('button', { name: /Almacén Insfrán S\.A\.E\.C\.A\./ }).waitFor();
+      await fotosYAccesibilidad(page, 'clientes-seleccionar');
+      await page.getByRole('button', { name: /Almacén Insfrán S\.A\.E\.C\.A\./ }).click();
+      await page.getByText('35 - Almacén Insfrán S.A.E.C.A. · RUC 80039314-7').waitFor();
+      await page.getByRole('button', { name: 'Seleccionar cliente' }).click();
+      await page.getByRole('heading', { name: 'Seleccionar cliente' }).waitFor();
+      await page.getByRole('button', { name: 'Volver' }).click();
+      await page.getByText('35 - Almacén Insfrán S.A.E.C.A. · RUC 80039314-7').waitFor();
+    } finally {
+      await close();
+    }
+  });
+
+  it('no clients at all: "Sin clientes"; a client without tax id, phone or address shows only its id', async () => {
+    const { page, close } = await abrirPagina(browser, server);
+    try {
+      await page.evaluate(() => window.pantallasPedido.listaClientes());
+      await page.getByText('Actualice datos para sincronizar la lista de clientes.').waitFor();
+      await page.getByText('Sin clientes').waitFor();
+      await page.evaluate(() =>
+        window.pantallasPedido.escribir("INSERT INTO clientes(id, razonsocial, fantasia, ruc, wa_numero, wa_direccion, sucursal) VALUES(5, 'Kiosco Mínimo', ' ', ' ', '', ' ', 2)"),
+      );
+      await page.getByRole('button', { name: 'Actualizar' }).click();
+      await tarjetas(page).first().waitFor();
+      expect((await tarjetas(page).first().innerText()).split('\n').map((l) => l.trim()).filter(Boolean)).toEqual(['Kiosco Mínimo', 'Suc. 2', 'ID 5']);
+    } finally {
+      await close();
+    }
+  });
+});

@@ -1,0 +1,151 @@
+// The order lines screen and the box editor in headless Chromium: filters and their empty
+// states, the editor's units-follow-boxes rule, saving, refusing negatives, totals and check
+// marks after each edit, and the way to the prices screen.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startReferenceServer, type ReferenceServer } from '../server/reference_server';
+import { abrirPagina, fotosYAccesibilidad } from './pantallas_pedido_page';
+import { launchChromium } from './support/chromium';
+import { FIXTURES_DIR } from './support/fixtures';
+
+let browser: Browser;
+let server: ReferenceServer;
+
+beforeAll(async () => {
+  server = await startReferenceServer({ appDir: FIXTURES_DIR, seed: 'small' });
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const linea = (page: Page, nombre: string) => page.getByRole('listitem').filter({ hasText: nombre });
+const lineas = (page: Page, pedido: number) =>
+  page.evaluate((id) => window.pantallasPedido.consultar('SELECT producto, cajas, cantidad FROM pedidos_items WHERE pedido=? AND cajas IS NOT NULL ORDER BY producto', [id]), pedido);
+const resumen = async (page: Page) => (await page.getByRole('group', { name: 'Totales' }).innerText()).replace(/\s+/g, ' ').trim();
+
+describe('order lines and box editor', () => {
+  it('edits lines through the editor and keeps totals, marks and filters current', async () => {
+    const { page, close } = await abrirPagina(browser, server);
+    try {
+      await page.evaluate(() => window.pantallasPedido.sembrar());
+      const id = await page.evaluate(() => window.pantallasPedido.crearPedido(9));
+      await page.evaluate((p) => window.pantallasPedido.items(p), id);
+      await page.getByRole('heading', { name: `Pedido #${id}` }).waitFor();
+      const primera = linea(page, 'ACEITE DE GIRASOL CAMPO SERENO 250 ML');
+      await primera.waitFor();
+      expect(await resumen(page)).toBe('Cajas 0 Unidades 0');
+      // windowed: 60 lines, only those near the viewport in the DOM
+      const drawn = await page.getByRole('listitem').count();
+      expect(drawn).toBeGreaterThan(3);
+      expect(drawn).toBeLessThan(60);
+      expect(await primera.getAttribute('aria-setsize')).toBe('60');
+      await fotosYAccesibilidad(page, 'items');
+
+      await page.getByRole('button', { name: 'Ver precios' }).click();
+      await page.getByText('Ingrese al menos una caja o cantidad antes de ver precios.').waitFor();
+      await page.getByRole('button', { name: 'Mostrar solo seleccionados' }).click();
+      await page.getByText('No hay ítems con cajas o unidades mayores que cero.').waitFor();
+      await page.getByRole('button', { name: 'Mostrar todos' }).click();
+      await page.getByLabel('Buscar producto').fill('  ZZZ ');
+      await page.getByText('Pruebe con otro nombre o código de producto.').waitFor();
+      await page.getByLabel('Buscar producto').fill('');
+
+      // units follow boxes, by hand after, and again when tapping back into boxes
+      await primera.getByRole('button').click();
+      await page.getByRole('heading', { name: 'Modificar cantidad' }).waitFor();
+      await page.getByRole('heading', { name: 'Aceite de girasol Campo Sereno 250 ml', exact: true }).waitFor();
+      await page.getByText('Cantidad por caja: 24').waitFor();
+      const cajas = page.getByRole('textbox', { name: 'Cajas' });
+      const unidades = page.getByRole('textbox', { name: 'Unidades' });
+      expect([await cajas.inputValue(), await unidades.inputValue(), await cajas.getAttribute('placeholder')]).toEqual(['', '', '0']);
+      await cajas.fill('3');
+      expect(await unidades.inputValue()).toBe('72');
+      await unidades.fill('30');
+      await cajas.click();
+      expect(await unidades.inputValue()).toBe('72');
+      // erasing the boxes leaves the units alone
+      await cajas.press('Backspace');
+      expect([await cajas.inputValue(), await unidades.inputValue()]).toEqual(['', '72']);
+      await cajas.fill('3');
+      await unidades.fill('30');
+      await fotosYAccesibilidad(page, 'modificar_caja');
+      await page.getByRole('button', { name: 'Guardar cambios' }).click();
+      await page.getByRole('heading', { name: `Pedido #${id}` }).waitFor();
+      await primera.getByRole('img', { name: 'Seleccionado' }).waitFor();
+      expect(await resumen(page)).toBe('Cajas 3 Unidades 30');
+      expect(await primera.locator('[data-highlighted]').count()).toBe(2);
+
+      // a negative number is refused and the editor stays; back writes nothing
+      const segunda = linea(page, 'ACEITE DE GIRASOL DON ÑICO 250 ML');
+      await segunda.getByRole('button').click();
+      await page.getByRole('textbox', { name: 'Unidades' }).fill('-5');
+      await page.getByRole('button', { name: 'Guardar cambios' }).click();
+      await page.getByRole('textbox', { name: 'Unidades' }).press('Enter');
+      expect(await page.getByRole('heading', { name: 'Modificar cantidad' }).isVisible()).toBe(true);
+      await page.getByRole('button', { name: 'Volver' }).click();
+      await page.getByRole('heading', { name: `Pedido #${id}` }).waitFor();
+
+      // boxes with units left empty: units are boxes × units per box (Enter saves)
+      const tercera = linea(page, 'ACEITE DE SOJA DON ÑICO 250 ML');
+      await tercera.getByRole('button').click();
+      await page.getByRole('textbox', { name: 'Cajas' }).fill('2');
+      await page.getByRole('textbox', { name: 'Unidades' }).fill('');
+      await page.getByRole('textbox', { name: 'Unidades' }).press('Enter');
+      await page.getByRole('heading', { name: `Pedido #${id}` }).waitFor();
+      expect(await lineas(page, id)).toEqual([
+        { producto: 1, cajas: 3, cantidad: 30 },
+        { producto: 54, cajas: 2, cantidad: 60 },
+      ]);
+      await linea(page, 'ACEITE DE SOJA DON ÑICO 250 ML').getByRole('img', { name: 'Seleccionado' }).waitFor();
+      expect(await resumen(page)).toBe('Cajas 5 Unidades 90');
+
+      await page.getByRole('button', { name: 'Mostrar solo seleccionados' }).click();
+      await page.waitForFunction(() => document.querySelectorAll('[role="listitem"]').length === 2);
+      await fotosYAccesibilidad(page, 'items-seleccionados');
+
+      // both fields emptied: 0 and 0, and the line leaves the selected-only list
+      await linea(page, 'ACEITE DE SOJA DON ÑICO 250 ML').getByRole('button').click();
+      await page.getByRole('textbox', { name: 'Cajas' }).fill('');
+      await page.getByRole('textbox', { name: 'Unidades' }).fill('');
+      await page.getByRole('button', { name: 'Guardar cambios' }).click();
+      await page.waitForFunction(() => document.querySelectorAll('[role="listitem"]').length === 1);
+      expect(await lineas(page, id)).toEqual([
+        { producto: 1, cajas: 3, cantidad: 30 },
+        { producto: 54, cajas: 0, cantidad: 0 },
+      ]);
+
+      await page.getByRole('button', { name: 'Ver totales y precios' }).click();
+      await page.getByRole('heading', { name: `Precios · Pedido #${id}` }).waitFor();
+      await page.getByRole('button', { name: 'Volver' }).click();
+      await page.getByRole('button', { name: 'Volver' }).click();
+      await page.getByRole('heading', { name: 'Mis pedidos' }).waitFor();
+      expect(await page.evaluate(() => window.pantallasPedido.pedidos())).toMatchObject([{ id, estado: 'PEND', cajas: 3, unidades: 30 }]);
+      // the lines screen stored the box total the price view goes by
+      expect(await page.evaluate((p) => window.pantallasPedido.consultar('SELECT cant_cajas FROM pedidos WHERE id=?', [p]), id)).toEqual([{ cant_cajas: 3 }]);
+    } finally {
+      await close();
+    }
+  });
+
+  it('an order without lines says so; a product without a name shows its id', async () => {
+    const { page, close } = await abrirPagina(browser, server);
+    try {
+      await page.evaluate(() => window.pantallasPedido.sembrar({ productos: false }));
+      const vacio = await page.evaluate(() => window.pantallasPedido.crearPedido(9));
+      await page.evaluate((p) => window.pantallasPedido.items(p), vacio);
+      await page.getByText('No se encontraron productos para este pedido.').waitFor();
+      await page.getByText('Sin ítems').waitFor();
+      await page.getByRole('button', { name: 'Volver' }).click();
+      await page.evaluate(() => window.pantallasPedido.escribir("INSERT INTO productos(id, nombre, codint, cantxcaja) VALUES(120, '', 'X', 6)"));
+      const otro = await page.evaluate(() => window.pantallasPedido.crearPedido(9));
+      await page.evaluate((p) => window.pantallasPedido.items(p), otro);
+      await linea(page, 'PRODUCTO 120').waitFor();
+      await page.getByLabel('Buscar producto').fill('12');
+      await linea(page, 'PRODUCTO 120').waitFor();
+    } finally {
+      await close();
+    }
+  });
+});

@@ -1,0 +1,208 @@
+// The salesperson's clients from the local store, filtered as the user types by one criterion
+// at a time. Browsing (from the orders list) the cards do not react; picking (from the client
+// selector) a tap hands the client back. The list is windowed and the filter runs behind the
+// typing, so tens of thousands of clients never slow the search field down.
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import type { ReactElement } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import InputAdornment from '@mui/material/InputAdornment';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import Badge from '@mui/icons-material/Badge';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import ErrorOutline from '@mui/icons-material/ErrorOutlined';
+import People from '@mui/icons-material/People';
+import Phone from '@mui/icons-material/Phone';
+import Place from '@mui/icons-material/Place';
+import Refresh from '@mui/icons-material/Refresh';
+import Search from '@mui/icons-material/Search';
+import Tag from '@mui/icons-material/Tag';
+import { useScreen } from '../app/navigator';
+import { useServices } from '../app/services_context';
+import type { Cliente } from '../models/cliente';
+import type { Vendedor } from '../models/vendedor';
+import { ClienteBusquedaCriterio, CRITERIO_INFO, CRITERIOS, IndiceClientes } from '../services/cliente_search';
+import { role } from '../theme/app_theme';
+import { errorText } from '../utils/app_exception';
+import { AppTopBar } from '../views/app_top_bar';
+import { EmptyState, LoadingBlock, MUTED, PedidoAppBarTitle } from '../views/app_ui';
+import { InfoChip } from '../views/info_chip';
+import { TooltipIconButton } from '../views/tooltip_icon_button';
+import { VirtualList } from '../views/virtual_list';
+
+type Carga = { readonly estado: 'cargando' } | { readonly estado: 'error'; readonly error: string } | { readonly estado: 'ok'; readonly clientes: readonly Cliente[] };
+
+export function ListaClientesScreen({
+  titulo,
+  onSeleccionar,
+  vendedor,
+}: {
+  titulo: string;
+  /** Called with the tapped client; absent when browsing. */
+  onSeleccionar?: (cliente: Cliente) => void;
+  vendedor: Vendedor;
+}): ReactElement {
+  const { database } = useServices();
+  const screen = useScreen();
+  const [carga, setCarga] = useState<Carga>({ estado: 'cargando' });
+  const [criterio, setCriterio] = useState(ClienteBusquedaCriterio.todos);
+  const [busqueda, setBusqueda] = useState('');
+  const cargaActual = useRef(0);
+
+  const _reload = useCallback(() => {
+    const n = ++cargaActual.current;
+    setCarga({ estado: 'cargando' });
+    database.getClientes().then(
+      (clientes) => {
+        if (screen.isShown() && n === cargaActual.current) setCarga({ estado: 'ok', clientes });
+      },
+      (e: unknown) => {
+        if (screen.isShown() && n === cargaActual.current) setCarga({ estado: 'error', error: errorText(e) });
+      },
+    );
+  }, [database, screen]);
+
+  useEffect(() => _reload(), [_reload]);
+
+  const clientes = carga.estado === 'ok' ? carga.clientes : null;
+  const indice = useMemo(() => (clientes ? new IndiceClientes(clientes) : null), [clientes]);
+  // typing stays immediate; the list follows as soon as the browser has time
+  const filtro = useDeferredValue(useMemo(() => ({ texto: busqueda, criterio }), [busqueda, criterio]));
+  const visibles = useMemo(() => indice?.filtrar(filtro.texto, filtro.criterio) ?? [], [indice, filtro]);
+
+  const cambiarCriterio = (nuevo: ClienteBusquedaCriterio) => {
+    if (nuevo === criterio) return;
+    setCriterio(nuevo);
+    setBusqueda('');
+  };
+
+  const itemKey = useCallback((i: number) => visibles[i]?.id ?? i, [visibles]);
+  const renderItem = useCallback(
+    (i: number) => {
+      const c = visibles[i];
+      return c ? <ClienteCard cliente={c} {...(onSeleccionar ? { onTap: onSeleccionar } : {})} /> : null;
+    },
+    [visibles, onSeleccionar],
+  );
+
+  let cuerpo: ReactElement;
+  if (carga.estado === 'cargando') {
+    cuerpo = <LoadingBlock message="Cargando clientes..." />;
+  } else if (carga.estado === 'error') {
+    cuerpo = (
+      <EmptyState
+        icon={ErrorOutline}
+        title="No se pudieron cargar los clientes"
+        message={carga.error}
+        action={
+          <Button variant="contained" onClick={_reload}>
+            Reintentar
+          </Button>
+        }
+      />
+    );
+  } else if (visibles.length === 0) {
+    cuerpo =
+      filtro.texto.trim() !== '' ? (
+        <EmptyState icon={People} title="Sin resultados" message="Pruebe con otro término de búsqueda." />
+      ) : (
+        <EmptyState icon={People} title="Sin clientes" message="Actualice datos para sincronizar la lista de clientes." />
+      );
+  } else {
+    cuerpo = (
+      <VirtualList
+        ariaLabel="Clientes"
+        count={visibles.length}
+        itemKey={itemKey}
+        renderItem={renderItem}
+        estimateSize={112}
+        gap={8}
+        paddingTop={4}
+        paddingBottom={16}
+        paddingX={16}
+        resetKey={filtro}
+      />
+    );
+  }
+
+  return (
+    <>
+      <AppTopBar
+        back
+        title={<PedidoAppBarTitle titulo={titulo} vendedor={vendedor} />}
+        actions={<TooltipIconButton tooltip="Actualizar" icon={<Refresh />} onClick={_reload} edge="end" />}
+      />
+      <Box component="main" sx={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', p: '16px', pb: '12px', flexShrink: 0 }}>
+          <TextField
+            select
+            label="Criterio de búsqueda"
+            value={criterio}
+            onChange={(e) => cambiarCriterio(e.target.value as ClienteBusquedaCriterio)}
+          >
+            {CRITERIOS.map((c) => (
+              <MenuItem key={c} value={c}>
+                {CRITERIO_INFO[c].label}
+              </MenuItem>
+            ))}
+          </TextField>
+          <TextField
+            label="Buscar cliente"
+            placeholder={CRITERIO_INFO[criterio].hint}
+            value={busqueda}
+            onChange={(e) => setBusqueda(e.target.value)}
+            autoComplete="off"
+            slotProps={{
+              htmlInput: { enterKeyHint: 'search' },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <Search aria-hidden />
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+        </Box>
+        {cuerpo}
+      </Box>
+    </>
+  );
+}
+
+function ClienteCard({ cliente: c, onTap }: { cliente: Cliente; onTap?: (c: Cliente) => void }): ReactElement {
+  const fantasia = c.fantasia.trim();
+  const ruc = c.ruc.trim();
+  const telefono = c.wa_numero.trim();
+  const direccion = c.wa_direccion.trim();
+  const chips = [
+    <InfoChip key="id" icon={Tag} text={`ID ${c.id}`} />,
+    ruc !== '' && <InfoChip key="ruc" icon={Badge} text={`RUC ${c.ruc}`} />,
+    telefono !== '' && <InfoChip key="tel" icon={Phone} text={c.wa_numero} />,
+  ].filter(Boolean);
+  const contenido = (
+    <Box sx={{ p: '12px 14px', display: 'flex', flexDirection: 'column', gap: '6px' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+        <Typography variant="bodyLarge" component="span" sx={{ fontWeight: 700, flex: '1 1 auto', minWidth: 0, overflowWrap: 'anywhere' }}>
+          {c.razonsocial}
+        </Typography>
+        <Typography variant="bodySmall" component="span" sx={{ color: MUTED, flexShrink: 0 }}>
+          Suc. {c.sucursal}
+        </Typography>
+        {onTap && <CheckCircle aria-hidden sx={{ color: role('primary'), fontSize: 20, flexShrink: 0 }} />}
+      </Box>
+      {fantasia !== '' && (
+        <Typography variant="bodyMedium" sx={{ color: MUTED }}>
+          {c.fantasia}
+        </Typography>
+      )}
+      <Box sx={{ display: 'grid', gridTemplateColumns: `repeat(${chips.length}, minmax(0, 1fr))`, gap: '8px' }}>{chips}</Box>
+      {direccion !== '' && <InfoChip icon={Place} text={c.wa_direccion} />}
+    </Box>
+  );
+  return <Card>{onTap ? <CardActionArea onClick={() => onTap(c)}>{contenido}</CardActionArea> : contenido}</Card>;
+}

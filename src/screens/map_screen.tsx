@@ -1,0 +1,145 @@
+// The position of the order being created on a map: one marker with the title in its popup,
+// the device's own position beside it and a button that centres on it, zoom controls. The
+// marker images and styles ship with the app, so without tiles (offline) the marker still
+// shows. Without a position the screen says so instead.
+import { useEffect, useRef, useState } from 'react';
+import type { ReactElement } from 'react';
+import Box from '@mui/material/Box';
+import Fab from '@mui/material/Fab';
+import Tooltip from '@mui/material/Tooltip';
+import CircularProgress from '@mui/material/CircularProgress';
+import MyLocation from '@mui/icons-material/MyLocation';
+import L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import markerIcon from 'leaflet/dist/images/marker-icon.png';
+import markerIcon2x from 'leaflet/dist/images/marker-icon-2x.png';
+import markerShadow from 'leaflet/dist/images/marker-shadow.png';
+import { useScreen } from '../app/navigator';
+import { useServices } from '../app/services_context';
+import type { Vendedor } from '../models/vendedor';
+import { LocationEstado } from '../services/location_service';
+import { AppTopBar } from '../views/app_top_bar';
+import { PedidoAppBarTitle } from '../views/app_ui';
+import { mostrarSnackBar } from '../views/app_snack_bar';
+import { MapSinUbicacion } from '../views/map_sin_ubicacion';
+import { posicionMapa } from '../views/coordenadas_texto';
+
+const ZOOM_INICIAL = 16;
+
+/** Leaflet's own default marker, anchored at its bottom centre. */
+const ICONO = L.icon({
+  iconUrl: markerIcon,
+  iconRetinaUrl: markerIcon2x,
+  shadowUrl: markerShadow,
+  iconSize: [25, 41],
+  iconAnchor: [12, 41],
+  popupAnchor: [1, -34],
+  tooltipAnchor: [16, -28],
+  shadowSize: [41, 41],
+});
+
+export function MapScreen({
+  lat,
+  lng,
+  titulo,
+  vendedor,
+}: {
+  lat: number | null;
+  lng: number | null;
+  titulo: string;
+  vendedor: Vendedor;
+}): ReactElement {
+  const posicion = posicionMapa(lat, lng);
+  return (
+    <>
+      <AppTopBar back title={<PedidoAppBarTitle titulo={titulo} vendedor={vendedor} />} />
+      <Box component="main" sx={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
+        {posicion ? <Mapa lat={posicion.lat} lng={posicion.lng} titulo={titulo} /> : <MapSinUbicacion />}
+      </Box>
+    </>
+  );
+}
+
+function Mapa({ lat, lng, titulo }: { lat: number; lng: number; titulo: string }): ReactElement {
+  const { mapTileUrl, nuevaLocationService } = useServices();
+  const screen = useScreen();
+  const contenedor = useRef<HTMLDivElement>(null);
+  const mapa = useRef<L.Map | null>(null);
+  const propia = useRef<L.LayerGroup | null>(null);
+  const [buscando, setBuscando] = useState(false);
+
+  useEffect(() => {
+    const el = contenedor.current;
+    if (!el) return;
+    const map = L.map(el, { center: [lat, lng], zoom: ZOOM_INICIAL, zoomControl: false, attributionControl: true });
+    L.control.zoom({ zoomInTitle: 'Acercar', zoomOutTitle: 'Alejar' }).addTo(map);
+    map.attributionControl.setPrefix(false);
+    L.tileLayer(mapTileUrl, { maxZoom: 19, attribution: '&copy; OpenStreetMap' }).addTo(map);
+    const marker = L.marker([lat, lng], { icon: ICONO, draggable: false, title: titulo, alt: titulo, keyboard: true }).addTo(map);
+    marker.bindPopup(L.popup({ autoClose: false, closeOnClick: false }).setContent(textoPlano(titulo))).openPopup();
+    propia.current = L.layerGroup().addTo(map);
+    mapa.current = map;
+    // the container may get its final size after the first layout
+    const ro = new ResizeObserver(() => map.invalidateSize());
+    ro.observe(el);
+    return () => {
+      ro.disconnect();
+      map.remove();
+      mapa.current = null;
+      propia.current = null;
+    };
+  }, [lat, lng, titulo, mapTileUrl]);
+
+  /** Draws the device's own position; `centrar` also moves the map there. */
+  const ubicarme = async (centrar: boolean): Promise<void> => {
+    setBuscando(true);
+    const r = await nuevaLocationService().getCurrent();
+    if (!screen.isShown()) return;
+    setBuscando(false);
+    const map = mapa.current;
+    const capa = propia.current;
+    if (!map || !capa) return;
+    if (r.estado !== LocationEstado.ok || r.lat === null || r.lng === null) {
+      if (centrar) mostrarSnackBar('No se pudo obtener su ubicación actual.');
+      return;
+    }
+    capa.clearLayers();
+    const punto: L.LatLngTuple = [r.lat, r.lng];
+    if (r.accuracy) L.circle(punto, { radius: r.accuracy, weight: 1, color: '#1a73e8', fillOpacity: 0.12, interactive: false }).addTo(capa);
+    L.circleMarker(punto, { radius: 7, weight: 2, color: '#ffffff', fillColor: '#1a73e8', fillOpacity: 1 })
+      .bindTooltip('Su ubicación actual')
+      .addTo(capa);
+    if (centrar) map.setView(punto, Math.max(map.getZoom(), ZOOM_INICIAL));
+  };
+  const ubicarmeRef = useRef(ubicarme);
+  ubicarmeRef.current = ubicarme;
+
+  useEffect(() => {
+    void ubicarmeRef.current(false);
+  }, []);
+
+  return (
+    <>
+      <Box ref={contenedor} role="region" aria-label={`Mapa: ${titulo}`} sx={{ flex: '1 1 auto', minHeight: 0, zIndex: 0 }} />
+      <Tooltip title="Mi ubicación">
+        <Fab
+          size="medium"
+          color="primary"
+          aria-label="Mi ubicación"
+          onClick={() => void ubicarme(true)}
+          disabled={buscando}
+          sx={{ position: 'absolute', right: 16, bottom: 32, zIndex: 1000 }}
+        >
+          {buscando ? <CircularProgress size={22} color="inherit" aria-hidden /> : <MyLocation />}
+        </Fab>
+      </Tooltip>
+    </>
+  );
+}
+
+/** The title as text in the popup, never as markup. */
+function textoPlano(texto: string): HTMLElement {
+  const el = document.createElement('strong');
+  el.textContent = texto;
+  return el;
+}

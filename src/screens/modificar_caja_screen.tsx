@@ -1,0 +1,146 @@
+// Edits one order line: boxes and units. Units follow boxes (boxes × units per box) whenever the
+// boxes field changes or is tapped into, and can then be adjusted by hand. "Guardar cambios"
+// writes both numbers at once and closes; back writes nothing.
+import { useRef, useState } from 'react';
+import type { ReactElement } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import FormatListNumbered from '@mui/icons-material/FormatListNumbered';
+import Inventory2 from '@mui/icons-material/Inventory2';
+import { useScreen } from '../app/navigator';
+import { useServices } from '../app/services_context';
+import type { PedidoItem } from '../models/pedido_item';
+import type { Vendedor } from '../models/vendedor';
+import { errorText } from '../utils/app_exception';
+import { AppTopBar } from '../views/app_top_bar';
+import { AppSectionCard, MUTED, PedidoAppBarTitle } from '../views/app_ui';
+import { mostrarSnackBar } from '../views/app_snack_bar';
+
+const ENTERO = /^[+-]?\d+$/;
+
+/** A whole number, or null when the text is empty or not one. */
+export function leerEntero(texto: string): number | null {
+  const t = texto.trim();
+  if (!ENTERO.test(t)) return null;
+  const n = Number(t);
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+export function ModificarCajaScreen({ item, vendedor }: { item: PedidoItem; vendedor: Vendedor }): ReactElement {
+  const { database } = useServices();
+  const screen = useScreen();
+  const [cajas, setCajas] = useState(item.cajas === 0 ? '' : String(item.cajas));
+  const [cant, setCant] = useState(item.cantidad === 0 ? '' : String(item.cantidad));
+  const [saving, setSaving] = useState(false);
+  const savingRef = useRef(false);
+  const cantRef = useRef<HTMLInputElement>(null);
+
+  /** Boxes changed, or the cursor or selection moved in the boxes field. */
+  const _onCajas = (texto: string): void => {
+    if (texto === '') return;
+    const n = leerEntero(texto) ?? 0;
+    setCant(String(n * item.cantxcaja));
+  };
+
+  const _save = async (): Promise<void> => {
+    if (savingRef.current) return;
+    const boxes = leerEntero(cajas) ?? 0;
+    const units = leerEntero(cant) ?? boxes * item.cantxcaja;
+    if (boxes < 0 || units < 0) return;
+    savingRef.current = true;
+    setSaving(true);
+    try {
+      await database.updateCajasCant(item.id, boxes, units);
+    } catch (e) {
+      // the line keeps what it had; the user can try again or leave
+      savingRef.current = false;
+      if (screen.isShown()) {
+        setSaving(false);
+        mostrarSnackBar(`No se pudo guardar: ${errorText(e)}`);
+      }
+      return;
+    }
+    if (screen.isShown()) screen.pop();
+  };
+
+  const nombre = item.nombre !== '' ? item.nombre : `Producto ${item.producto}`;
+  return (
+    <>
+      <AppTopBar back title={<PedidoAppBarTitle titulo="Modificar cantidad" vendedor={vendedor} />} />
+      <Box component="main" sx={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', p: '16px', display: 'flex', flexDirection: 'column', gap: '16px', '& > *': { flexShrink: 0 } }}>
+        <AppSectionCard>
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}>
+            <Typography variant="titleLarge" component="h2" sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
+              {nombre}
+            </Typography>
+            <Typography variant="bodyMedium" sx={{ color: MUTED }}>
+              Cantidad por caja: {item.cantxcaja}
+            </Typography>
+            <TextField
+              label="Cajas"
+              placeholder="0"
+              value={cajas}
+              autoComplete="off"
+              onChange={(e) => {
+                setCajas(e.target.value);
+                _onCajas(e.target.value);
+              }}
+              onFocus={(e) => _onCajas(e.target.value)}
+              onSelect={(e) => _onCajas((e.target as HTMLInputElement).value)}
+              onKeyDown={(e) => {
+                if (e.key === 'Enter') {
+                  e.preventDefault();
+                  cantRef.current?.focus();
+                }
+              }}
+              slotProps={{
+                htmlInput: { inputMode: 'numeric', pattern: '[0-9]*', enterKeyHint: 'next' },
+                input: {
+                  startAdornment: (
+                    <InputAdornment position="start">
+                      <Inventory2 aria-hidden />
+                    </InputAdornment>
+                  ),
+                },
+              }}
+            />
+            <TextField
+              label="Unidades"
+              placeholder="0"
+              value={cant}
+              autoComplete="off"
+              inputRef={cantRef}
+              onChange={(e) => setCant(e.target.value)}
+              onKeyDown={(e) => {
+                if (e.key === 'Enter') {
+                  e.preventDefault();
+                  void _save();
+                }
+              }}
+              slotProps={{
+                htmlInput: { inputMode: 'numeric', pattern: '[0-9]*', enterKeyHint: 'done' },
+                input: {
+                  startAdornment: (
+                    <InputAdornment position="start">
+                      <FormatListNumbered aria-hidden />
+                    </InputAdornment>
+                  ),
+                },
+              }}
+            />
+            <Typography variant="bodySmall" sx={{ color: MUTED }}>
+              Al editar cajas, las unidades se recalculan automáticamente. Puede ajustar unidades si necesita.
+            </Typography>
+          </Box>
+        </AppSectionCard>
+        <Button variant="contained" fullWidth disabled={saving} onClick={() => void _save()} aria-label="Guardar cambios">
+          {saving ? <CircularProgress size={22} color="inherit" aria-label="Guardando" /> : 'Guardar cambios'}
+        </Button>
+      </Box>
+    </>
+  );
+}

@@ -1,0 +1,238 @@
+// The lines of an open order: one per catalogue product, with a search box and a
+// selected-only filter. A tap opens the box editor; the editor writes each change at once, so
+// leaving at any moment keeps everything entered. The list is windowed (thousands of products)
+// and filtering never reads the database.
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import type { ReactElement } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import ArrowForward from '@mui/icons-material/ArrowForward';
+import Calculate from '@mui/icons-material/Calculate';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import ErrorOutline from '@mui/icons-material/ErrorOutlined';
+import Inventory2 from '@mui/icons-material/Inventory2';
+import ListIcon from '@mui/icons-material/List';
+import Search from '@mui/icons-material/Search';
+import Visibility from '@mui/icons-material/Visibility';
+import { useNavigator, useScreen } from '../app/navigator';
+import { useServices } from '../app/services_context';
+import type { PedidoItem } from '../models/pedido_item';
+import type { Vendedor } from '../models/vendedor';
+import { role } from '../theme/app_theme';
+import { errorText } from '../utils/app_exception';
+import { fmtCantPorCaja, fmtInt, fmtNombreProducto } from '../utils/formatters';
+import { filtrarItemsPedido } from '../utils/pedido_items';
+import { AppTopBar } from '../views/app_top_bar';
+import { EmptyState, LoadingBlock, MUTED, PedidoAppBarTitle } from '../views/app_ui';
+import { mostrarSnackBar } from '../views/app_snack_bar';
+import { QtyBadge } from '../views/qty_badge';
+import { SummaryTile } from '../views/summary_tile';
+import { TooltipIconButton } from '../views/tooltip_icon_button';
+import { VirtualList } from '../views/virtual_list';
+import { ModificarCajaScreen } from './modificar_caja_screen';
+import { PreciosScreen } from './precios_screen';
+
+export { filtrarItemsPedido } from '../utils/pedido_items';
+
+const seleccionado = (i: PedidoItem): boolean => i.cajas >= 1 || i.cantidad >= 1;
+
+interface Datos {
+  readonly items: readonly PedidoItem[];
+  readonly cajas: number;
+  readonly unidades: number;
+}
+
+export function NuevoPedidoItemScreen({ pedidoId, vendedor }: { pedidoId: number; vendedor: Vendedor }): ReactElement {
+  const { database } = useServices();
+  const screen = useScreen();
+  const nav = useNavigator();
+  const [datos, setDatos] = useState<Datos | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [busqueda, setBusqueda] = useState('');
+  const [soloSeleccionados, setSoloSeleccionados] = useState(false);
+  const carga = useRef(0);
+
+  const _load = useCallback(async (): Promise<void> => {
+    const n = ++carga.current;
+    setLoading(true);
+    try {
+      // queued one after the other on the connection; asked together to save round trips
+      const [items, cajas, unidades] = await Promise.all([database.getPedidoItems(pedidoId), database.totCajas(pedidoId), database.totCantidad(pedidoId)]);
+      if (!screen.isShown() || n !== carga.current) return;
+      setDatos({ items, cajas, unidades });
+      setError(null);
+    } catch (e) {
+      if (!screen.isShown() || n !== carga.current) return;
+      setError(errorText(e));
+    }
+    setLoading(false);
+  }, [database, pedidoId, screen]);
+
+  useEffect(() => void _load(), [_load]);
+
+  const _edit = async (item: PedidoItem): Promise<void> => {
+    await nav.pushForResult(<ModificarCajaScreen item={item} vendedor={vendedor} />);
+    if (screen.isShown()) await _load();
+  };
+
+  const verPreciosBusy = useRef(false);
+  const _verPrecios = async (): Promise<void> => {
+    if (verPreciosBusy.current) return;
+    verPreciosBusy.current = true;
+    try {
+      const ok = await database.habilitarPrecio(pedidoId);
+      if (!screen.isShown()) return;
+      if (!ok) {
+        mostrarSnackBar('Ingrese al menos una caja o cantidad antes de ver precios.');
+        return;
+      }
+      await nav.pushForResult(<PreciosScreen pedidoId={pedidoId} vendedor={vendedor} soloLectura={false} />);
+      if (screen.isShown()) await _load();
+    } catch (e) {
+      if (screen.isShown()) mostrarSnackBar(errorText(e));
+    } finally {
+      verPreciosBusy.current = false;
+    }
+  };
+
+  const filtro = useDeferredValue(useMemo(() => ({ texto: busqueda, solo: soloSeleccionados }), [busqueda, soloSeleccionados]));
+  const visibles = useMemo(() => (datos ? filtrarItemsPedido(datos.items, filtro.texto, filtro.solo) : []), [datos, filtro]);
+
+  const editRef = useRef(_edit);
+  editRef.current = _edit;
+  const itemKey = useCallback((i: number) => visibles[i]?.id ?? i, [visibles]);
+  const renderItem = useCallback(
+    (i: number) => {
+      const item = visibles[i];
+      return item ? <LineaCard item={item} onTap={(it) => void editRef.current(it)} /> : null;
+    },
+    [visibles],
+  );
+
+  let cuerpo: ReactElement;
+  if (!datos && error !== null) {
+    cuerpo = (
+      <EmptyState
+        icon={ErrorOutline}
+        title="No se pudieron cargar los ítems"
+        message={error}
+        action={
+          <Button variant="contained" onClick={() => void _load()}>
+            Reintentar
+          </Button>
+        }
+      />
+    );
+  } else if (!datos) {
+    // the first load; later reloads keep the list (and its scroll position) on screen
+    cuerpo = <LoadingBlock message="Cargando ítems del pedido..." />;
+  } else {
+    let vacio: ReactElement | null = null;
+    if (visibles.length === 0) {
+      if (filtro.solo) vacio = <EmptyState icon={Inventory2} title="Sin resultados" message="No hay ítems con cajas o unidades mayores que cero." />;
+      else if (filtro.texto !== '') vacio = <EmptyState icon={Inventory2} title="Sin resultados" message="Pruebe con otro nombre o código de producto." />;
+      else vacio = <EmptyState icon={Inventory2} title="Sin ítems" message="No se encontraron productos para este pedido." />;
+    }
+    cuerpo = (
+      <>
+        <Box sx={{ px: '16px', pt: '16px', display: 'flex', flexDirection: 'column', gap: '12px', flexShrink: 0 }}>
+          <Box role="group" aria-label="Totales" sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '12px' }}>
+            <SummaryTile label="Cajas" value={fmtInt(datos.cajas)} />
+            <SummaryTile label="Unidades" value={fmtInt(datos.unidades)} />
+          </Box>
+          <TextField
+            label="Buscar producto"
+            value={busqueda}
+            onChange={(e) => setBusqueda(e.target.value)}
+            autoComplete="off"
+            slotProps={{
+              htmlInput: { enterKeyHint: 'search' },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <Search aria-hidden />
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+        </Box>
+        {vacio ?? (
+          <VirtualList
+            ariaLabel="Ítems del pedido"
+            count={visibles.length}
+            itemKey={itemKey}
+            renderItem={renderItem}
+            estimateSize={84}
+            gap={8}
+            paddingTop={12}
+            paddingBottom={100}
+            paddingX={16}
+            resetKey={filtro}
+          />
+        )}
+      </>
+    );
+  }
+
+  const activo = (on: boolean) => (on ? { color: role('inversePrimary') } : {});
+  return (
+    <>
+      <AppTopBar
+        back
+        title={<PedidoAppBarTitle titulo={`Pedido #${pedidoId}`} vendedor={vendedor} />}
+        actions={
+          <>
+            <TooltipIconButton tooltip="Mostrar todos" icon={<ListIcon />} onClick={() => setSoloSeleccionados(false)} sx={activo(!soloSeleccionados)} />
+            <TooltipIconButton tooltip="Mostrar solo seleccionados" icon={<Visibility />} onClick={() => setSoloSeleccionados(true)} sx={activo(soloSeleccionados)} />
+            <TooltipIconButton tooltip="Ver precios" icon={<Calculate />} onClick={() => void _verPrecios()} disabled={loading} edge="end" />
+          </>
+        }
+      />
+      <Box component="main" sx={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {cuerpo}
+      </Box>
+      <Box component="footer" sx={{ p: '12px 16px', borderTop: `1px solid ${role('outlineVariant', 0.5)}`, bgcolor: 'background.default' }}>
+        <Button variant="contained" fullWidth endIcon={<ArrowForward />} disabled={loading} onClick={() => void _verPrecios()}>
+          Ver totales y precios
+        </Button>
+      </Box>
+    </>
+  );
+}
+
+function LineaCard({ item, onTap }: { item: PedidoItem; onTap: (item: PedidoItem) => void }): ReactElement {
+  const sel = seleccionado(item);
+  const nombre = fmtNombreProducto(item.nombre !== '' ? item.nombre : `Producto ${item.producto}`);
+  return (
+    <Card>
+      <CardActionArea onClick={() => onTap(item)} sx={{ p: '12px', display: 'flex', alignItems: 'center', gap: '10px' }}>
+        <Box sx={{ flex: '1 1 auto', minWidth: 0 }}>
+          <Typography variant="bodyLarge" component="span" sx={{ display: 'block', fontWeight: 600, overflowWrap: 'anywhere' }}>
+            {nombre}
+          </Typography>
+          <Typography variant="bodySmall" component="span" sx={{ display: 'block', color: MUTED }}>
+            {fmtCantPorCaja(item.cantxcaja)}
+          </Typography>
+        </Box>
+        <QtyBadge label="Cajas" value={String(item.cajas)} highlighted={sel} />
+        <QtyBadge label="Unid." value={String(item.cantidad)} highlighted={sel} />
+        {sel ? (
+          <Tooltip title="Seleccionado">
+            <CheckCircle titleAccess="Seleccionado" sx={{ color: role('primary') }} />
+          </Tooltip>
+        ) : (
+          <ChevronRight aria-hidden sx={{ color: MUTED }} />
+        )}
+      </CardActionArea>
+    </Card>
+  );
+}

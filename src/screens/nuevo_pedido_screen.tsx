@@ -1,0 +1,337 @@
+// Starting an order at the client's premises: pick the client, see its terms, capture the
+// position and create the order (header plus one empty line per product), which replaces this
+// screen with the lines screen. Leaving with a client chosen keeps the visit as a pending order.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { ReactElement, ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import GpsFixed from '@mui/icons-material/GpsFixed';
+import LocationOn from '@mui/icons-material/LocationOn';
+import MapIcon from '@mui/icons-material/Map';
+import { useNavigator, useScreen } from '../app/navigator';
+import { useServices } from '../app/services_context';
+import type { Cliente } from '../models/cliente';
+import type { Vendedor } from '../models/vendedor';
+import { clienteRucDetalle } from '../services/cliente_search';
+import { confirmar } from '../services/confirmacion';
+import { ConnectivityStatus } from '../services/connectivity_service';
+import { gpsResumen } from '../services/gps_resumen';
+import { LocationEstado } from '../services/location_service';
+import { guardarPedidoPendiente } from '../services/pedido_pendiente';
+import { role } from '../theme/app_theme';
+import { errorText } from '../utils/app_exception';
+import { fmtAccuracy, fmtLatitud, fmtLongitud } from '../utils/formatters';
+import { AppTopBar } from '../views/app_top_bar';
+import { AppSectionCard, LoadingBlock, MUTED, PedidoAppBarTitle } from '../views/app_ui';
+import { mostrarSnackBar } from '../views/app_snack_bar';
+import { ClienteSelectorButton } from '../views/cliente_selector_button';
+import { coordenadaUsable, leerCoordenada } from '../views/coordenadas_texto';
+import { GpsInfoBlock } from '../views/gps_info_block';
+import { NuevoPedidoActionsBar } from '../views/nuevo_pedido_actions';
+import { NuevoPedidoPopScope } from '../views/nuevo_pedido_pop_scope';
+import { TooltipIconButton } from '../views/tooltip_icon_button';
+import { MapScreen } from './map_screen';
+import { NuevoPedidoItemScreen } from './nuevo_pedido_item_screen';
+
+const SIN_CAPTURA = 'Ubicación no capturada';
+
+interface Gps {
+  readonly latitud: string;
+  readonly longitud: string;
+  readonly accuracy: string;
+  readonly resumen: string;
+}
+
+const GPS_CERO: Gps = { latitud: fmtLatitud(0), longitud: fmtLongitud(0), accuracy: fmtAccuracy(0), resumen: '' };
+
+const HINTS: Record<ConnectivityStatus, string> = {
+  [ConnectivityStatus.online]: 'Con conexión: podrá subir pedidos cerrados.',
+  [ConnectivityStatus.servidorNoDisponible]: 'Servidor no disponible: el pedido se guardará localmente y se subirá después.',
+  [ConnectivityStatus.sinRed]: 'Sin conexión: el pedido se guardará localmente.',
+};
+
+export const condicionVentaTexto = (c: number): string => (c === 1 ? 'Contado' : 'Crédito');
+export const formaPagoTexto = (f: number): string => (f === 1 ? 'Efectivo' : 'Cheque');
+
+export function NuevoPedidoScreen({ vendedor }: { vendedor: Vendedor }): ReactElement {
+  const { database, connectivity, nuevaLocationService } = useServices();
+  const screen = useScreen();
+  const nav = useNavigator();
+
+  const [clientes, setClientes] = useState<readonly Cliente[]>([]);
+  const [cliente, setCliente] = useState<Cliente | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [capturing, setCapturing] = useState(false);
+  const [creating, setCreating] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [gps, setGps] = useState<Gps>(GPS_CERO);
+  const [gpsMensaje, setGpsMensaje] = useState(SIN_CAPTURA);
+  const [status, setStatus] = useState(connectivity.status);
+
+  // what the asynchronous steps read: always the values of the latest redraw
+  const actual = useRef({ cliente, gps });
+  actual.current = { cliente, gps };
+  const creatingRef = useRef(false);
+  const savingRef = useRef(false);
+  const left = useRef(false);
+
+  const _limpiarGps = () => setGps(GPS_CERO);
+
+  const _captureLocation = useCallback(
+    async ({ silent = false }: { silent?: boolean } = {}): Promise<void> => {
+      setCapturing(true);
+      const r = await nuevaLocationService().getCurrent();
+      if (!screen.isShown()) return;
+      switch (r.estado) {
+        case LocationEstado.ok: {
+          const accuracy = fmtAccuracy(r.accuracy ?? 0);
+          setGps({
+            latitud: fmtLatitud(r.lat),
+            longitud: fmtLongitud(r.lng),
+            accuracy,
+            resumen: gpsResumen(r.altitude, r.speed, r.timestamp, r.accuracy ?? 0),
+          });
+          setGpsMensaje(`Ubicación capturada con precisión de ${accuracy} m.`);
+          break;
+        }
+        case LocationEstado.sinServicio:
+          setGps(GPS_CERO);
+          setGpsMensaje('GPS deshabilitado. Active la ubicación para registrar el pedido.');
+          break;
+        case LocationEstado.permisoDenegado:
+          setGps(GPS_CERO);
+          setGpsMensaje('Permiso de ubicación denegado.');
+          break;
+        case LocationEstado.permisoPermanente:
+          setGps(GPS_CERO);
+          setGpsMensaje('Permiso de ubicación denegado permanentemente. Habilítelo en Ajustes.');
+          break;
+        case LocationEstado.error:
+          setGps(GPS_CERO);
+          setGpsMensaje('No se pudo capturar la ubicación.');
+          if (!silent) mostrarSnackBar(`Error GPS: ${r.error ?? ''}`);
+          break;
+      }
+      setCapturing(false);
+    },
+    [nuevaLocationService, screen],
+  );
+
+  useEffect(() => {
+    const unsubscribe = connectivity.stream.listen((s) => {
+      if (screen.isShown()) setStatus(s);
+    });
+    const _load = async () => {
+      try {
+        await connectivity.init();
+      } catch {
+        // the monitor keeps checking by itself; the hint shows what it knows
+      }
+      if (!screen.isShown()) return;
+      setStatus(connectivity.status);
+      try {
+        const lista = await database.getClientes();
+        if (!screen.isShown()) return;
+        setClientes(lista);
+      } catch (e) {
+        if (!screen.isShown()) return;
+        mostrarSnackBar(`No se pudieron cargar los clientes: ${errorText(e)}`);
+      }
+      await _captureLocation({ silent: true });
+      if (screen.isShown()) setLoading(false);
+    };
+    void _load();
+    return unsubscribe;
+  }, [connectivity, database, screen, _captureLocation]);
+
+  const _salir = () => {
+    if (left.current) return;
+    left.current = true;
+    screen.pop();
+  };
+
+  const _crear = async (): Promise<void> => {
+    const { cliente: c, gps: g } = actual.current;
+    if (!c) {
+      mostrarSnackBar('Seleccione un cliente antes de continuar.');
+      return;
+    }
+    if (creatingRef.current || savingRef.current) return;
+    const lat = leerCoordenada(g.latitud) ?? 0;
+    const lng = leerCoordenada(g.longitud) ?? 0;
+    if (lat === 0 || lng === 0) {
+      const seguir = await confirmar(screen, 'Ubicación no disponible', 'No se capturó la ubicación GPS. Puede crear el pedido igual, pero quedará sin coordenadas.', {
+        aceptar: 'Crear pedido',
+      });
+      if (!seguir || !screen.isShown()) return;
+    }
+    // the texts current now: a capture that finished while the dialog was open counts
+    const ahora = actual.current.gps;
+    creatingRef.current = true;
+    setCreating(true);
+    try {
+      const id = await guardarPedidoPendiente(database, c, vendedor.id, ahora.latitud, ahora.longitud, ahora.accuracy);
+      if (!screen.isShown()) return;
+      left.current = true;
+      nav.replace(<NuevoPedidoItemScreen pedidoId={id} vendedor={vendedor} />);
+    } catch (e) {
+      if (screen.isShown()) mostrarSnackBar(`No se pudo crear el pedido: ${errorText(e)}`);
+    } finally {
+      creatingRef.current = false;
+      if (screen.isShown()) setCreating(false);
+    }
+  };
+
+  const _volver = async (): Promise<void> => {
+    // a back press while the order is being created is ignored: the creation ends on the
+    // lines screen (or, if it fails, here), and must not be followed by a second order
+    if (savingRef.current || creatingRef.current || left.current) return;
+    const { cliente: c, gps: g } = actual.current;
+    if (!c) {
+      _salir();
+      return;
+    }
+    savingRef.current = true;
+    setSaving(true);
+    try {
+      const id = await guardarPedidoPendiente(database, c, vendedor.id, g.latitud, g.longitud, g.accuracy);
+      if (!screen.isShown()) return;
+      mostrarSnackBar(`Pedido #${id} guardado como pendiente. Continúelo en Mis pedidos.`);
+      _salir();
+    } catch (e) {
+      if (screen.isShown()) mostrarSnackBar(`No se pudo guardar el pedido: ${errorText(e)}`);
+    } finally {
+      savingRef.current = false;
+      if (screen.isShown()) setSaving(false);
+    }
+  };
+
+  const _descartar = async (): Promise<void> => {
+    const si = await confirmar(screen, 'Descartar pedido', 'Se limpiará el cliente seleccionado y la ubicación capturada. ¿Desea continuar?', {
+      aceptar: 'Descartar',
+      accent: 'error',
+    });
+    if (!si || !screen.isShown()) return;
+    setCliente(null);
+    actual.current = { ...actual.current, cliente: null };
+    _limpiarGps();
+    setGpsMensaje(SIN_CAPTURA);
+    _salir();
+  };
+
+  const _openMap = async (): Promise<void> => {
+    const { cliente: c, gps: g } = actual.current;
+    await nav.pushForResult(
+      <MapScreen lat={coordenadaUsable(g.latitud)} lng={coordenadaUsable(g.longitud)} titulo={c ? c.razonsocial : 'Mi ubicación'} vendedor={vendedor} />,
+    );
+  };
+
+  return (
+    <NuevoPedidoPopScope onBack={() => void _volver()}>
+      <AppTopBar back title={<PedidoAppBarTitle titulo="Nuevo pedido" vendedor={vendedor} />} />
+      {loading ? (
+        <Box component="main" sx={{ flex: '1 1 auto', display: 'flex', flexDirection: 'column' }}>
+          <LoadingBlock message="Cargando clientes y ubicación..." />
+        </Box>
+      ) : (
+        <Box component="main" sx={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', p: '16px', display: 'flex', flexDirection: 'column', gap: '16px', '& > *': { flexShrink: 0 } }}>
+          <AppSectionCard>
+            <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
+              <Typography variant="titleMedium" component="h2" sx={{ fontWeight: 700 }}>
+                Cliente
+              </Typography>
+              <Typography variant="bodySmall" sx={{ color: MUTED }}>
+                Use el botón para abrir la lista y elija el criterio de búsqueda: razón social, fantasía, RUC, dirección, código o teléfono.
+              </Typography>
+              <ClienteSelectorButton
+                cliente={cliente}
+                enabled={clientes.length > 0}
+                vendedor={vendedor}
+                onSelected={(c) => {
+                  actual.current = { ...actual.current, cliente: c };
+                  setCliente(c);
+                }}
+              />
+              {clientes.length === 0 && (
+                <Typography variant="bodyMedium" sx={{ color: role('error') }}>
+                  No hay clientes sincronizados. Actualice datos antes de crear pedidos.
+                </Typography>
+              )}
+            </Box>
+          </AppSectionCard>
+
+          {cliente && <ClienteDetalle cliente={cliente} />}
+
+          <AppSectionCard>
+            <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', minHeight: 40 }}>
+                <LocationOn aria-hidden sx={{ color: role('primary') }} />
+                <Typography variant="titleMedium" component="h2" sx={{ fontWeight: 700, flex: '1 1 auto' }}>
+                  Ubicación GPS
+                </Typography>
+                {capturing ? (
+                  <CircularProgress size={22} aria-label="Capturando ubicación" sx={{ m: '9px' }} />
+                ) : (
+                  <TooltipIconButton tooltip="Capturar ubicación" icon={<GpsFixed />} color="primary" onClick={() => void _captureLocation()} />
+                )}
+              </Box>
+              <GpsInfoBlock mensaje={gpsMensaje} latitud={gps.latitud} longitud={gps.longitud} resumen={gps.resumen} />
+              <Button variant="outlined" startIcon={<MapIcon />} onClick={() => void _openMap()}>
+                Ver en mapa
+              </Button>
+            </Box>
+          </AppSectionCard>
+
+          <NuevoPedidoActionsBar onDescartar={() => void _descartar()} onCrear={() => void _crear()} creando={creating} guardando={saving} hayCliente={cliente !== null} />
+
+          <Typography variant="bodySmall" sx={{ color: MUTED, textAlign: 'center', pb: '8px' }} role="status">
+            {HINTS[status]}
+          </Typography>
+        </Box>
+      )}
+    </NuevoPedidoPopScope>
+  );
+}
+
+function ClienteDetalle({ cliente: c }: { cliente: Cliente }): ReactElement {
+  const filas: [string, ReactNode][] = [
+    ['Código', String(c.id)],
+    ['RUC', clienteRucDetalle(c)],
+    ['Sucursal precio', String(c.sucursal)],
+    ['Condición venta', condicionVentaTexto(c.condicion_venta)],
+    ['Forma pago', formaPagoTexto(c.forma_pago)],
+    ['Canal', c.nom_canal !== '' ? c.nom_canal : String(c.canal)],
+    ['Tipo', c.nom_tipo !== '' ? c.nom_tipo : String(c.tipo)],
+    ['Rubro', c.nom_rubro !== '' ? c.nom_rubro : String(c.rubro)],
+    ['Teléfono', c.wa_numero],
+    ['Dirección', c.wa_direccion],
+  ];
+  return (
+    <AppSectionCard>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '6px' }}>
+        <Typography variant="titleMedium" component="h2" sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
+          {c.razonsocial}
+        </Typography>
+        {c.fantasia !== '' && (
+          <Typography variant="bodyMedium" sx={{ color: MUTED }}>
+            {c.fantasia}
+          </Typography>
+        )}
+        <Box component="dl" sx={{ m: 0, mt: '6px', display: 'grid', gridTemplateColumns: '132px minmax(0, 1fr)', rowGap: '6px' }}>
+          {filas.map(([label, value]) => (
+            <Box key={label} sx={{ display: 'contents' }}>
+              <Typography component="dt" variant="bodyMedium" sx={{ color: MUTED }}>
+                {label}
+              </Typography>
+              <Typography component="dd" variant="bodyMedium" sx={{ m: 0, overflowWrap: 'anywhere' }}>
+                {value === '' ? '—' : value}
+              </Typography>
+            </Box>
+          ))}
+        </Box>
+      </Box>
+    </AppSectionCard>
+  );
+}

@@ -1,0 +1,111 @@
+import { describe, expect, it } from 'vitest';
+import { Cliente } from '../models/cliente';
+import {
+  _soloDigitos,
+  ClienteBusquedaCriterio as C,
+  clienteCoincideCriterio,
+  clienteEtiquetaBusqueda,
+  clienteRucDetalle,
+  CRITERIO_INFO,
+  CRITERIOS,
+  criterioTexto,
+  IndiceClientes,
+} from './cliente_search';
+
+function cliente(campos: Partial<Record<'id' | 'razonsocial' | 'fantasia' | 'ruc' | 'wa_numero' | 'wa_direccion', string | number>>): Cliente {
+  return Cliente.fromMap({ id: 1, razonsocial: '', fantasia: '', ruc: '', wa_numero: '', wa_direccion: '', ...campos });
+}
+
+const sanJose = cliente({
+  id: 152,
+  razonsocial: 'Comercial San José S.A.',
+  fantasia: 'Súper José',
+  ruc: '12.345-6',
+  wa_numero: '555 12 34',
+  wa_direccion: 'Avda. España 12',
+});
+
+// [criterion, typed, matches]
+const casos: [C, string, boolean][] = [
+  [C.todos, '   ', true],
+  [C.todos, 'san josé', true],
+  [C.todos, 'SAN JOSÉ', true],
+  [C.todos, 'san jose', false],
+  [C.todos, '15', true],
+  [C.todos, '234', true],
+  [C.todos, '551', false],
+  [C.todos, 'super', false],
+  [C.todos, 'súper', true],
+  [C.todos, 'españa', true],
+  [C.telefono, '12 34', true],
+  [C.telefono, '1234', false],
+  [C.ruc, '345-6', true],
+  [C.ruc, 'RUC 234', true],
+  [C.ruc, '123456', true],
+  [C.ruc, '12.345-6', true],
+  [C.ruc, 'abc', false],
+  [C.ruc, '٢٣٤', false],
+  [C.codigo, '52', true],
+  [C.codigo, '1', true],
+  [C.codigo, '153', false],
+  [C.direccion, 'ESPAÑA', true],
+  [C.direccion, 'espana', false],
+  [C.razonSocial, 'súper', false],
+  [C.fantasia, 'súper', true],
+  [C.fantasia, 'comercial', false],
+];
+
+describe('clienteCoincideCriterio', () => {
+  it.each(casos)('%s "%s" → %s', (criterio, typed, esperado) => {
+    expect(clienteCoincideCriterio(sanJose, typed, criterio)).toBe(esperado);
+    // the precomputed index used by the client list gives the same answer
+    expect(new IndiceClientes([sanJose]).filtrar(typed, criterio)).toHaveLength(esperado ? 1 : 0);
+  });
+
+  it('a blank search matches every client under every criterion', () => {
+    const vacio = cliente({ id: 9 });
+    for (const c of CRITERIOS) {
+      for (const q of ['', ' \t ']) {
+        expect(clienteCoincideCriterio(vacio, q, c)).toBe(true);
+        expect(clienteCoincideCriterio(sanJose, q, c)).toBe(true);
+      }
+    }
+  });
+
+  it('the digits rule ignores dots and hyphens on either side', () => {
+    const conPuntos = cliente({ id: 2, ruc: '4.512.387-2' });
+    const sinPuntos = cliente({ id: 3, ruc: '45123872' });
+    for (const c of [C.ruc, C.todos]) {
+      expect(clienteCoincideCriterio(sinPuntos, '4.512.387-2', c)).toBe(true);
+      expect(clienteCoincideCriterio(conPuntos, '45123872', c)).toBe(true);
+      expect(clienteCoincideCriterio(conPuntos, '4512-387', c)).toBe(true);
+    }
+    expect(_soloDigitos('RUC: 80012345-6 ٣')).toBe('800123456');
+  });
+
+  it('the index keeps list order and applies the criterion', () => {
+    const lista = [cliente({ id: 10, razonsocial: 'Beta' }), sanJose, cliente({ id: 21, razonsocial: 'Alfa', ruc: '2.345' })];
+    const indice = new IndiceClientes(lista);
+    expect(indice.filtrar('2', C.codigo).map((c) => c.id)).toEqual([152, 21]);
+    expect(indice.filtrar('2345', C.ruc).map((c) => c.id)).toEqual([152, 21]);
+    expect(indice.filtrar('', C.telefono).map((c) => c.id)).toEqual([10, 152, 21]);
+  });
+});
+
+describe('labels', () => {
+  it.each([
+    [{ id: 152, razonsocial: 'Comercial San José S.A.', ruc: '  12.345-6 ' }, '152 - Comercial San José S.A. · RUC 12.345-6', '12.345-6'],
+    [{ id: 7, razonsocial: ' Almacén ', ruc: '   ' }, '7 -  Almacén ', 'Sin RUC'],
+    [{ id: 8, razonsocial: 'Kiosco', ruc: '' }, '8 - Kiosco', 'Sin RUC'],
+  ])('%o', (campos, etiqueta, ruc) => {
+    const c = cliente(campos);
+    expect(clienteEtiquetaBusqueda(c)).toBe(etiqueta);
+    expect(clienteRucDetalle(c)).toBe(ruc);
+  });
+
+  it('criteria in menu order with their labels, hints and text form', () => {
+    expect(CRITERIOS.map((c) => CRITERIO_INFO[c].label)).toEqual(['Todos', 'Razón social', 'Fantasía', 'RUC', 'Dirección', 'Código', 'Teléfono']);
+    expect(CRITERIO_INFO[C.ruc].hint).toBe('Buscar por RUC');
+    expect(criterioTexto(C.razonSocial)).toBe('ClienteBusquedaCriterio.razonSocial');
+  });
+});

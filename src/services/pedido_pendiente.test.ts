@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest';
+import { AppDatabase } from '../data/local/app_database';
+import { Cliente } from '../models/cliente';
+import { Producto } from '../models/producto';
+import { MemorySqliteOpener } from '../platform/sqlite/node';
+import { guardarPedidoPendiente } from './pedido_pendiente';
+
+const cliente = Cliente.fromMap({ id: 40, razonsocial: 'Almacén San Blas', sucursal: 3, condicion_venta: 2, forma_pago: 0 });
+
+describe('guardarPedidoPendiente', () => {
+  it('writes an open header with the client terms and one empty line per product', async () => {
+    const db = AppDatabase.create(new MemorySqliteOpener());
+    await db.insertClientes([cliente]);
+    await db.insertProductos([new Producto({ id: 10, nombre: 'Yerba', codint: 'Y', cantxcaja: 20 }), new Producto({ id: 11, nombre: 'Agua', codint: 'A', cantxcaja: 6 })]);
+    const id = await guardarPedidoPendiente(db, cliente, 5, '-25.263700', '-57.575900', '4.50', new Date(2026, 11, 20, 9, 5, 7));
+    const conn = await db.db;
+    expect(await conn.query('SELECT fecha, cliente, vendedor, suc_precio, condicion_venta, forma_pago, estado, upload_status, latitud, longitud, accuracy FROM pedidos WHERE id=?', [id])).toEqual([
+      {
+        fecha: '2026-12-20 09:05:07',
+        cliente: 40,
+        vendedor: 5,
+        suc_precio: 3,
+        condicion_venta: 2,
+        forma_pago: 0,
+        estado: 'PEND',
+        upload_status: 'LOCAL',
+        latitud: '-25.263700',
+        longitud: '-57.575900',
+        accuracy: '4.50',
+      },
+    ]);
+    expect(await conn.query('SELECT producto, cantxcaja, cajas, cantidad FROM pedidos_items WHERE pedido=? ORDER BY producto', [id])).toEqual([
+      { producto: 10, cantxcaja: 20, cajas: null, cantidad: null },
+      { producto: 11, cantxcaja: 6, cajas: null, cantidad: null },
+    ]);
+  });
+});

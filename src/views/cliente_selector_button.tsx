@@ -1,0 +1,48 @@
+// Opens the client list to pick a client and shows the one chosen.
+import type { ReactElement } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import PersonSearch from '@mui/icons-material/PersonSearch';
+import { useNavigator } from '../app/navigator';
+import type { Cliente } from '../models/cliente';
+import type { Vendedor } from '../models/vendedor';
+import { ListaClientesScreen } from '../screens/lista_clientes_screen';
+import { clienteEtiquetaBusqueda } from '../services/cliente_search';
+import { role } from '../theme/app_theme';
+
+export function ClienteSelectorButton({
+  cliente,
+  enabled,
+  onSelected,
+  vendedor,
+}: {
+  cliente: Cliente | null;
+  enabled: boolean;
+  onSelected: (cliente: Cliente) => void;
+  vendedor: Vendedor;
+}): ReactElement {
+  const nav = useNavigator();
+  const _abrirLista = async (): Promise<void> => {
+    const elegido = await nav.pushForResult<Cliente>(
+      <ListaClientesScreen titulo="Seleccionar cliente" vendedor={vendedor} onSeleccionar={(c) => nav.pop(c)} />,
+    );
+    if (elegido) onSelected(elegido);
+  };
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: '8px' }}>
+      <Button variant="outlined" startIcon={<PersonSearch />} disabled={!enabled} onClick={() => void _abrirLista()}>
+        Seleccionar cliente
+      </Button>
+      {cliente && (
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', minWidth: 0 }}>
+          <CheckCircle aria-hidden sx={{ fontSize: 18, color: role('primary'), flexShrink: 0 }} />
+          <Typography variant="bodyMedium" noWrap sx={{ fontWeight: 500, minWidth: 0 }} title={clienteEtiquetaBusqueda(cliente)}>
+            {clienteEtiquetaBusqueda(cliente)}
+          </Typography>
+        </Box>
+      )}
+    </Box>
+  );
+}
