@@ -57,7 +57,11 @@ export async function fotosYAccesibilidad(page: Page, nombre: string): Promise<v
   mkdirSync(SCREENSHOTS, { recursive: true });
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    // let transitions (dialogs, messages fading in or out) settle: half-faded text is no contrast fault
+    await page.evaluate(async () => {
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      await Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined)));
+    });
     await page.screenshot({ path: `${SCREENSHOTS}${nombre}-${scheme}.png` });
     await revisarAccesibilidad(page, `${nombre} (${scheme})`);
   }
