@@ -60,7 +60,8 @@ export async function fotosYAccesibilidad(page: Page, nombre: string): Promise<v
     // let transitions (dialogs, messages fading in or out) settle: half-faded text is no contrast fault
     await page.evaluate(async () => {
       await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-      await Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined)));
+      const finitas = document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY); // spinners never end
+      await Promise.all(finitas.map((a) => a.finished.catch(() => undefined)));
     });
     await page.screenshot({ path: `${SCREENSHOTS}${nombre}-${scheme}.png` });
     await revisarAccesibilidad(page, `${nombre} (${scheme})`);
