@@ -1,9 +1,232 @@
-// Stand-in for the prices and closing screen until it lands: only its title.
+// What an order costs, and where it is closed and sent. Normal mode prices the open order live
+// from the price scales and closes it; read-only mode shows what was frozen at closing.
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
+import Alert from '@mui/material/Alert';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import CloudUpload from '@mui/icons-material/CloudUpload';
+import ErrorOutline from '@mui/icons-material/ErrorOutlined';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import Lock from '@mui/icons-material/Lock';
+import Sell from '@mui/icons-material/Sell';
+import { useNavigator, useScreen } from '../app/navigator';
+import { useServices } from '../app/services_context';
 import type { Vendedor } from '../models/vendedor';
+import type { VwPedidoPrecioCampos } from '../models/vw_pedido_precio';
+import { cerrarYSubir } from '../services/cerrar_y_subir';
+import { ConnectivityStatus } from '../services/connectivity_service';
+import { role } from '../theme/app_theme';
+import { errorText } from '../utils/app_exception';
+import { itemsSeleccionados } from '../utils/pedido_items';
 import { AppTopBar } from '../views/app_top_bar';
-import { PedidoAppBarTitle } from '../views/app_ui';
+import { EmptyState, LoadingBlock, MUTED, PedidoAppBarTitle } from '../views/app_ui';
+import { ErroresSubidaDialog } from '../views/errores_subida_dialog';
+import { gs, PrecioRowCard } from '../views/precio_row_card';
+import { appSnackBar, ScreenSnackBar } from '../views/snack_bar';
+import { showUploadSnackBar } from '../views/upload_snack_bar';
+import { PedidosScreen } from './pedidos_screen';
 
-export function PreciosScreen({ pedidoId, vendedor }: { pedidoId: number; vendedor: Vendedor; soloLectura: boolean }): ReactElement {
-  return <AppTopBar back title={<PedidoAppBarTitle titulo={`Precios · Pedido #${pedidoId}`} vendedor={vendedor} />} />;
+interface Precios {
+  readonly rows: readonly VwPedidoPrecioCampos[];
+  readonly total: number;
+  readonly pendientes: number;
+}
+
+export function PreciosScreen({
+  pedidoId,
+  vendedor,
+  soloLectura = false,
+}: {
+  pedidoId: number;
+  vendedor: Vendedor;
+  soloLectura?: boolean;
+}): ReactElement {
+  const { pedidos: svc } = useServices();
+  const nav = useNavigator();
+  const screen = useScreen();
+  const shown = useCallback(() => screen.isShown(), [screen]);
+
+  const [precios, setPrecios] = useState<Precios | null>(null);
+  const [fallo, setFallo] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const [progreso, setProgreso] = useState('');
+  const [conectividad, setConectividad] = useState(svc.connectivity.status);
+  const [errores, setErrores] = useState<{ list: readonly string[]; close: () => void } | null>(null);
+
+  useEffect(() => svc.connectivity.stream.listen((s) => setConectividad(s)), [svc]);
+
+  const load = useCallback(async (): Promise<void> => {
+    try {
+      await svc.connectivity.init();
+    } catch {
+      // the monitor keeps its last status; prices do not depend on it
+    }
+    if (shown()) setConectividad(svc.connectivity.status);
+    const db = svc.db;
+    let next: Precios;
+    if (!soloLectura) {
+      const rows = await db.getVwPedidoPrecios(pedidoId);
+      const total = await db.totalMontoPedido(pedidoId);
+      const pendientes = (await db.getPedidosCerradosSinSubir()).length;
+      next = { rows, total, pendientes };
+    } else {
+      // the values closing froze into the lines, whatever the price scales say now
+      const items = itemsSeleccionados(await db.getPedidoItems(pedidoId));
+      const rows = items.map((i) => ({
+        nom_producto: i.nombre,
+        precio: i.precio,
+        cajas: i.cajas,
+        cantxcaja: i.cantxcaja,
+        cantotal: i.cantidad,
+        subtotal: i.subtotal,
+      }));
+      const total = (await db.getPedidos()).filter((p) => p.id === pedidoId).reduce((s, p) => s + p.total_pedido, 0);
+      next = { rows, total, pendientes: 0 };
+    }
+    if (!shown()) return;
+    setPrecios(next);
+    setFallo(null);
+  }, [svc, pedidoId, soloLectura, shown]);
+
+  const cargar = useCallback(() => {
+    setFallo(null);
+    load().catch((e: unknown) => {
+      if (shown()) setFallo(errorText(e));
+    });
+  }, [load, shown]);
+
+  useEffect(() => cargar(), [cargar]);
+
+  const irAlHome = useCallback(() => {
+    if (shown()) nav.resetTo(<PedidosScreen vendedor={vendedor} />);
+  }, [nav, shown, vendedor]);
+
+  const cerrar = useCallback(async () => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      await cerrarYSubir(pedidoId, {
+        cerrarPedido: (id) => svc.db.cerrarPedido(id),
+        recargar: load,
+        refrescarConectividad: () => svc.connectivity.refresh(),
+        subir: (onNotify, onProgress) => svc.nuevaSubida(onNotify).subirPedidosPendientes({ onProgress }),
+        scheduleNow: () => svc.scheduleNow(),
+        shown,
+        mensaje: (texto) => showUploadSnackBar(appSnackBar, texto),
+        progreso: setProgreso,
+        mostrarErrores: (list) =>
+          new Promise<void>((resolve) => {
+            setErrores({
+              list,
+              close: () => {
+                setErrores(null);
+                resolve();
+              },
+            });
+          }),
+        irAlHome,
+      });
+    } finally {
+      busyRef.current = false;
+      if (shown()) {
+        setBusy(false);
+        setProgreso('');
+      }
+    }
+  }, [pedidoId, svc, load, shown, irAlHome]);
+
+  const online = conectividad === ConnectivityStatus.online;
+
+  return (
+    <>
+      <AppTopBar back title={<PedidoAppBarTitle titulo={`Precios · Pedido #${pedidoId}`} vendedor={vendedor} />} />
+      <Box component="main" sx={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {fallo !== null ? (
+          <EmptyState
+            icon={ErrorOutline}
+            title="No se pudieron calcular los precios"
+            message={fallo}
+            action={
+              <Button variant="contained" onClick={cargar}>
+                Reintentar
+              </Button>
+            }
+          />
+        ) : precios === null ? (
+          <LoadingBlock message="Calculando precios..." />
+        ) : (
+          <Box sx={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+            {!soloLectura && precios.pendientes > 1 && (
+              <Alert severity="info" icon={<InfoOutlined />} sx={{ m: '16px 16px 0' }}>
+                Hay {precios.pendientes} pedidos cerrados pendientes. Se intentará subir todos.
+              </Alert>
+            )}
+            {precios.rows.length === 0 ? (
+              <EmptyState
+                icon={Sell}
+                title="Sin precios calculados"
+                message="No hay líneas con escala de precio coincidente. Revise escalas o cantidades del pedido."
+              />
+            ) : (
+              <Box component="ul" aria-label="Líneas con precio" sx={{ m: 0, p: '16px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
+                {precios.rows.map((row, i) => (
+                  <PrecioRowCard key={i} row={row} />
+                ))}
+              </Box>
+            )}
+          </Box>
+        )}
+      </Box>
+      {precios !== null && fallo === null && (
+      <Box
+        component="footer"
+        sx={{ borderTop: `1px solid ${role('outlineVariant')}`, bgcolor: 'background.paper', p: '12px 16px calc(12px + env(safe-area-inset-bottom))' }}
+      >
+        <Box sx={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between', gap: 2 }}>
+          <Typography variant="titleMedium" component="p">
+            Total
+          </Typography>
+          <Typography
+            variant="headlineSmall"
+            component="p"
+            data-testid="precios-total"
+            sx={{ fontWeight: 700, color: role('primary') }}
+          >
+            {gs(precios.total)}
+          </Typography>
+        </Box>
+        {busy && progreso !== '' && (
+          <Typography variant="bodySmall" component="p" role="status" sx={{ color: MUTED, mt: '4px' }}>
+            {progreso}
+          </Typography>
+        )}
+        <Box sx={{ mt: '10px' }}>
+          {soloLectura ? (
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: MUTED }}>
+              <Lock aria-hidden fontSize="small" />
+              <Typography variant="bodyMedium">Sólo lectura</Typography>
+            </Box>
+          ) : (
+            <Button
+              variant="contained"
+              fullWidth
+              disabled={busy}
+              onClick={() => void cerrar()}
+              startIcon={busy ? <CircularProgress size={18} color="inherit" aria-hidden /> : <CloudUpload aria-hidden />}
+            >
+              {busy ? 'Procesando...' : online ? 'Cerrar y subir pendientes' : 'Cerrar pedido'}
+            </Button>
+          )}
+        </Box>
+      </Box>
+      )}
+      <ErroresSubidaDialog errores={errores?.list ?? null} onClose={() => errores?.close()} />
+      <ScreenSnackBar />
+    </>
+  );
 }

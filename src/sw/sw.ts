@@ -2,7 +2,9 @@
 // database connection, the background upload of closed orders.
 import { clientsClaim } from 'workbox-core';
 import type { PrecacheEntry } from 'workbox-precaching';
+import { handleNotificationClick } from '../platform/notifications/web';
 import { installShellCache } from './shell_cache';
+import { uploadCallbackDispatcher } from './upload_callback_dispatcher';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<PrecacheEntry | string> };
 
@@ -16,3 +18,7 @@ self.addEventListener('message', (event: ExtendableMessageEvent) => {
 clientsClaim();
 
 // Background work: the `sync` and `periodicsync` handlers of the upload task register here.
+uploadCallbackDispatcher(self);
+
+// A tapped notification (the update offer) focuses a window of the app or opens one.
+self.addEventListener('notificationclick', (event: NotificationEvent) => handleNotificationClick(event, self));

@@ -258,8 +258,13 @@ export class AppDatabase {
     return catalogo.clearActuDatos(await this.db);
   }
 
-  // The replacement of `vendedores` (delete and plain insert of digests, one transaction)
-  // belongs to the salesperson synchronisation and goes here.
+  /**
+   * Replaces every salesperson in one transaction (plain insert: a repeated id fails it and
+   * keeps the old rows). Each `password` must already be its `hashPassword` digest.
+   */
+  async reemplazarVendedores(items: readonly Vendedor[]): Promise<void> {
+    return catalogo.reemplazarVendedores(await this.db, items);
+  }
 
   // ---- upload lock and bookkeeping ------------------------------------------------------
 

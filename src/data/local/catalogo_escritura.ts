@@ -10,6 +10,9 @@ import type { Producto } from '../../models/producto';
 import type { Rubro } from '../../models/rubro';
 import type { Sucursal } from '../../models/sucursal';
 import type { Tipo } from '../../models/tipo';
+import type { Vendedor } from '../../models/vendedor';
+import { parsePasswordDigest } from '../../services/password_hash';
+import { AppException } from '../../utils/app_exception';
 import { IX_EPD_EPF } from './schema';
 
 /** Called after each chunk with the rows written so far and the total. */
@@ -94,6 +97,25 @@ const TIPOS: Reemplazo<Tipo> = {
   insertar: 'INSERT OR REPLACE INTO tipos(id,descripcion) VALUES(?,?)',
   fila: (t) => [t.id, t.descripcion],
 };
+
+// Salespeople: a plain insert, so a repeated id in the server's list fails the whole batch and
+// the previous rows stay. The password column only ever takes a digest.
+const VENDEDORES: Reemplazo<Vendedor> = {
+  vaciar: 'DELETE FROM vendedores',
+  insertar: 'INSERT INTO vendedores(id,nombre,login,password,priv_admin,activo) VALUES(?,?,?,?,?,?)',
+  fila: (v) => [v.id, v.nombre, v.login, v.password, v.priv_admin, v.activo],
+};
+
+/**
+ * Replaces `vendedores` with salespeople whose `password` already holds its `hashPassword`
+ * digest (computed before calling: nothing is hashed inside the transaction). A password that is
+ * not a digest is refused before anything is written.
+ */
+export function reemplazarVendedores(c: SqliteConnection, items: readonly Vendedor[]): Promise<void> {
+  const clara = items.find((v) => parsePasswordDigest(v.password) === undefined);
+  if (clara) return Promise.reject(new AppException(`La clave del vendedor ${clara.id} no llegó cifrada; no se guardó ningún vendedor.`));
+  return escribir(c, VENDEDORES, items);
+}
 
 export const insertProductos = (c: SqliteConnection, items: readonly Producto[], p?: ProgresoEscritura) => escribir(c, PRODUCTOS, items, p);
 /** Adds to the clients already there: `clearActuDatos` empties the table beforehand. */

@@ -1,0 +1,184 @@
+// Helpers of the browser tests of the sign-in, settings and synchronisation screens: the built
+// app and the fixture pages served by the reference server at one origin, the app's stores read
+// and written from the test, axe-core, and screenshots in both colour schemes.
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { BrowserContext, Page } from 'playwright-core';
+import { startReferenceServer, type ReferenceServer } from '../server/reference_server';
+import { AppDatabase } from '../src/data/local/app_database';
+import { APP_DIR, FIXTURES_DIR } from './support/fixtures';
+import { openSqliteFixture, pageSqliteOpener } from './support/page_sqlite';
+
+export const SCREENSHOTS_DIR = fileURLToPath(new URL('./screenshots/', import.meta.url));
+const AXE_SOURCE = fileURLToPath(new URL('../node_modules/axe-core/axe.min.js', import.meta.url));
+
+export interface AppServer {
+  readonly server: ReferenceServer;
+  /** The app's address ("http://127.0.0.1:PORT/"). */
+  readonly appUrl: string;
+  close(): Promise<void>;
+}
+
+/**
+ * The reference server with the built app and the fixture pages in one directory, so the
+ * SQLite fixture page shares the app's origin (and so its database).
+ */
+export async function startAppServer(): Promise<AppServer> {
+  if (!existsSync(join(APP_DIR, 'index.html'))) throw new Error('Falta dist/: ejecute "npx vite build" antes.');
+  if (!existsSync(join(FIXTURES_DIR, 'sqlite.html'))) {
+    throw new Error('Faltan las páginas de prueba: ejecute "KEEP_E2E_BUILD=1 node scripts/e2e.mjs ..." (las construye en dist-e2e/).');
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'vantoro-app-'));
+  cpSync(APP_DIR, dir, { recursive: true });
+  cpSync(FIXTURES_DIR, dir, { recursive: true, force: false });
+  const server = await startReferenceServer({ seed: 'small', testControls: true, appDir: dir });
+  return {
+    server,
+    appUrl: `${server.url}/`,
+    async close() {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+type PrefValue = string | number | null;
+
+/** Writes (or, for null, removes) entries of the app's preferences store. */
+export async function escribirPreferencias(page: Page, valores: Record<string, PrefValue>): Promise<void> {
+  await page.evaluate(async (v) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const r = indexedDB.open('vantoro_preferencias');
+      r.onupgradeneeded = () => r.result.createObjectStore('valores');
+      r.onsuccess = () => resolve(r.result);
+      r.onerror = () => reject(r.error ?? new Error('indexedDB'));
+    });
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('valores', 'readwrite');
+      const store = tx.objectStore('valores');
+      for (const [k, x] of Object.entries(v)) {
+        if (x === null) store.delete(k);
+        else store.put(x, k);
+      }
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error ?? new Error('indexedDB'));
+    });
+    db.close();
+  }, valores);
+}
+
+/** Every entry of an IndexedDB object store of the app's origin, as JSON text (binary as byte lists). */
+export async function volcarIndexedDb(page: Page, dbName: string, storeName: string): Promise<string> {
+  return page.evaluate(
+    async ([name, storeName]) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const r = indexedDB.open(name);
+        r.onsuccess = () => resolve(r.result);
+        r.onerror = () => reject(r.error ?? new Error('indexedDB'));
+      });
+      if (!db.objectStoreNames.contains(storeName)) {
+        db.close();
+        return '{}';
+      }
+      const entries = await new Promise<[IDBValidKey, unknown][]>((resolve, reject) => {
+        const tx = db.transaction(storeName, 'readonly');
+        const store = tx.objectStore(storeName);
+        const keys = store.getAllKeys();
+        const values = store.getAll();
+        tx.oncomplete = () => resolve(keys.result.map((k, i) => [k, values.result[i]]));
+        tx.onerror = () => reject(tx.error ?? new Error('indexedDB'));
+      });
+      db.close();
+      const plain = (v: unknown): unknown => {
+        if (v instanceof ArrayBuffer) return [...new Uint8Array(v)];
+        if (ArrayBuffer.isView(v)) return [...new Uint8Array(v.buffer, v.byteOffset, v.byteLength)];
+        if (v && typeof v === 'object') return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, plain(x)]));
+        return v;
+      };
+      return JSON.stringify(entries.map(([k, v]) => [String(k), plain(v)]));
+    },
+    [dbName, storeName] as const,
+  );
+}
+
+/** Opens the app with its server address set to the reference server (nothing else stored). */
+export async function abrirApp(context: BrowserContext, app: AppServer, prefs: Record<string, PrefValue> = {}): Promise<Page> {
+  const page = await context.newPage();
+  // a page of the app's origin that does not start the app, to prepare its stores
+  await page.goto(new URL('docs.json', app.server.baseUrl).href);
+  await escribirPreferencias(page, { base_url: app.server.baseUrl, ...prefs });
+  await page.goto(app.appUrl);
+  return page;
+}
+
+/** Runs `fn` on the app's local database through the SQLite fixture page of the same origin. */
+export async function conBaseLocal<T>(context: BrowserContext, app: AppServer, fn: (db: AppDatabase) => Promise<T>): Promise<T> {
+  const page = await context.newPage();
+  try {
+    await openSqliteFixture(page, app.appUrl);
+    return await fn(AppDatabase.create(pageSqliteOpener(page, 'worker')));
+  } finally {
+    await page.close();
+  }
+}
+
+export interface AxeViolation {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: number;
+}
+
+/** The serious and critical accessibility violations axe-core finds on the page now. */
+export async function violacionesGraves(page: Page): Promise<AxeViolation[]> {
+  const loaded = await page.evaluate(() => 'axe' in window);
+  if (!loaded) await page.addScriptTag({ content: readFileSync(AXE_SOURCE, 'utf8') });
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(ctx: Document): Promise<{ violations: { id: string; impact: string | null; help: string; nodes: unknown[] }[] }> } }).axe;
+    const result = await axe.run(document);
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => ({ id: v.id, impact: v.impact, help: v.help, nodes: v.nodes.length }));
+  });
+}
+
+/** Saves `name-light.png` and `name-dark.png` of the page as it stands, then goes back to light. */
+export async function capturas(page: Page, name: string): Promise<void> {
+  mkdirSync(SCREENSHOTS_DIR, { recursive: true });
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    // the theme's colour transition lasts 200 ms
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: join(SCREENSHOTS_DIR, `${name}-${scheme}.png`) });
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+/**
+ * Records, from the first script of every page, each text that the status lines and the
+ * splash show, in order of appearance (window.__textosVistos).
+ */
+export async function registrarTextos(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const vistos: string[] = [];
+    (window as unknown as { __textosVistos: string[] }).__textosVistos = vistos;
+    const ultimo = new Map<string, string>();
+    const mirar = () => {
+      document.querySelectorAll('[role="status"], [data-testid="splash-step"], [data-testid="splash-percent"]').forEach((el, i) => {
+        const key = el.getAttribute('data-testid') ?? `status-${i}`;
+        const text = (el.textContent ?? '').trim();
+        if (text !== '' && ultimo.get(key) !== text) {
+          ultimo.set(key, text);
+          vistos.push(text);
+        }
+      });
+    };
+    new MutationObserver(mirar).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+export function textosVistos(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __textosVistos?: string[] }).__textosVistos ?? []);
+}

@@ -1,0 +1,280 @@
+// Sign-in and synchronisation in the built app, headless Chromium at a phone viewport, against
+// the reference server: first start, stored sessions, remember-me, offline sign-in, a failing
+// catalogue run and the clients-and-prices update.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchChromium, phoneContext } from './support/chromium';
+import {
+  abrirApp,
+  capturas,
+  conBaseLocal,
+  escribirPreferencias,
+  registrarTextos,
+  startAppServer,
+  textosVistos,
+  violacionesGraves,
+  volcarIndexedDb,
+  type AppServer,
+} from './app_pantallas';
+
+const SESION_DEMO = { vendedor_id: 1, vendedor_nombre: 'Vendedor Demo', login: 'demo', priv_admin: 'S', activo: 'S' };
+const SIN_SESION = { vendedor_id: null, vendedor_nombre: null, login: null, priv_admin: null, activo: null };
+
+let app: AppServer;
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  app = await startAppServer();
+  browser = await launchChromium();
+});
+afterEach(async () => {
+  app.server.controls.reset();
+  for (const c of contexts.splice(0)) await c.close();
+});
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+async function nuevoContexto(): Promise<BrowserContext> {
+  const context = await phoneContext(browser);
+  contexts.push(context);
+  await registrarTextos(context);
+  return context;
+}
+
+const titulo = (page: Page, text: string) => page.getByRole('heading', { level: 1, name: text });
+const usuario = (page: Page) => page.getByRole('textbox', { name: 'Usuario' });
+const password = (page: Page) => page.getByLabel('Contraseña', { exact: true });
+const ingresar = (page: Page) => page.getByRole('button', { name: 'Ingresar' });
+const recordar = (page: Page) => page.getByRole('checkbox', { name: 'Recordar usuario en este dispositivo' });
+
+async function iniciarSesion(page: Page, u: string, p: string, opciones: { recordar?: boolean } = {}): Promise<void> {
+  await usuario(page).fill(u);
+  await password(page).fill(p);
+  if (opciones.recordar) await recordar(page).check();
+  await ingresar(page).click();
+}
+
+async function ultimaSync(page: Page): Promise<string | undefined> {
+  const dump = JSON.parse(await volcarIndexedDb(page, 'vantoro_preferencias', 'valores')) as [string, unknown][];
+  const v = dump.find(([k]) => k === 'ultima_sync')?.[1];
+  return typeof v === 'string' ? v : undefined;
+}
+
+/** Keeps the order of `esperados` among the texts seen (others may come between them). */
+function enOrden(vistos: readonly string[], esperados: readonly string[]): string[] {
+  const resto = [...esperados];
+  for (const t of vistos) if (t === resto[0]) resto.shift();
+  return resto;
+}
+
+describe('first start', () => {
+  it('splash steps, an unknown user fetched from the server, the catalogue run, then the orders list', async () => {
+    const context = await nuevoContexto();
+    const page = await abrirApp(context, app);
+    await ingresar(page).waitFor();
+    await titulo(page, 'Ingreso').waitFor();
+
+    const splashMs = await page.evaluate(() => {
+      const [s] = performance.getEntriesByName('splash-run-start');
+      const [e] = performance.getEntriesByName('splash-run-end');
+      return s && e ? e.startTime - s.startTime : -1;
+    });
+    expect(splashMs).toBeGreaterThanOrEqual(700);
+    const splash = await textosVistos(page);
+    // a step that ends at once may be replaced before it is drawn; the order never changes
+    expect(enOrden(splash, ['Preparando datos locales', 'Verificando conexión', '100%'])).toEqual([]);
+    expect(splash.filter((t) => t.endsWith('%')).every((t) => ['0%', '33%', '67%', '100%'].includes(t))).toBe(true);
+
+    expect(await violacionesGraves(page)).toEqual([]);
+    await expect(page.getByText(`API: ${app.server.baseUrl}`).isVisible()).resolves.toBe(true);
+    await capturas(page, 'login');
+
+    // spaces around the user name and the password are not part of them
+    await iniciarSesion(page, '  demo ', ' demo  ');
+    await titulo(page, 'Mis Pedidos').waitFor({ timeout: 60_000 });
+
+    const vistos = await textosVistos(page);
+    expect(
+      enOrden(vistos, [
+        'Verificando credenciales...',
+        'Sincronizando vendedores...',
+        // "Sincronizando catálogo..." gives way to the first step in the same moment
+        'Productos...',
+        'Clientes...',
+        'Sucursales...',
+        'Escalas...',
+        'Escalas detalle...',
+        'Canales...',
+        'Rubros...',
+        'Tipos...',
+      ]),
+    ).toEqual([]);
+    expect(app.server.controls.count('vervendedores.php')).toBe(1);
+    expect(await conBaseLocal(context, app, (db) => db.count())).toBe(app.server.seedCounts.productos);
+    expect(await ultimaSync(page)).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}/);
+  });
+});
+
+describe('stored session', () => {
+  it('without products goes to the synchronisation, with products straight to the orders list', async () => {
+    const context = await nuevoContexto();
+    const page = await abrirApp(context, app, SESION_DEMO);
+    await page.getByText('Vendedor Demo', { exact: true }).waitFor();
+    await titulo(page, 'Sincronización').waitFor();
+    expect(await violacionesGraves(page)).toEqual([]);
+    await capturas(page, 'sincronizacion');
+    await titulo(page, 'Mis Pedidos').waitFor({ timeout: 60_000 });
+    expect(app.server.controls.count('vervendedores.php')).toBe(0);
+
+    await page.reload();
+    await titulo(page, 'Mis Pedidos').waitFor();
+    const vistos = await textosVistos(page);
+    expect(vistos).not.toContain('Productos...');
+  });
+});
+
+describe('remember-me', () => {
+  it('pre-fills both fields on the same day only, and the password is stored nowhere readable', async () => {
+    const context = await nuevoContexto();
+    const page = await abrirApp(context, app);
+    const clave = 'Ñandutí-2026';
+    await iniciarSesion(page, 'mjnunez', clave, { recordar: true });
+    await titulo(page, 'Mis Pedidos').waitFor({ timeout: 60_000 });
+
+    await escribirPreferencias(page, SIN_SESION);
+    await page.reload();
+    await ingresar(page).waitFor();
+    await page.waitForFunction(() => (document.querySelector<HTMLInputElement>('input[name="username"]')?.value ?? '') !== '');
+    expect(await usuario(page).inputValue()).toBe('mjnunez');
+    expect(await password(page).inputValue()).toBe(clave);
+    expect(await recordar(page).isChecked()).toBe(true);
+
+    const preferencias = await volcarIndexedDb(page, 'vantoro_preferencias', 'valores');
+    expect(preferencias).toContain('mjnunez');
+    expect(preferencias).not.toContain(clave);
+    expect(await volcarIndexedDb(page, 'vantoro_secure', 'entradas')).not.toContain(clave);
+    const filas = await conBaseLocal(context, app, async (db) => (await db.db).query('SELECT * FROM vendedores'));
+    expect(filas.length).toBeGreaterThan(0);
+    expect(JSON.stringify(filas)).not.toContain(clave);
+
+    // saved yesterday with the box ticked: today the form starts empty
+    await escribirPreferencias(page, { fecha: '01/01/2000' });
+    await page.reload();
+    await ingresar(page).waitFor();
+    await titulo(page, 'Ingreso').waitFor();
+    expect(await usuario(page).inputValue()).toBe('');
+    expect(await password(page).inputValue()).toBe('');
+    expect(await recordar(page).isChecked()).toBe(false);
+  });
+});
+
+describe('offline sign-in', () => {
+  it('a known salesperson signs in from the local table; an unknown one gets the download failure', async () => {
+    const context = await nuevoContexto();
+    const page = await abrirApp(context, app);
+    await iniciarSesion(page, 'demo', 'demo');
+    await titulo(page, 'Mis Pedidos').waitFor({ timeout: 60_000 });
+    await escribirPreferencias(page, SIN_SESION);
+    await page.reload();
+    await ingresar(page).waitFor();
+
+    await context.setOffline(true);
+    await iniciarSesion(page, 'nadie', 'x');
+    const aviso = page.getByRole('alert').filter({ hasText: 'No se pudo iniciar sesión: ' });
+    await aviso.waitFor();
+    expect((await aviso.innerText()).length).toBeGreaterThan('No se pudo iniciar sesión: '.length);
+    await titulo(page, 'Ingreso').waitFor();
+    expect(await ingresar(page).isEnabled()).toBe(true);
+
+    await iniciarSesion(page, 'demo', 'demo');
+    await titulo(page, 'Sincronización').waitFor();
+    // no network for the catalogue: its error, with both ways on
+    await page.getByText('No se pudo completar la sincronización').waitFor();
+    await page.getByRole('button', { name: 'Reintentar', exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Ir a Mis Pedidos' }).click();
+    await titulo(page, 'Mis Pedidos').waitFor();
+  });
+
+  it('the password hidden by default, shown by its eye button; an empty user name is refused', async () => {
+    const context = await nuevoContexto();
+    const page = await abrirApp(context, app);
+    await ingresar(page).waitFor();
+    expect(await password(page).getAttribute('type')).toBe('password');
+    await page.getByRole('button', { name: 'Mostrar contraseña' }).click();
+    expect(await password(page).getAttribute('type')).toBe('text');
+    await page.getByRole('button', { name: 'Ocultar contraseña' }).waitFor();
+
+    await usuario(page).fill('   ');
+    await password(page).press('Enter');
+    await page.getByText('Ingrese su usuario').waitFor();
+    expect(app.server.controls.count('vervendedores.php')).toBe(0);
+  });
+});
+
+describe('catalogue run failing at the clients step', () => {
+  it('shows the error with both ways on; products stay replaced, no synchronisation time; retry finishes', async () => {
+    app.server.controls.set({ rules: [{ path: 'verclientes_vendedor.php', status: 500, body: 'Error' }] });
+    const context = await nuevoContexto();
+    const page = await abrirApp(context, app, SESION_DEMO);
+    await page.getByText('No se pudo completar la sincronización').waitFor({ timeout: 60_000 });
+    await page.getByText('Exception: HTTP 500: Error', { exact: true }).waitFor();
+    expect(await conBaseLocal(context, app, (db) => db.count())).toBe(app.server.seedCounts.productos);
+    expect(await ultimaSync(page)).toBeUndefined();
+    expect(await violacionesGraves(page)).toEqual([]);
+    await capturas(page, 'sincronizacion-error');
+
+    app.server.controls.reset();
+    await page.getByRole('button', { name: 'Reintentar', exact: true }).click();
+    await titulo(page, 'Mis Pedidos').waitFor({ timeout: 60_000 });
+    expect(await ultimaSync(page)).toBeDefined();
+  });
+});
+
+describe('clients and prices', () => {
+  async function enPedidos(): Promise<{ context: BrowserContext; page: Page }> {
+    const context = await nuevoContexto();
+    const page = await abrirApp(context, app, SESION_DEMO);
+    await titulo(page, 'Mis Pedidos').waitFor({ timeout: 60_000 });
+    return { context, page };
+  }
+  async function abrirActualizar(page: Page): Promise<void> {
+    await page.getByRole('button', { name: 'Más opciones' }).click();
+    await page.getByRole('menuitem', { name: 'Actualizar datos' }).click();
+    await titulo(page, 'Actualizar datos').waitFor();
+  }
+
+  it('offline: refused at once without a request; "Volver" goes back', async () => {
+    const { context, page } = await enPedidos();
+    const antes = await ultimaSync(page);
+    const pedidas: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('.php')) pedidas.push(r.url());
+    });
+    await context.setOffline(true);
+    await abrirActualizar(page);
+    await page.getByText('No hay conexión a internet. Reintente cuando tenga señal.').waitFor();
+    expect(pedidas).toEqual([]);
+    expect(await ultimaSync(page)).toBe(antes);
+    expect(await violacionesGraves(page)).toEqual([]);
+    await capturas(page, 'actualizar-datos-sin-red');
+    await page.getByRole('main').getByRole('button', { name: 'Volver' }).click();
+    await titulo(page, 'Mis Pedidos').waitFor();
+  });
+
+  it('server failing: the error with its prefix; then a good run closes by itself', async () => {
+    const { page } = await enPedidos();
+    app.server.controls.set({ rules: [{ path: 'verescala_precios.php', status: 500, body: 'caído' }] });
+    await abrirActualizar(page);
+    await page.getByText('Error actualizando datos: Exception: HTTP 500: caído', { exact: true }).waitFor();
+
+    app.server.controls.reset();
+    const antes = await ultimaSync(page);
+    await page.getByRole('button', { name: 'Reintentar', exact: true }).click();
+    await page.getByText('Datos actualizados correctamente.').waitFor();
+    await titulo(page, 'Mis Pedidos').waitFor();
+    expect(await ultimaSync(page)).not.toBe(antes);
+  });
+});

@@ -1,0 +1,349 @@
+// The orders list and the read-only prices in a real Chromium at a phone viewport, on the built
+// app served by the reference server: cards and pills, delete, clean-up, upload, the side panel
+// with the update flow, logout, pull-to-refresh and the reload triggers.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { launchChromium, phoneContext } from './support/chromium';
+import {
+  abrirApp,
+  abrirSemilla,
+  axeViolations,
+  capturas,
+  consultar,
+  guardarSesion,
+  sembrar,
+  startAppServer,
+  type AppServer,
+  type Sentencia,
+} from './pedidos_app';
+
+let browser: Browser;
+let app: AppServer;
+
+beforeAll(async () => {
+  [browser, app] = await Promise.all([launchChromium(), startAppServer()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+beforeEach(() => {
+  app.server.controls.reset();
+  app.server.db.prepare('DELETE FROM pedido_item_recibido').run();
+  app.server.db.prepare('DELETE FROM pedido_recibido').run();
+});
+
+const UPDATE_ORIGIN = 'https://apps.vantoro.com.py';
+
+const CATALOGO: Sentencia[] = [
+  [
+    "INSERT INTO productos(id,nombre,codint,cantxcaja) VALUES (10,'Yerba Kurupí 500 g','Y500',20),(11,'Aceite Girasol 900 ml','A900',12),(12,'Galletitas surtidas','G01',24)",
+    [],
+  ],
+  ["INSERT INTO clientes(id,razonsocial,sucursal,condicion_venta,forma_pago,canal,tipo,rubro) VALUES (1,'Comercial Ñandutí S.A.',1,1,1,1,1,1),(123,'',1,1,1,1,1,1)", []],
+];
+
+function pedido(id: number, cliente: number, estado: string, status: string, extra: { app?: number; total?: number; cajas?: number; error?: string | null } = {}): Sentencia {
+  return [
+    'INSERT INTO pedidos(id,fecha,cliente,vendedor,suc_precio,condicion_venta,forma_pago,estado,latitud,longitud,accuracy,cant_cajas,pedido_app,total_pedido,upload_status,upload_error,upload_attempts) VALUES (?,?,?,1,1,1,1,?,?,?,?,?,?,?,?,?,0)',
+    [id, `2026-12-20 08:0${id}:00`, cliente, estado, '-25.282197', '-57.635099', '8.00', extra.cajas ?? 0, extra.app ?? null, extra.total ?? 0, status, extra.error ?? null],
+  ];
+}
+
+function linea(pedidoId: number, producto: number, cajas: number, cantidad: number, precio: number | null = null): Sentencia {
+  return [
+    'INSERT INTO pedidos_items(pedido,producto,cantidad,cajas,cantxcaja,precio,subtotal,upload_status,upload_attempts) VALUES (?,?,?,?,?,?,?,?,0)',
+    [pedidoId, producto, cantidad, cajas, 12, precio, precio === null ? null : precio * cantidad, 'LOCAL'],
+  ];
+}
+
+/**
+ * A live upload lock of another owner: the app's automatic uploads (on reconnection, in the
+ * page) are refused and leave the seeded statuses alone.
+ */
+const LOCK_AJENO: Sentencia = ["INSERT INTO upload_lock(id, owner, expires_at) VALUES (1, 'prueba', 9999999999999)", []];
+
+/** Orders in every state the list tells apart; order 6 belongs to a client that is gone. */
+const SURTIDO: Sentencia[] = [
+  ...CATALOGO,
+  LOCK_AJENO,
+  pedido(1, 1, 'CERR', 'SUBIDO', { app: 57, total: 150_000, cajas: 3 }),
+  linea(1, 10, 2, 40, 2_500),
+  linea(1, 11, 1, 12, 4_166),
+  linea(1, 12, 0, 0),
+  pedido(2, 1, 'CERR', 'PARCIAL', { app: 58 }),
+  pedido(3, 1, 'CERR', 'ERROR', { error: 'Exception: HTTP 500: Error' }),
+  pedido(4, 123, 'CERR', 'LOCAL'),
+  pedido(5, 1, 'PEND', 'LOCAL', { cajas: 1 }),
+  linea(5, 10, 1, 12),
+  linea(5, 11, 0, 6),
+  pedido(6, 999, 'PEND', 'LOCAL'),
+];
+
+interface Abierto {
+  context: BrowserContext;
+  page: Page;
+}
+
+async function abrirLista(datos: readonly Sentencia[], opciones: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<Abierto> {
+  const context = await phoneContext(browser, { serviceWorkers: opciones.serviceWorkers ?? 'block' });
+  const page = await context.newPage();
+  await abrirSemilla(page, app.server);
+  await sembrar(page, datos);
+  await guardarSesion(page);
+  await abrirApp(page, app.server);
+  await page.getByRole('heading', { name: 'Mis pedidos' }).waitFor();
+  return { context, page };
+}
+
+const card = (page: Page, id: number): Locator => page.getByRole('article', { name: `Pedido #${id}`, exact: true });
+const plano = (text: string): string => text.replace(/\s+/g, ' ').trim();
+const snack = (page: Page, text: string | RegExp): Locator => page.getByRole('alert').filter({ hasText: text });
+
+/** A second tab at the app's origin, to change the store behind the app's back. */
+async function otraPestana(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await abrirSemilla(page, app.server);
+  return page;
+}
+
+describe('orders list', () => {
+  it('shows each order with its state, upload status, metrics and actions', async () => {
+    const { context, page } = await abrirLista(SURTIDO);
+    await card(page, 1).waitFor();
+    expect(await page.getByRole('article').count()).toBe(5); // order 6 has no client any more
+
+    const header = page.getByRole('region', { name: 'Resumen' });
+    await expect.poll(() => header.innerText()).toContain('3 pendientes de subida');
+    expect(await header.innerText()).toContain('Vendedor Demo');
+
+    const esperado: [number, string, string[], string[]][] = [
+      // id, title, texts shown, texts absent
+      [1, 'Comercial Ñandutí S.A.', ['Cerrado Subido', 'Cajas 3', 'Total (Gs) 150.000', 'Servidor #57', 'Ver detalle'], ['Reintentar', 'Borrar pedido']],
+      [2, 'Comercial Ñandutí S.A.', ['Cerrado Parcial', 'Servidor #58 Reintentar Ver detalle'], ['Exception']],
+      [3, 'Comercial Ñandutí S.A.', ['Cerrado Error', 'Reintentar Exception: HTTP 500: Error'], ['Servidor #']],
+      [4, 'Cliente 123', ['Cerrado Local'], ['Reintentar', 'Servidor #']],
+      [5, 'Comercial Ñandutí S.A.', ['Pendiente', 'Continuar pedido'], ['Local', 'Cerrado', 'Reintentar']],
+    ];
+    for (const [id, titulo, presentes, ausentes] of esperado) {
+      const c = card(page, id);
+      expect(await c.getByRole('heading').innerText()).toBe(titulo);
+      const text = plano(await c.innerText());
+      expect(text).toContain(`Pedido #${id} · 2026-12-20 08:0${id}:00`);
+      for (const t of presentes) expect(text, `pedido ${id}`).toContain(t);
+      for (const t of ausentes) expect(text, `pedido ${id}`).not.toContain(t);
+      expect(await c.getByRole('button', { name: 'Borrar pedido' }).count()).toBe(id === 5 ? 1 : 0);
+    }
+    // units come from the lines: 12 + 6
+    await expect.poll(() => card(page, 5).innerText()).toMatch(/Unidades\s+18/);
+
+    expect(await axeViolations(page)).toEqual([]);
+    await capturas(page, 'pedidos-lista');
+    await context.close();
+  });
+
+  it('deletes a pending order after confirmation, keeps it when cancelled, and refuses one closed meanwhile', async () => {
+    const { context, page } = await abrirLista([...CATALOGO, LOCK_AJENO, pedido(7, 1, 'PEND', 'LOCAL'), linea(7, 10, 1, 20), pedido(8, 1, 'PEND', 'LOCAL')]);
+    await card(page, 8).getByRole('button', { name: 'Borrar pedido' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Borrar pedido' });
+    expect(await dialog.innerText()).toContain('El pedido #8 está pendiente y se borrará junto con sus ítems. Esta acción no se puede deshacer.');
+    await dialog.getByRole('button', { name: 'Cancelar' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    expect(await card(page, 8).count()).toBe(1);
+
+    await card(page, 8).getByRole('button', { name: 'Borrar pedido' }).click();
+    await dialog.getByRole('button', { name: 'Borrar' }).click();
+    await snack(page, 'Pedido #8 borrado.').waitFor();
+    await card(page, 8).waitFor({ state: 'detached' });
+
+    // closed in another tab while the question is open: the store refuses, the list reloads
+    await card(page, 7).getByRole('button', { name: 'Borrar pedido' }).click();
+    const otra = await otraPestana(context);
+    await sembrar(otra, [["UPDATE pedidos SET estado='CERR' WHERE id=7", []]]);
+    await otra.close();
+    await dialog.getByRole('button', { name: 'Borrar' }).click();
+    await snack(page, 'No se pudo borrar el pedido #7.').waitFor();
+    await card(page, 7).getByText('Cerrado').waitFor();
+    const otraMas = await otraPestana(context);
+    expect(await consultar(otraMas, 'SELECT COUNT(*) n FROM pedidos_items WHERE pedido=7')).toEqual([{ n: 1 }]);
+    await context.close();
+  });
+
+  it('uploads the closed orders from the top bar, shows them uploaded, then cleans them up', async () => {
+    const datos = [...CATALOGO, pedido(9, 1, 'CERR', 'LOCAL', { total: 100_000 }), linea(9, 10, 2, 40, 2_500), pedido(10, 1, 'PEND', 'LOCAL')];
+    const { context, page } = await abrirLista(datos);
+    await page.getByRole('button', { name: 'Subir pendientes' }).click();
+    await snack(page, 'Subida completa: 1 pedidos, 1 ítems.').waitFor();
+    const remoto = app.server.db.prepare('SELECT id FROM pedido_recibido WHERE pedido=9').get() as { id: number };
+    await card(page, 9).getByText(`#${remoto.id}`).waitFor();
+    expect(await card(page, 9).innerText()).toContain('Subido');
+
+    await page.getByRole('button', { name: 'Más opciones' }).click();
+    await page.getByRole('menuitem', { name: 'Limpiar pedidos subidos' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Limpiar pedidos subidos' });
+    await dialog.getByRole('button', { name: 'Sí, limpiar' }).click();
+    await snack(page, 'Se eliminaron 1 pedidos subidos.').waitFor();
+    await card(page, 9).waitFor({ state: 'detached' });
+    expect(await card(page, 10).count()).toBe(1);
+    await context.close();
+  });
+
+  it('a partial upload shows "Parcial" with the error; "Reintentar" completes it without a second header', async () => {
+    const datos = [...CATALOGO, pedido(11, 1, 'CERR', 'LOCAL'), linea(11, 10, 1, 20, 2_500), linea(11, 11, 1, 12, 4_000)];
+    const { context, page } = await abrirLista(datos);
+    app.server.controls.set({ rules: [{ path: 'insertar_pedidos_items.php', from: 2, times: 1, status: 500, body: 'Error' }] });
+    await page.getByRole('button', { name: 'Subir pendientes' }).click();
+    await snack(page, /^Subida parcial: Pedido #11: /).waitFor();
+    await card(page, 11).getByText('Parcial').waitFor();
+    expect(await card(page, 11).innerText()).toContain('HTTP 500: Error');
+
+    await card(page, 11).getByRole('button', { name: 'Reintentar' }).click();
+    await snack(page, 'Subida completa: 1 pedidos, 1 ítems.').waitFor();
+    await card(page, 11).getByText('Subido').waitFor();
+    expect(app.server.controls.count('insertar_pedidos.php')).toBe(1);
+    expect(app.server.controls.count('insertar_pedidos_items.php')).toBe(3);
+    await context.close();
+  });
+
+  it('without network the upload sends nothing and says so', async () => {
+    const { context, page } = await abrirLista([...CATALOGO, pedido(12, 1, 'CERR', 'LOCAL'), linea(12, 10, 1, 20, 2_500)]);
+    await context.setOffline(true);
+    await page.getByRole('button', { name: 'Subir pendientes' }).click();
+    await snack(page, 'Sin red. Los pedidos se subirán cuando haya conexión.').waitFor();
+    expect(await page.getByRole('button', { name: 'Subir pendientes' }).isEnabled()).toBe(true);
+    expect(app.server.controls.count('insertar_pedidos.php')).toBe(0);
+    await page.getByRole('region', { name: 'Resumen' }).getByText('Sin red').waitFor();
+    await context.close();
+  });
+
+  it('reloads on pull-to-refresh and when the app returns to the foreground', async () => {
+    const { context, page } = await abrirLista([...CATALOGO, pedido(13, 1, 'PEND', 'LOCAL')]);
+    await card(page, 13).waitFor();
+    const otra = await otraPestana(context);
+    await sembrar(otra, [pedido(14, 1, 'PEND', 'LOCAL')]);
+
+    const cdp = await context.newCDPSession(page);
+    const box = await page.getByRole('region', { name: 'Pedidos' }).boundingBox();
+    if (!box) throw new Error('sin lista');
+    const x = box.x + box.width / 2;
+    const y0 = box.y + 20;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
+    for (let dy = 20; dy <= 240; dy += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 + dy }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await card(page, 14).waitFor();
+
+    await sembrar(otra, [pedido(15, 1, 'PEND', 'LOCAL')]);
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await card(page, 15).waitFor();
+    await context.close();
+  });
+});
+
+describe('side panel', () => {
+  it('shows the salesperson, the counters and the version, and checks for updates on request', async () => {
+    const { context, page } = await abrirLista(SURTIDO);
+    await card(page, 1).waitFor();
+    await page.getByRole('button', { name: 'Abrir menú de navegación' }).click();
+    const panel = page.getByRole('dialog');
+    await panel.getByText('App Version: 1.6.34+35').waitFor();
+    const text = plano(await panel.innerText());
+    for (const t of ['V Vendedor Demo @demo', 'Privilegio S', 'Estado Activo', 'Última sincronización Sin sincronizar', 'Pedidos OK 1', 'Pedidos pendientes 3']) {
+      expect(text).toContain(t);
+    }
+    expect(text).not.toContain('Actualización disponible');
+    expect(await axeViolations(page)).toEqual([]);
+    await capturas(page, 'pedidos-panel');
+
+    await panel.getByText('App Version: 1.6.34+35').click();
+    // the open panel hides the rest of the page from assistive technology, so look for the text
+    await page.getByText('Comprobacion completada').waitFor();
+    await context.close();
+  });
+
+  it('offers an announced build, downloads it and hands it to the installer; a failed download is reported', async () => {
+    const context = await phoneContext(browser, { serviceWorkers: 'block', acceptDownloads: true });
+    // the announcement host is the reference server behind HTTPS
+    await context.route(`${UPDATE_ORIGIN}/**`, async (route) => {
+      const url = new URL(route.request().url());
+      const response = await route.fetch({ url: `${app.server.url}${url.pathname}${url.search}` });
+      await route.fulfill({ response });
+    });
+    app.server.setUpdate({ versionCode: 36, versionName: '1.6.35', publishedAt: '2026-12-19 10:00:00', downloadUrl: `${UPDATE_ORIGIN}/descargas/appvantoro-1.6.35-36.apk` });
+    try {
+      const page = await context.newPage();
+      await abrirSemilla(page, app.server);
+      await sembrar(page, CATALOGO);
+      await guardarSesion(page);
+      await abrirApp(page, app.server);
+      await page.getByRole('heading', { name: 'Mis pedidos' }).waitFor();
+      await page.getByRole('button', { name: 'Abrir menú de navegación' }).click();
+      const oferta = page.getByRole('button', { name: /Actualización disponible/ });
+      await oferta.waitFor();
+      expect(plano(await oferta.innerText())).toContain('Actualización disponible Versión 1.6.35 (código 36) 2026-12-19 10:00:00');
+
+      await oferta.click();
+      const dialog = page.getByRole('dialog', { name: 'Actualizar aplicación' });
+      expect(await dialog.innerText()).toContain('Hay una versión nueva (Versión 1.6.35 (código 36), publicada el 2026-12-19 10:00:00). ¿Descargar e instalar ahora?');
+      const descarga = page.waitForEvent('download');
+      await dialog.getByRole('button', { name: 'Actualizar' }).click();
+      expect((await descarga).suggestedFilename()).toBe('appvantoro-update-1.6.35-36.apk');
+      await snack(page, 'Descarga completa. Instalando actualización...').waitFor();
+
+      app.server.controls.set({ rules: [{ path: '/descargas/appvantoro-1.6.35-36.apk', status: 404, body: 'no' }] });
+      await page.getByRole('button', { name: 'Abrir menú de navegación' }).click();
+      await oferta.click();
+      await dialog.getByRole('button', { name: 'Actualizar' }).click();
+      await snack(page, 'No se pudo actualizar: Exception: HTTP 404 al descargar el APK').waitFor();
+    } finally {
+      app.server.setUpdate({ versionCode: 35, versionName: '1.6.34' });
+      await context.close();
+    }
+  });
+
+  it('logs out to the login screen and forgets the session', async () => {
+    const { context, page } = await abrirLista(CATALOGO);
+    await page.getByRole('button', { name: 'Más opciones' }).click();
+    await page.getByRole('menuitem', { name: 'Cerrar sesión' }).click();
+    await page.getByRole('heading', { name: 'Mis pedidos' }).waitFor({ state: 'detached' });
+    const otra = await otraPestana(context);
+    const guardado = await otra.evaluate(() => window.appSemilla.consultar('SELECT 1 x'));
+    expect(guardado).toEqual([{ x: 1 }]);
+    const sesion = await otra.evaluate(
+      () =>
+        new Promise<unknown>((resolve, reject) => {
+          const req = indexedDB.open('vantoro_preferencias');
+          req.onsuccess = () => {
+            const get = req.result.transaction('valores').objectStore('valores').get('vendedor_id');
+            get.onsuccess = () => resolve(get.result ?? null);
+            get.onerror = () => reject(new Error('lectura'));
+          };
+          req.onerror = () => reject(new Error('apertura'));
+        }),
+    );
+    expect(sesion).toBeNull();
+    await context.close();
+  });
+});
+
+describe('read-only prices', () => {
+  it('shows the prices and total stored at closing, without any action', async () => {
+    const { context, page } = await abrirLista(SURTIDO);
+    await card(page, 1).getByRole('button', { name: 'Ver detalle' }).click();
+    await page.getByRole('heading', { name: 'Precios · Pedido #1' }).waitFor();
+    const lineas = page.getByRole('list', { name: 'Líneas con precio' }).getByRole('listitem');
+    expect(await lineas.count()).toBe(2); // the line without quantities is not listed
+    expect(await lineas.nth(0).innerText()).toContain('ACEITE GIRASOL 900 ML');
+    expect(await lineas.nth(0).innerText()).toMatch(/Precio\s+Gs 4\.166[\s\S]*Subtotal\s+Gs 49\.992/);
+    expect(await lineas.nth(1).innerText()).toMatch(/YERBA KURUPÍ 500 G[\s\S]*Cajas\s+2[\s\S]*Unid\.\s+40[\s\S]*Gs 100\.000/);
+    expect(await page.getByTestId('precios-total').innerText()).toBe('Gs 150.000');
+    await page.getByText('Sólo lectura').waitFor();
+    expect(await page.getByRole('button', { name: /Cerrar/ }).count()).toBe(0);
+    expect(await page.getByText(/pedidos cerrados pendientes/).count()).toBe(0);
+    expect(await axeViolations(page)).toEqual([]);
+    await capturas(page, 'precios-solo-lectura');
+
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await card(page, 1).waitFor();
+    await context.close();
+  });
+});

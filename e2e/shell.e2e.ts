@@ -1,0 +1,160 @@
+// The app shell in a real Chromium: the splash's steps and minimum duration, the light and dark
+// themes, and accessibility of the first screens.
+import { mkdirSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchChromium, phoneContext } from './support/chromium';
+import { serveApp } from './support/fixtures';
+import type { StaticServer } from './support/static_server';
+
+const SCREENSHOTS = new URL('./screenshots/', import.meta.url);
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+let browser: Browser;
+let app: StaticServer;
+
+beforeAll(async () => {
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  [browser, app] = await Promise.all([launchChromium(), serveApp()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+async function newPage(colorScheme: 'light' | 'dark' = 'light'): Promise<Page> {
+  const context = await phoneContext(browser, { colorScheme, serviceWorkers: 'block' });
+  return context.newPage();
+}
+
+/** Serious and critical axe violations of the page as it stands. */
+async function axeViolations(page: Page): Promise<string[]> {
+  await page.addScriptTag({ content: axeSource });
+  const results = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(): Promise<{ violations: { id: string; impact: string | null; nodes: { target: unknown }[] }[] }> } }).axe;
+    const r = await axe.run();
+    return r.violations.map((v) => ({ id: v.id, impact: v.impact, targets: v.nodes.map((n) => JSON.stringify(n.target)) }));
+  });
+  return results.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.targets.join(', ')}`);
+}
+
+function color(page: Page, selector: string, property: 'backgroundColor' | 'color'): Promise<string> {
+  return page.locator(selector).first().evaluate((el, p) => getComputedStyle(el)[p], property);
+}
+
+describe('splash screen', () => {
+  it('shows its steps in order and gives way to the login screen no sooner than 700 ms after it started', async () => {
+    const page = await newPage();
+    await page.addInitScript(() => {
+      const seen: { text: string; at: number }[] = [];
+      (window as unknown as { splashSeen: typeof seen }).splashSeen = seen;
+      new MutationObserver(() => {
+        const step = document.querySelector('[data-testid="splash-step"]')?.textContent;
+        const percent = document.querySelector('[data-testid="splash-percent"]')?.textContent;
+        const text = step ? `${step} ${percent ?? ''}` : document.querySelector('h1')?.textContent ?? '';
+        if (text && seen.at(-1)?.text !== text) seen.push({ text, at: performance.now() });
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    });
+    await page.goto(app.url);
+    await page.getByRole('heading', { name: 'Ingreso', exact: true }).waitFor();
+
+    const { seen, start, end } = await page.evaluate(() => ({
+      seen: (window as unknown as { splashSeen: { text: string; at: number }[] }).splashSeen,
+      start: performance.getEntriesByName('splash-run-start')[0]?.startTime ?? Number.NaN,
+      end: performance.getEntriesByName('splash-run-end')[0]?.startTime ?? Number.NaN,
+    }));
+    const texts = seen.map((s) => s.text);
+    const expected = [
+      'Iniciando... 0%',
+      'Preparando datos locales 0%',
+      'Preparando datos locales 33%',
+      'Activando subidas automáticas 33%',
+      'Activando subidas automáticas 67%',
+      'Verificando conexión 67%',
+      'Verificando conexión 100%',
+      'Listo 100%',
+      'Ingreso',
+    ];
+    // every state the page showed is one of the expected ones, in their order
+    const positions = texts.map((t) => expected.indexOf(t));
+    expect(positions.every((p) => p >= 0), texts.join(' | ')).toBe(true);
+    expect([...positions].sort((a, b) => a - b)).toEqual(positions);
+    expect(texts).toContain('Verificando conexión 100%');
+    expect(texts.at(-1)).toBe('Ingreso');
+
+    const loginAt = seen.at(-1)!.at;
+    expect(end - start).toBeGreaterThanOrEqual(700);
+    expect(loginAt - start).toBeGreaterThanOrEqual(700);
+    await page.context().close();
+  });
+
+  it.each(['light', 'dark'] as const)('is brand blue, white and accessible in %s mode', async (scheme) => {
+    const page = await newPage(scheme);
+    // hold the clock so the splash stays while it is checked
+    await page.clock.install();
+    await page.goto(app.url);
+    await page.getByText('Verificando conexión').waitFor();
+    expect(await color(page, 'main', 'backgroundColor')).toBe('rgb(0, 102, 161)');
+    expect(await page.getByRole('img', { name: 'Vantoro' }).isVisible()).toBe(true);
+    expect(await page.getByRole('heading', { name: 'Ingreso de pedidos' }).isVisible()).toBe(true);
+    expect(await page.getByText('Version: 1.6.34').isVisible()).toBe(true);
+    expect(await page.getByRole('progressbar', { name: 'Progreso de inicio' }).getAttribute('aria-valuenow')).toBe('100');
+    await page.screenshot({ path: new URL(`splash_${scheme}.png`, SCREENSHOTS).pathname });
+    expect(await axeViolations(page)).toEqual([]);
+
+    await page.clock.runFor(1000);
+    await page.getByRole('heading', { name: 'Ingreso', exact: true }).waitFor();
+    await page.context().close();
+  });
+});
+
+describe('theme', () => {
+  it.each([
+    ['light', 'rgb(0, 102, 161)', 'rgb(255, 255, 255)', 'rgb(247, 248, 250)'],
+    ['dark', 'rgb(124, 196, 234)', 'rgb(0, 52, 76)', 'rgb(17, 20, 24)'],
+  ] as const)('%s mode: top bar %s, its text %s, background %s', async (scheme, bar, barText, background) => {
+    const page = await newPage(scheme);
+    await page.goto(app.url);
+    await page.getByRole('heading', { name: 'Ingreso', exact: true }).waitFor();
+    expect(await color(page, 'header', 'backgroundColor')).toBe(bar);
+    expect(await color(page, 'header h1', 'color')).toBe(barText);
+    expect(await color(page, 'body', 'backgroundColor')).toBe(background);
+    expect(await color(page, '[data-screen-id]', 'backgroundColor')).toBe(background);
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('es');
+    await page.screenshot({ path: new URL(`login_${scheme}.png`, SCREENSHOTS).pathname });
+    expect(await axeViolations(page)).toEqual([]);
+    await page.context().close();
+  });
+
+  it('follows a change of the system setting while the app runs, fading in 200 ms', async () => {
+    const page = await newPage('light');
+    await page.addInitScript(() => {
+      // the fade is on only while the switch runs: read it the moment it starts
+      new MutationObserver(() => {
+        const header = document.querySelector('header');
+        if (!header || !document.documentElement.classList.contains('app-cambio-tema')) return;
+        const s = getComputedStyle(header);
+        (window as unknown as { fade: unknown }).fade ??= {
+          property: s.transitionProperty,
+          duration: s.transitionDuration,
+          timing: s.transitionTimingFunction,
+        };
+      }).observe(document, { subtree: true, attributes: true, attributeFilter: ['class'] });
+    });
+    await page.goto(app.url);
+    await page.getByRole('heading', { name: 'Ingreso', exact: true }).waitFor();
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.waitForFunction(() => (window as unknown as { fade?: unknown }).fade !== undefined);
+    const fade = await page.evaluate(() => (window as unknown as { fade: { property: string; duration: string; timing: string } }).fade);
+    const props = fade.property.split(', ');
+    const i = props.indexOf('background-color');
+    expect(i).toBeGreaterThanOrEqual(0);
+    expect(fade.duration.split(', ')[i]).toBe('0.2s');
+    expect(fade.timing.split(', ')[i]).toBe('linear');
+    await expect.poll(() => color(page, 'header', 'backgroundColor')).toBe('rgb(124, 196, 234)');
+    await expect.poll(() => page.evaluate(() => document.documentElement.classList.contains('app-cambio-tema'))).toBe(false);
+    await page.context().close();
+  });
+});

@@ -1,0 +1,193 @@
+// "Configuración": the server's base URL, with a probe of an address before it is saved.
+// Probing never changes the setting; only "Guardar" does, and then the screen closes.
+import { useEffect, useState } from 'react';
+import type { FormEvent, ReactElement } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import CheckCircleOutline from '@mui/icons-material/CheckCircleOutlined';
+import ErrorOutline from '@mui/icons-material/ErrorOutlined';
+import LinkIcon from '@mui/icons-material/Link';
+import NetworkCheck from '@mui/icons-material/NetworkCheck';
+import Save from '@mui/icons-material/Save';
+import { useScreen } from '../app/navigator';
+import { useServices } from '../app/services_context';
+import type { EndpointProbe } from '../data/remote/endpoint_probe';
+import { role } from '../theme/app_theme';
+import { errorText } from '../utils/app_exception';
+import { AppTopBar } from '../views/app_top_bar';
+import { AppSectionCard, MUTED } from '../views/app_ui';
+import { ScreenSnackBar, useSnackBar } from '../views/snack_bar';
+import { AppConfig } from './app_config';
+import { isValidBaseUrl } from './url_valida';
+
+export const URL_INVALIDA = 'Ingrese una URL válida (http/https).';
+export const CONFIGURACION_GUARDADA = 'Configuración guardada.';
+
+function Spinner(): ReactElement {
+  return <CircularProgress size={18} thickness={(2 / 18) * 44} color="inherit" aria-hidden />;
+}
+
+export function AppSettingsScreen(): ReactElement {
+  const services = useServices();
+  const screen = useScreen();
+  const snack = useSnackBar();
+  const [cargando, setCargando] = useState(true);
+  const [texto, setTexto] = useState('');
+  const [guardando, setGuardando] = useState(false);
+  const [probando, setProbando] = useState(false);
+  const [resultado, setResultado] = useState<EndpointProbe | undefined>(undefined);
+
+  useEffect(() => {
+    void AppConfig.getBaseUrl()
+      .then((url) => {
+        if (screen.isShown()) setTexto(url);
+      })
+      .catch(() => undefined)
+      .finally(() => {
+        if (screen.isShown()) setCargando(false);
+      });
+  }, [screen]);
+
+  const guardar = async (): Promise<void> => {
+    if (guardando) return;
+    if (!isValidBaseUrl(texto)) {
+      snack.show(URL_INVALIDA);
+      return;
+    }
+    setGuardando(true);
+    try {
+      await AppConfig.setBaseUrl(texto);
+    } catch (e) {
+      // the address is not stored: say so, and let the user try again
+      if (screen.isShown()) {
+        setGuardando(false);
+        snack.show(`No se pudo guardar la configuración: ${errorText(e)}`);
+      }
+      return;
+    }
+    if (!screen.isShown()) return;
+    snack.show(CONFIGURACION_GUARDADA);
+    screen.pop();
+  };
+
+  const probar = async (): Promise<void> => {
+    if (probando || guardando) return;
+    if (!isValidBaseUrl(texto)) {
+      snack.show(URL_INVALIDA);
+      return;
+    }
+    setProbando(true);
+    setResultado(undefined);
+    // an empty field has no fixed address: the probe goes to the saved one
+    const probe = await services.crearApiService(texto.trim()).testEndpoint();
+    if (!screen.isShown()) return;
+    setResultado(probe);
+    setProbando(false);
+  };
+
+  const onSubmit = (event: FormEvent): void => {
+    event.preventDefault();
+    void guardar();
+  };
+
+  return (
+    <>
+      <AppTopBar title="Configuración" back />
+      {cargando ? (
+        <Box component="main" sx={{ flex: '1 1 auto', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress aria-label="Cargando configuración" />
+        </Box>
+      ) : (
+        <Box component="main" sx={{ flex: '1 1 auto', overflow: 'auto', p: '16px', display: 'flex', flexDirection: 'column', gap: '16px' }}>
+          <AppSectionCard>
+            <Box component="form" noValidate onSubmit={onSubmit}>
+              <Typography variant="titleMedium" component="h2" sx={{ fontWeight: 700 }}>
+                Servidor API
+              </Typography>
+              <Typography variant="bodyMedium" sx={{ mt: '4px', mb: '16px', color: MUTED }}>
+                Define la URL base para sincronización y subida de pedidos. El cambio aplica a las próximas solicitudes.
+              </Typography>
+              <TextField
+                label="URL base"
+                name="url"
+                type="url"
+                value={texto}
+                placeholder={AppConfig.defaultBaseUrl}
+                onChange={(e) => setTexto(e.target.value)}
+                slotProps={{
+                  htmlInput: { autoComplete: 'url', inputMode: 'url', autoCapitalize: 'none', spellCheck: false, enterKeyHint: 'done' },
+                  input: {
+                    startAdornment: (
+                      <InputAdornment position="start">
+                        <LinkIcon aria-hidden />
+                      </InputAdornment>
+                    ),
+                  },
+                }}
+              />
+              <Typography variant="bodySmall" sx={{ mt: '8px', color: MUTED, wordBreak: 'break-all' }}>
+                Ejemplo: {AppConfig.defaultBaseUrl}
+              </Typography>
+            </Box>
+          </AppSectionCard>
+          {resultado && <ResultadoProbe probe={resultado} />}
+          <Box sx={{ display: 'flex', gap: '12px' }}>
+            <Button
+              variant="outlined"
+              sx={{ flex: '1 1 0', minWidth: 0 }}
+              disabled={probando || guardando}
+              startIcon={probando ? <Spinner /> : <NetworkCheck />}
+              onClick={() => void probar()}
+            >
+              {probando ? 'Probando...' : 'Probar conexión'}
+            </Button>
+            <Button
+              variant="contained"
+              sx={{ flex: '1 1 0', minWidth: 0 }}
+              disabled={guardando || probando}
+              startIcon={guardando ? <Spinner /> : <Save />}
+              onClick={() => void guardar()}
+            >
+              {guardando ? 'Guardando...' : 'Guardar'}
+            </Button>
+          </Box>
+        </Box>
+      )}
+      <ScreenSnackBar />
+    </>
+  );
+}
+
+function ResultadoProbe({ probe }: { probe: EndpointProbe }): ReactElement {
+  const ok = probe.ok;
+  const fg = role(ok ? 'onSecondaryContainer' : 'onErrorContainer');
+  const Icon = ok ? CheckCircleOutline : ErrorOutline;
+  return (
+    <Box
+      role="status"
+      sx={{
+        bgcolor: role(ok ? 'secondaryContainer' : 'errorContainer'),
+        color: fg,
+        borderRadius: '16px',
+        p: '16px',
+        display: 'flex',
+        gap: '12px',
+        alignItems: 'flex-start',
+      }}
+    >
+      <Icon aria-hidden sx={{ color: fg }} />
+      <Box sx={{ minWidth: 0 }}>
+        <Typography variant="titleSmall" component="p" sx={{ fontWeight: 700, color: 'inherit' }}>
+          {ok ? 'Endpoint OK' : 'Endpoint con error'}
+        </Typography>
+        <Typography variant="bodySmall" sx={{ mt: '2px', color: 'inherit', wordBreak: 'break-word' }}>
+          {`${probe.message} · HTTP ${probe.statusCode} · ${probe.elapsedMs} ms · docs.json`}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,25 @@
+// Whether a typed server address may be saved or probed: an absolute HTTP or HTTPS URL with a
+// host. An empty text stands for the built-in address.
+import { AppConfig } from './app_config';
+
+// scheme, "//", then the authority up to the path, query or fragment
+const ABSOLUTA = /^([A-Za-z][A-Za-z0-9+.-]*):\/\/([^/?#]*)/;
+
+export function isValidBaseUrl(text: string): boolean {
+  const trimmed = text.trim();
+  const candidate = trimmed === '' ? AppConfig.defaultBaseUrl : trimmed;
+  const m = ABSOLUTA.exec(candidate);
+  if (!m) return false;
+  const scheme = (m[1] ?? '').toLowerCase();
+  if (scheme !== 'http' && scheme !== 'https') return false;
+  // the host is the authority without any "user@" and ":port"
+  const authority = m[2] ?? '';
+  const hostPort = authority.slice(authority.lastIndexOf('@') + 1);
+  const host = hostPort.startsWith('[') ? hostPort.slice(0, hostPort.indexOf(']') + 1) : hostPort.replace(/:[^:]*$/, '');
+  if (host === '' || host === '[]') return false;
+  try {
+    return new URL(candidate).hostname !== '';
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,109 @@
+// "Clientes y precios": refreshes only the clients and the price scales, then closes itself.
+// It refuses to start without a device network (no server probe is made for that).
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { ReactElement } from 'react';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import CloudOff from '@mui/icons-material/CloudOff';
+import Refresh from '@mui/icons-material/Refresh';
+import Sync from '@mui/icons-material/Sync';
+import { useScreen } from '../app/navigator';
+import { useServices } from '../app/services_context';
+import type { Vendedor } from '../models/vendedor';
+import { hasNetwork } from '../platform/network';
+import { SyncMetadata } from '../services/sync_metadata';
+import { role } from '../theme/app_theme';
+import { errorText } from '../utils/app_exception';
+import { AppTopBar } from '../views/app_top_bar';
+import { MUTED } from '../views/app_ui';
+import { SyncCard } from '../views/sync_card';
+
+export const SIN_CONEXION = 'No hay conexión a internet. Reintente cuando tenga señal.';
+export const DATOS_ACTUALIZADOS = 'Datos actualizados correctamente.';
+/** How long the success stays on screen before it closes by itself. */
+export const CIERRE_TRAS_EXITO_MS = 700;
+
+export function ActuDatosScreen({ vendedor }: { vendedor: Vendedor }): ReactElement {
+  const services = useServices();
+  const screen = useScreen();
+  const [api] = useState(() => services.crearApiService());
+  const [mensaje, setMensaje] = useState('Preparando actualización...');
+  const [error, setError] = useState<string | undefined>(undefined);
+  const [listo, setListo] = useState(false);
+  const iniciado = useRef(false);
+
+  const correr = useCallback(async (): Promise<void> => {
+    setMensaje('Preparando actualización...');
+    setError(undefined);
+    setListo(false);
+    try {
+      if (!hasNetwork(await services.network().checkConnectivity())) {
+        if (screen.isShown()) setError(SIN_CONEXION);
+        return;
+      }
+      await services.crearSyncService(api).syncActuDatos(vendedor.id, (texto) => {
+        if (screen.isShown()) setMensaje(texto);
+      });
+      await SyncMetadata.markSincronizado();
+      if (!screen.isShown()) return;
+      setMensaje(DATOS_ACTUALIZADOS);
+      setListo(true);
+      await new Promise((resolve) => setTimeout(resolve, CIERRE_TRAS_EXITO_MS));
+      if (screen.isShown()) screen.pop();
+    } catch (e) {
+      if (screen.isShown()) setError(`Error actualizando datos: ${errorText(e)}`);
+    }
+  }, [services, api, vendedor, screen]);
+
+  useEffect(() => {
+    if (iniciado.current) return;
+    iniciado.current = true;
+    void correr();
+  }, [correr]);
+
+  const trabajando = error === undefined && !listo;
+  const icono =
+    error !== undefined ? (
+      <CloudOff aria-hidden sx={{ color: role('error') }} />
+    ) : listo ? (
+      <CheckCircle aria-hidden sx={{ color: role('primary') }} />
+    ) : (
+      <Sync aria-hidden sx={{ color: role('primary') }} />
+    );
+
+  return (
+    <>
+      <AppTopBar title="Actualizar datos" back />
+      <SyncCard icon={icono}>
+        <Typography variant="titleMedium" component="h2" sx={{ fontWeight: 700 }}>
+          Clientes y precios
+        </Typography>
+        <Typography variant="bodyMedium" sx={{ mt: '-8px', color: MUTED }}>
+          {vendedor.nombre}
+        </Typography>
+        {trabajando && <CircularProgress aria-label="Actualizando" sx={{ mt: '8px' }} />}
+        {error !== undefined ? (
+          <Typography variant="bodyMedium" role="alert" sx={{ color: role('error'), wordBreak: 'break-word' }}>
+            {error}
+          </Typography>
+        ) : (
+          <Typography variant="bodyMedium" role="status" sx={{ color: MUTED }}>
+            {mensaje}
+          </Typography>
+        )}
+        {error !== undefined && (
+          <>
+            <Button variant="contained" fullWidth startIcon={<Refresh />} onClick={() => void correr()} sx={{ mt: '8px' }}>
+              Reintentar
+            </Button>
+            <Button variant="outlined" fullWidth onClick={() => screen.pop()}>
+              Volver
+            </Button>
+          </>
+        )}
+      </SyncCard>
+    </>
+  );
+}

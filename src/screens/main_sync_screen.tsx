@@ -1,0 +1,94 @@
+// The catalogue synchronisation after a sign-in: downloads everything the salesperson needs,
+// then gives way to the orders list. A failure stays on screen until the user retries or goes
+// to the orders list with whatever catalogue the database holds.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { ReactElement } from 'react';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import CloudOff from '@mui/icons-material/CloudOff';
+import Refresh from '@mui/icons-material/Refresh';
+import Sync from '@mui/icons-material/Sync';
+import { useNavigator, useScreen } from '../app/navigator';
+import { useServices } from '../app/services_context';
+import type { Vendedor } from '../models/vendedor';
+import { SyncMetadata } from '../services/sync_metadata';
+import { role } from '../theme/app_theme';
+import { errorText } from '../utils/app_exception';
+import { AppTopBar } from '../views/app_top_bar';
+import { MUTED } from '../views/app_ui';
+import { SyncCard } from '../views/sync_card';
+import { PedidosScreen } from './pedidos_screen';
+
+export function MainSyncScreen({ vendedor }: { vendedor: Vendedor }): ReactElement {
+  const services = useServices();
+  const nav = useNavigator();
+  const screen = useScreen();
+  const [mensaje, setMensaje] = useState('Preparando sincronización...');
+  const [error, setError] = useState<string | undefined>(undefined);
+  const iniciado = useRef(false);
+
+  const correr = useCallback(async (): Promise<void> => {
+    setMensaje('Sincronizando catálogo...');
+    setError(undefined);
+    try {
+      const sync = services.crearSyncService(services.crearApiService());
+      await sync.syncCatalogo(vendedor.id, (texto) => {
+        if (screen.isShown()) setMensaje(texto);
+      });
+      await SyncMetadata.markSincronizado();
+      if (screen.isShown()) nav.replace(<PedidosScreen vendedor={vendedor} />);
+    } catch (e) {
+      if (screen.isShown()) setError(errorText(e));
+    }
+  }, [services, vendedor, screen, nav]);
+
+  useEffect(() => {
+    if (iniciado.current) return;
+    iniciado.current = true;
+    void correr();
+  }, [correr]);
+
+  const reintentar = (): void => {
+    setMensaje('Reintentando sincronización...');
+    setError(undefined);
+    void correr();
+  };
+
+  return (
+    <>
+      <AppTopBar title="Sincronización" />
+      <SyncCard icon={error === undefined ? <Sync aria-hidden sx={{ color: role('primary') }} /> : <CloudOff aria-hidden sx={{ color: role('error') }} />}>
+        <Typography variant="bodyMedium" sx={{ color: MUTED }}>
+          Vendedor
+        </Typography>
+        <Typography variant="titleLarge" component="h2" sx={{ mt: '-8px', fontWeight: 700 }}>
+          {vendedor.nombre}
+        </Typography>
+        {error === undefined ? (
+          <>
+            <CircularProgress aria-label="Sincronizando" sx={{ mt: '8px' }} />
+            <Typography variant="bodyMedium" role="status" sx={{ color: MUTED }}>
+              {mensaje}
+            </Typography>
+          </>
+        ) : (
+          <>
+            <Typography variant="titleMedium" component="h3" sx={{ mt: '8px', fontWeight: 700 }}>
+              No se pudo completar la sincronización
+            </Typography>
+            <Typography variant="bodyMedium" role="alert" sx={{ color: MUTED, wordBreak: 'break-word' }}>
+              {error}
+            </Typography>
+            <Button variant="contained" fullWidth startIcon={<Refresh />} onClick={reintentar} sx={{ mt: '8px' }}>
+              Reintentar
+            </Button>
+            <Button variant="outlined" fullWidth onClick={() => nav.replace(<PedidosScreen vendedor={vendedor} />)}>
+              Ir a Mis Pedidos
+            </Button>
+          </>
+        )}
+      </SyncCard>
+    </>
+  );
+}

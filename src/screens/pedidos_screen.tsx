@@ -1,0 +1,381 @@
+// The home screen of a signed-in salesperson: every local order with its state and upload
+// status, a header with who, today, the connectivity and what waits for upload, and the way to
+// everything else (new order, clients, data update, upload, clean-up, logout, app update).
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { ReactElement } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Divider from '@mui/material/Divider';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import CloudUpload from '@mui/icons-material/CloudUpload';
+import ErrorOutline from '@mui/icons-material/ErrorOutlined';
+import MenuIcon from '@mui/icons-material/Menu';
+import MoreVert from '@mui/icons-material/MoreVert';
+import Refresh from '@mui/icons-material/Refresh';
+import { useBackLayer, useNavigator, useScreen } from '../app/navigator';
+import { useServices } from '../app/services_context';
+import type { AppUpdateInfo } from '../models/app_update_info';
+import type { Pedido } from '../models/pedido';
+import type { Vendedor } from '../models/vendedor';
+import { confirmar } from '../services/confirmacion';
+import { ConnectivityStatus } from '../services/connectivity_service';
+import { resumenPedidos, type ResumenPedidos } from '../services/pedidos_resumen';
+import { etiquetaUltimaSincronizacion } from '../services/sync_metadata';
+import { errorText } from '../utils/app_exception';
+import { todayYmd } from '../utils/formatters';
+import { AppTopBar } from '../views/app_top_bar';
+import { EmptyState, LoadingBlock } from '../views/app_ui';
+import { PedidoCard } from '../views/pedido_card';
+import { esCerrado, pillConectividad } from '../views/pedido_pills';
+import { PedidosCreateFab } from '../views/pedidos_create_fab';
+import { PedidosDrawer } from '../views/pedidos_drawer';
+import { PedidosEmptyState } from '../views/pedidos_empty_state';
+import { PedidosHeaderCard } from '../views/pedidos_header_card';
+import { PedidosRefreshIndicator } from '../views/pedidos_refresh_indicator';
+import { PedidosTitle } from '../views/pedidos_title';
+import { ReloadOnResume } from '../views/reload_on_resume';
+import { ReloadOnUpload } from '../views/reload_on_upload';
+import { appSnackBar, ScreenSnackBar } from '../views/snack_bar';
+import { showUploadSnackBar } from '../views/upload_snack_bar';
+import { TooltipIconButton } from '../views/tooltip_icon_button';
+import { destinos } from './pedidos_destinos';
+import { PreciosScreen } from './precios_screen';
+
+type Carga = { readonly estado: 'cargando' } | { readonly estado: 'ok'; readonly pedidos: readonly Pedido[] } | { readonly estado: 'error'; readonly error: string };
+
+export const SIN_RED_SUBIDA = 'Sin red. Los pedidos se subirán cuando haya conexión.';
+
+const showSnackBar = (texto: string): void => appSnackBar.show(texto);
+
+export function PedidosScreen({ vendedor }: { vendedor: Vendedor }): ReactElement {
+  const { pedidos: svc } = useServices();
+  const nav = useNavigator();
+  const screen = useScreen();
+  const shown = useCallback(() => screen.isShown(), [screen]);
+
+  const [carga, setCarga] = useState<Carga>({ estado: 'cargando' });
+  const [unidades, setUnidades] = useState<ReadonlyMap<number, number>>(new Map());
+  const [resumen, setResumen] = useState<ResumenPedidos>({ subidos: 0, pendientes: 0 });
+  const [ultimaSync, setUltimaSync] = useState<Date | undefined>(undefined);
+  const [conectividad, setConectividad] = useState<ConnectivityStatus>(svc.connectivity.status);
+  const [subiendo, setSubiendo] = useState(false);
+  const subiendoRef = useRef(false);
+  const [actualizando, setActualizando] = useState(false);
+  const actualizandoRef = useRef(false);
+  const [comprobando, setComprobando] = useState(false);
+  const [update, setUpdate] = useState<AppUpdateInfo | null>(svc.appUpdate.availableUpdate.value);
+  const [ultimaComprobacion, setUltimaComprobacion] = useState<Date | null>(svc.appUpdate.lastCheckTime.value);
+  const [drawer, setDrawer] = useState(false);
+  const [menu, setMenu] = useState<HTMLElement | null>(null);
+  const menuAnchor = useRef<HTMLSpanElement>(null);
+  useBackLayer(drawer, () => setDrawer(false));
+  useBackLayer(menu !== null, () => setMenu(null));
+
+  // Reloads may overlap: the latest one decides what the list shows.
+  const generacion = useRef(0);
+  const reload = useCallback(async (): Promise<void> => {
+    const mine = ++generacion.current;
+    svc.ultimaSincronizacion().then(
+      (d) => {
+        if (shown()) setUltimaSync(d);
+      },
+      () => undefined, // keeps the previous value
+    );
+    // rows already shown stay while they are read again; the loading block is for a list with none
+    setCarga((c) => (c.estado === 'ok' ? c : { estado: 'cargando' }));
+    let pedidos: Pedido[];
+    try {
+      pedidos = await svc.db.getPedidos();
+    } catch (e) {
+      if (shown() && mine === generacion.current) setCarga({ estado: 'error', error: errorText(e) });
+      return;
+    }
+    if (!shown()) return;
+    setResumen(resumenPedidos(pedidos));
+    if (mine !== generacion.current) return;
+    setCarga({ estado: 'ok', pedidos });
+    void cargarUnidades(pedidos).then((u) => {
+      if (u && shown() && mine === generacion.current) setUnidades(u);
+    });
+    async function cargarUnidades(list: readonly Pedido[]): Promise<Map<number, number> | null> {
+      try {
+        const pares = await Promise.all(list.map(async (p) => [p.id, await svc.db.totCantidad(p.id)] as const));
+        return new Map(pares);
+      } catch {
+        return null; // the cells keep their last value
+      }
+    }
+  }, [svc, shown]);
+
+  useEffect(() => {
+    const offConnectivity = svc.connectivity.stream.listen((s) => setConectividad(s));
+    setConectividad(svc.connectivity.status);
+    const upd = svc.appUpdate;
+    const onUpdate = () => {
+      setUpdate(upd.availableUpdate.value);
+      setUltimaComprobacion(upd.lastCheckTime.value);
+    };
+    const offChanges = upd.addListener(onUpdate);
+    const offLastCheck = upd.lastCheckTime.addListener(onUpdate);
+    const offAvailable = upd.availableUpdate.addListener(onUpdate);
+    onUpdate();
+    upd.start();
+    void reload();
+    return () => {
+      offConnectivity();
+      offChanges();
+      offLastCheck();
+      offAvailable();
+    };
+  }, [svc, reload]);
+
+  const recargar = useCallback(() => void reload(), [reload]);
+
+  const subirPendientes = useCallback(async (): Promise<void> => {
+    if (subiendoRef.current) return;
+    subiendoRef.current = true;
+    setSubiendo(true);
+    try {
+      const status = await svc.connectivity.refresh();
+      if (!shown()) return;
+      if (status === ConnectivityStatus.sinRed) {
+        showSnackBar(SIN_RED_SUBIDA);
+        return;
+      }
+      const subida = svc.nuevaSubida((texto) => {
+        if (shown()) showUploadSnackBar(appSnackBar, texto);
+      });
+      const result = await subida.subirPedidosPendientes();
+      if (!shown()) return;
+      showSnackBar(result.mensajeUsuario);
+      void reload();
+    } catch (e) {
+      if (!shown()) return;
+      showSnackBar(`No se pudieron subir los pedidos: ${errorText(e)}`);
+      void reload();
+    } finally {
+      subiendoRef.current = false;
+      if (shown()) setSubiendo(false);
+    }
+  }, [svc, shown, reload]);
+
+  const subir = useCallback(() => void subirPendientes(), [subirPendientes]);
+
+  const abrirPedido = useCallback(
+    (p: Pedido) => {
+      if (esCerrado(p)) nav.push(<PreciosScreen pedidoId={p.id} vendedor={vendedor} soloLectura />);
+      else nav.push(destinos.pedidoItems(p.id, vendedor));
+    },
+    [nav, vendedor],
+  );
+
+  const abrirNuevoPedido = useCallback(() => nav.push(destinos.nuevoPedido(vendedor)), [nav, vendedor]);
+
+  const borrarPedido = useCallback(
+    async (p: Pedido) => {
+      const si = await confirmar(
+        screen,
+        'Borrar pedido',
+        `El pedido #${p.id} está pendiente y se borrará junto con sus ítems. Esta acción no se puede deshacer.`,
+        { aceptar: 'Borrar', accent: 'error' },
+      );
+      if (!si || !shown()) return;
+      let borrado = false;
+      let fallo = '';
+      try {
+        borrado = await svc.db.eliminarPedidoPendiente(p.id);
+      } catch (e) {
+        fallo = ` ${errorText(e)}`;
+      }
+      if (!shown()) return;
+      showSnackBar(borrado ? `Pedido #${p.id} borrado.` : `No se pudo borrar el pedido #${p.id}.${fallo}`);
+      void reload();
+    },
+    [screen, shown, svc, reload],
+  );
+  const onBorrar = useCallback((p: Pedido) => void borrarPedido(p), [borrarPedido]);
+
+  const limpiarSubidos = useCallback(async () => {
+    const si = await confirmar(
+      screen,
+      'Limpiar pedidos subidos',
+      'Se eliminarán de este dispositivo los pedidos cerrados que ya fueron subidos al servidor. Esta acción no se puede deshacer.',
+    );
+    if (!si || !shown()) return;
+    try {
+      const n = await svc.db.limpiarPedidosSubidos();
+      if (!shown()) return;
+      showSnackBar(`Se eliminaron ${n} pedidos subidos.`);
+    } catch (e) {
+      if (!shown()) return;
+      showSnackBar(`No se pudieron limpiar los pedidos subidos: ${errorText(e)}`);
+    }
+    void reload();
+  }, [screen, shown, svc, reload]);
+
+  const logout = useCallback(async () => {
+    try {
+      await svc.clearSession();
+    } catch (e) {
+      // with the session still stored, the login screen would bring the user straight back
+      if (shown()) showSnackBar(`No se pudo cerrar la sesión: ${errorText(e)}`);
+      return;
+    }
+    if (shown()) nav.resetTo(destinos.login());
+  }, [svc, shown, nav]);
+
+  const actualizarApp = useCallback(async () => {
+    const info = update;
+    if (!info || actualizandoRef.current) return;
+    setDrawer(false);
+    const si = await confirmar(
+      screen,
+      'Actualizar aplicación',
+      `Hay una versión nueva (${info.etiquetaVersion}, publicada el ${info.published_at}). ¿Descargar e instalar ahora?`,
+      { aceptar: 'Actualizar' },
+    );
+    if (!si || !shown() || actualizandoRef.current) return;
+    actualizandoRef.current = true;
+    setActualizando(true);
+    try {
+      const path = await svc.appUpdate.download(info);
+      await svc.appUpdate.install(path);
+      if (shown()) showSnackBar('Descarga completa. Instalando actualización...');
+    } catch (e) {
+      if (shown()) showSnackBar(`No se pudo actualizar: ${errorText(e)}`);
+    } finally {
+      actualizandoRef.current = false;
+      if (shown()) setActualizando(false);
+    }
+  }, [update, screen, shown, svc]);
+
+  const comprobar = useCallback(async () => {
+    setComprobando(true);
+    try {
+      await svc.appUpdate.checkNowAndNotify();
+    } finally {
+      if (shown()) {
+        setComprobando(false);
+        showSnackBar('Comprobacion completada');
+      }
+    }
+  }, [svc, shown]);
+
+  const elegir = (valor: string) => {
+    setMenu(null);
+    switch (valor) {
+      case 'nuevo':
+        return abrirNuevoPedido();
+      case 'clientes':
+        return nav.push(destinos.clientes(vendedor));
+      case 'actualizar':
+        return nav.push(destinos.actualizarDatos(vendedor));
+      case 'subir':
+        return subir();
+      case 'limpiar':
+        return void limpiarSubidos();
+      case 'logout':
+        return void logout();
+    }
+  };
+
+  return (
+    <ReloadOnUpload onReload={recargar}>
+      <ReloadOnResume onReload={recargar}>
+        <AppTopBar
+          title={
+            <>
+              <TooltipIconButton tooltip="Abrir menú de navegación" icon={<MenuIcon />} edge="start" onClick={() => setDrawer(true)} sx={{ mr: 1 }} />
+              <PedidosTitle />
+            </>
+          }
+          actions={
+            <>
+              <TooltipIconButton tooltip="Subir pendientes" icon={<CloudUpload />} busy={subiendo} onClick={subir} />
+              <TooltipIconButton tooltip="Actualizar" icon={<Refresh />} onClick={recargar} />
+              <TooltipIconButton
+                tooltip="Más opciones"
+                icon={<MoreVert />}
+                edge="end"
+                onClick={() => setMenu(menuAnchor.current)}
+              />
+              <span ref={menuAnchor} />
+            </>
+          }
+        />
+        <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
+          <MenuItem onClick={() => elegir('nuevo')}>Nuevo pedido</MenuItem>
+          <MenuItem onClick={() => elegir('clientes')}>Lista de clientes</MenuItem>
+          <MenuItem onClick={() => elegir('actualizar')}>Actualizar datos</MenuItem>
+          <MenuItem onClick={() => elegir('subir')}>Subir pedidos pendientes</MenuItem>
+          <MenuItem onClick={() => elegir('limpiar')}>Limpiar pedidos subidos</MenuItem>
+          <Divider />
+          <MenuItem onClick={() => elegir('logout')}>Cerrar sesión</MenuItem>
+        </Menu>
+        <Box component="main" sx={{ position: 'relative', flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+          <Box sx={{ p: '12px 16px 8px' }}>
+            <PedidosHeaderCard
+              nombre={vendedor.nombre}
+              fecha={todayYmd()}
+              conectividad={pillConectividad(conectividad)}
+              pendientes={resumen.pendientes}
+            />
+          </Box>
+          <PedidosRefreshIndicator onRefresh={reload} label="Actualizando pedidos">
+            {carga.estado === 'cargando' ? (
+              <LoadingBlock message="Cargando pedidos..." />
+            ) : carga.estado === 'error' ? (
+              <EmptyState
+                icon={ErrorOutline}
+                title="No se pudieron cargar los pedidos"
+                message={carga.error}
+                action={
+                  <Button variant="contained" onClick={recargar}>
+                    Reintentar
+                  </Button>
+                }
+              />
+            ) : carga.pedidos.length === 0 ? (
+              <PedidosEmptyState />
+            ) : (
+              <Box
+                component="section"
+                aria-label="Pedidos"
+                sx={{ display: 'flex', flexDirection: 'column', gap: '10px', p: '4px 16px 96px' }}
+              >
+                {carga.pedidos.map((p) => (
+                  <PedidoCard
+                    key={p.id}
+                    pedido={p}
+                    unidades={unidades.get(p.id) ?? 0}
+                    subiendo={subiendo}
+                    onOpen={abrirPedido}
+                    onBorrar={onBorrar}
+                    onReintentar={subir}
+                  />
+                ))}
+              </Box>
+            )}
+          </PedidosRefreshIndicator>
+          <PedidosCreateFab onClick={abrirNuevoPedido} />
+        </Box>
+        <PedidosDrawer
+          open={drawer}
+          onClose={() => setDrawer(false)}
+          vendedor={vendedor}
+          etiquetaSync={etiquetaUltimaSincronizacion(ultimaSync)}
+          subidos={resumen.subidos}
+          pendientes={resumen.pendientes}
+          update={update}
+          onActualizar={actualizando ? null : () => void actualizarApp()}
+          actualizando={actualizando}
+          comprobando={comprobando}
+          onComprobar={() => void comprobar()}
+          ultimaComprobacion={ultimaComprobacion}
+        />
+        <ScreenSnackBar />
+      </ReloadOnResume>
+    </ReloadOnUpload>
+  );
+}

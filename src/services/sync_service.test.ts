@@ -1,0 +1,226 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startReferenceServer, type ReferenceServer } from '../../server/reference_server';
+import { AppDatabase } from '../data/local/app_database';
+import { ApiClient } from '../data/remote/api_client';
+import { ApiService } from '../data/remote/api_service';
+import type { PasswordHashPool } from '../platform/hash_pool/index';
+import { MemorySqliteOpener } from '../platform/sqlite/node';
+import type { SqliteConnection } from '../platform/sqlite/index';
+import { hashPassword, verifyPassword } from './password_hash';
+import { PASOS_ACTU_DATOS, PASOS_CATALOGO, SyncService } from './sync_service';
+
+// Cheap digests keep the tests fast; the stored form is the real one.
+const pool: PasswordHashPool = { hashAll: (ps) => Promise.all(ps.map((p) => hashPassword(p, 1000))) };
+
+let server: ReferenceServer;
+let store: AppDatabase;
+let conn: SqliteConnection;
+let sync: SyncService;
+
+beforeAll(async () => {
+  server = await startReferenceServer({ seed: 'small', testControls: true });
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  server.controls.reset();
+  store = AppDatabase.create(new MemorySqliteOpener());
+  conn = await store.db;
+  sync = new SyncService(new ApiService({ client: new ApiClient({ baseUrl: server.baseUrl }) }), store, pool);
+});
+
+/** Makes the server answer `file` with this JSON instead of its own list. */
+function responder(file: string, body: unknown, status = 200): void {
+  server.controls.addRule({ path: file, status, body: typeof body === 'string' ? body : JSON.stringify(body) });
+}
+
+const contar = async (tabla: string) => Number((await conn.query(`SELECT COUNT(*) n FROM ${tabla}`))[0]?.['n']);
+const schemaVersion = async () => Number((await conn.query('PRAGMA schema_version'))[0]?.['schema_version']);
+const pedidos = (file: string) => server.controls.requests.filter((r) => r.path.endsWith(`/${file}`)).length;
+
+describe('syncVendedores', () => {
+  it('stores a fresh digest of each server password, never the password itself', async () => {
+    responder('vervendedores.php', {
+      vendedor: [
+        { id: 1, nombre: 'Ana', login: 'ana', password: 'Secreto.1', priv_admin: 'S', activo: 'S' },
+        { id: 2, nombre: 'Blas', login: 'blas', password: 'Secreto.1', priv_admin: 'N', activo: 'N' },
+        { id: 3, nombre: 'Ceci', login: 'ceci' },
+      ],
+    });
+    await sync.syncVendedores();
+    const filas = await conn.query('SELECT * FROM vendedores ORDER BY id');
+    expect(filas.map(({ password: _p, ...resto }) => resto)).toEqual([
+      { id: 1, nombre: 'Ana', login: 'ana', priv_admin: 'S', activo: 'S' },
+      { id: 2, nombre: 'Blas', login: 'blas', priv_admin: 'N', activo: 'N' },
+      { id: 3, nombre: 'Ceci', login: 'ceci', priv_admin: '', activo: '' },
+    ]);
+    const [ana, blas, ceci] = filas.map((f) => String(f['password']));
+    expect(ana).not.toBe('Secreto.1');
+    expect(ana).not.toBe(blas);
+    expect(await verifyPassword('Secreto.1', ana ?? '')).toBe(true);
+    expect(await verifyPassword('Secreto.1', blas ?? '')).toBe(true);
+    expect(await verifyPassword('', ceci ?? '')).toBe(true);
+    expect((await store.loginLocal('blas', 'Secreto.1'))?.id).toBe(2);
+    expect(await store.loginLocal('blas', 'secreto.1')).toBeUndefined();
+  });
+
+  it('replaces every row with the server list of the seed', async () => {
+    await conn.run("INSERT INTO vendedores(id,login,password) VALUES(99,'viejo','x')");
+    await sync.syncVendedores();
+    expect(await conn.query('SELECT id, login FROM vendedores ORDER BY id')).toEqual([
+      { id: 1, login: 'demo' },
+      { id: 2, login: 'mjnunez' },
+    ]);
+    expect((await store.loginLocal('mjnunez', 'Ñandutí-2026'))?.nombre).toBe('María José Núñez');
+  });
+
+  it.each([
+    ['two salespeople with the same id', { vendedor: [{ id: 5, login: 'a' }, { id: 5, login: 'b' }] }, 200, /UNIQUE|PRIMARY KEY|constraint/i],
+    ['a server failure', 'caído', 503, /^HTTP 503: caído$/],
+    ['an id that is not a number', { vendedor: [{ id: 'x', login: 'a' }] }, 200, /id de vendedor/],
+  ])('fails on %s and keeps the previous rows', async (_caso, body, status, error) => {
+    await sync.syncVendedores();
+    const antes = await conn.query('SELECT * FROM vendedores ORDER BY id');
+    responder('vervendedores.php', body, status);
+    await expect(sync.syncVendedores()).rejects.toThrow(error);
+    expect(await conn.query('SELECT * FROM vendedores ORDER BY id')).toEqual(antes);
+  });
+
+  it('hashes before the write: failed hashing, or a pool that gives clear text, leaves the table untouched', async () => {
+    await sync.syncVendedores();
+    const antes = await conn.query('SELECT * FROM vendedores ORDER BY id');
+    const roto = new SyncService(new ApiService({ client: new ApiClient({ baseUrl: server.baseUrl }) }), store, {
+      hashAll: () => Promise.reject(new Error('sin workers')),
+    });
+    await expect(roto.syncVendedores()).rejects.toThrow('sin workers');
+    expect(await conn.query('SELECT * FROM vendedores ORDER BY id')).toEqual(antes);
+    const claro = new SyncService(new ApiService({ client: new ApiClient({ baseUrl: server.baseUrl }) }), store, {
+      hashAll: (ps) => Promise.resolve([...ps]),
+    });
+    await expect(claro.syncVendedores()).rejects.toThrow('no llegó cifrada');
+    expect(await conn.query('SELECT * FROM vendedores ORDER BY id')).toEqual(antes);
+    const sinPool = new SyncService(new ApiService({ client: new ApiClient({ baseUrl: server.baseUrl }) }), store);
+    await expect(sinPool.syncVendedores()).rejects.toThrow('No se pueden cifrar');
+  });
+});
+
+describe('syncCatalogo', () => {
+  it('replaces every table from the server, reporting the step texts in order, then rebuilds the view', async () => {
+    const textos: string[] = [];
+    const antes = await schemaVersion();
+    await sync.syncCatalogo(1, (t) => textos.push(t));
+    expect(textos).toEqual([...PASOS_CATALOGO]);
+    const c = server.seedCounts;
+    expect({
+      productos: await contar('productos'),
+      clientes: await contar('clientes'),
+      sucursales: await contar('sucursales'),
+      escalas: await contar('escala_precios'),
+      detalles: await contar('escala_precios_detalle'),
+      canales: await contar('canales'),
+      rubros: await contar('rubros'),
+      tipos: await contar('tipos'),
+    }).toEqual({
+      productos: c.productos,
+      clientes: Number(server.db.prepare('SELECT COUNT(*) n FROM cliente_vendedor WHERE vendedor=1').pluck().get()),
+      sucursales: c.sucursales,
+      escalas: c.escalas,
+      detalles: c.detalles,
+      canales: c.canales,
+      rubros: c.rubros,
+      tipos: c.tipos,
+    });
+    expect(await schemaVersion()).toBeGreaterThan(antes);
+    expect(server.controls.requests.find((r) => r.path.endsWith('/verclientes_vendedor.php'))?.search).toBe('?p_vendedor=1');
+  });
+
+  it('runs without a progress callback, and reports row counts per step when asked', async () => {
+    await sync.syncCatalogo(1);
+    const avance: [string, number, number][] = [];
+    await sync.syncCatalogo(1, undefined, (paso, escritas, total) => avance.push([paso, escritas, total]));
+    expect(avance).toContainEqual(['Productos...', server.seedCounts.productos, server.seedCounts.productos]);
+    expect(avance).toContainEqual(['Escalas detalle...', server.seedCounts.detalles, server.seedCounts.detalles]);
+    expect(avance.every(([, e, t]) => e <= t)).toBe(true);
+  });
+
+  it.each([
+    ['the later of two products with the same id wins', 'verproductos.php', { producto: [{ id: 4, nombre: 'Yerba' }, { id: 4, nombre: 'Yerba 1 kg' }] }, 'SELECT id, nombre FROM productos', [{ id: 4, nombre: 'Yerba 1 kg' }]],
+    ['an empty product list empties the table', 'verproductos.php', { producto: [] }, 'SELECT id FROM productos', []],
+    ['an empty channel list empties the table', 'vercanales.php', [], 'SELECT id FROM canales', []],
+    ['an empty detail list empties the table', 'verescala_precios_detalle.php', { escala_detalle: [] }, 'SELECT id FROM escala_precios_detalle', []],
+  ])('%s', async (_caso, file, body, sql, esperado) => {
+    await sync.syncCatalogo(1);
+    responder(file, body);
+    await sync.syncCatalogo(1);
+    expect(await conn.query(sql)).toEqual(esperado);
+  });
+
+  it('failing at "Canales..." keeps the earlier steps done, the later tables as they were and the view as it was', async () => {
+    await sync.syncCatalogo(1);
+    await conn.run("INSERT OR REPLACE INTO canales(id,nombre) VALUES(1,'canal viejo')");
+    await conn.run("INSERT OR REPLACE INTO rubros(id,nombre) VALUES(1,'rubro viejo')");
+    await conn.run("INSERT OR REPLACE INTO tipos(id,descripcion) VALUES(1,'tipo viejo')");
+    const tardias = await conn.query("SELECT (SELECT group_concat(id||nombre) FROM canales) c, (SELECT group_concat(id||nombre) FROM rubros) r, (SELECT group_concat(id||descripcion) FROM tipos) t");
+    await conn.run("UPDATE productos SET nombre='local'");
+    await conn.run('DELETE FROM sucursales');
+    const vista = await schemaVersion();
+    server.controls.reset();
+    responder('vercanales.php', 'error interno', 500);
+
+    const textos: string[] = [];
+    await expect(sync.syncCatalogo(1, (t) => textos.push(t))).rejects.toThrow('HTTP 500: error interno');
+    expect(textos).toEqual(PASOS_CATALOGO.slice(0, 6));
+    expect(await conn.query("SELECT COUNT(*) n FROM productos WHERE nombre='local'")).toEqual([{ n: 0 }]);
+    expect(await contar('sucursales')).toBe(server.seedCounts.sucursales);
+    expect(await contar('escala_precios_detalle')).toBe(server.seedCounts.detalles);
+    expect(await conn.query("SELECT (SELECT group_concat(id||nombre) FROM canales) c, (SELECT group_concat(id||nombre) FROM rubros) r, (SELECT group_concat(id||descripcion) FROM tipos) t")).toEqual(tardias);
+    expect(await schemaVersion()).toBe(vista);
+    expect([pedidos('verrubros.php'), pedidos('vertipos.php')]).toEqual([0, 0]);
+  });
+
+  it('an unreadable detail list fails the run after emptying clients and scales, and leaves orders alone', async () => {
+    await sync.syncCatalogo(1);
+    await store.crearPedidoLocal({ fecha: '2026-12-20 09:00:00', cliente: 1, vendedor: 1, suc_precio: 1, condicion_venta: 1, forma_pago: 1, latitud: '', longitud: '', accuracy: '' });
+    const pedidosAntes = await conn.query('SELECT * FROM pedidos');
+    const lineasAntes = await contar('pedidos_items');
+    responder('verescala_precios_detalle.php', '{"escala_precios_detalle": [');
+    await expect(sync.syncCatalogo(1)).rejects.toThrow(SyntaxError);
+    expect(await contar('clientes')).toBeGreaterThan(0);
+    expect(await contar('escala_precios')).toBe(server.seedCounts.escalas);
+    expect(await contar('escala_precios_detalle')).toBe(0);
+    expect(await conn.query('SELECT * FROM pedidos')).toEqual(pedidosAntes);
+    expect(await contar('pedidos_items')).toBe(lineasAntes);
+  });
+});
+
+describe('syncActuDatos', () => {
+  it('replaces only clients and price scales, reporting their three texts', async () => {
+    await sync.syncCatalogo(1);
+    await conn.run("UPDATE productos SET nombre='local'");
+    await conn.run("UPDATE clientes SET razonsocial='local'");
+    const textos: string[] = [];
+    const antes = await schemaVersion();
+    await sync.syncActuDatos(1, (t) => textos.push(t));
+    expect(textos).toEqual([...PASOS_ACTU_DATOS]);
+    expect(await conn.query("SELECT (SELECT COUNT(*) FROM productos WHERE nombre='local') p, (SELECT COUNT(*) FROM clientes WHERE razonsocial='local') c")).toEqual([
+      { p: server.seedCounts.productos, c: 0 },
+    ]);
+    expect(await schemaVersion()).toBeGreaterThan(antes);
+    expect([pedidos('verproductos.php'), pedidos('vercanales.php')]).toEqual([1, 1]);
+  });
+
+  it('a failed clients fetch leaves clients and price scales empty until a later run succeeds', async () => {
+    await sync.syncCatalogo(1);
+    responder('verclientes_vendedor.php', 'mantenimiento', 502);
+    await expect(sync.syncActuDatos(1)).rejects.toThrow('HTTP 502: mantenimiento');
+    expect([await contar('clientes'), await contar('escala_precios'), await contar('escala_precios_detalle'), await contar('productos')]).toEqual([
+      0,
+      0,
+      0,
+      server.seedCounts.productos,
+    ]);
+    server.controls.reset();
+    await sync.syncActuDatos(1);
+    expect(await contar('escala_precios_detalle')).toBe(server.seedCounts.detalles);
+  });
+});
