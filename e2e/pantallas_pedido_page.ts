@@ -60,8 +60,9 @@ export async function fotosYAccesibilidad(page: Page, nombre: string): Promise<v
     // let transitions (dialogs, messages fading in or out) settle: half-faded text is no contrast fault
     await page.evaluate(async () => {
       await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-      const finitas = document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY); // spinners never end
-      await Promise.all(finitas.map((a) => a.finished.catch(() => undefined)));
+      // spinners never end, and transitions on hidden (covered) screens may never run
+      const finitas = document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY);
+      await Promise.race([Promise.all(finitas.map((a) => a.finished.catch(() => undefined))), new Promise((r) => setTimeout(r, 1500))]);
     });
     await page.screenshot({ path: `${SCREENSHOTS}${nombre}-${scheme}.png` });
     await revisarAccesibilidad(page, `${nombre} (${scheme})`);

@@ -31,7 +31,7 @@ import { fmtCantPorCaja, fmtInt, fmtNombreProducto } from '../utils/formatters';
 import { filtrarItemsPedido } from '../utils/pedido_items';
 import { AppTopBar } from '../views/app_top_bar';
 import { EmptyState, LoadingBlock, MUTED, PedidoAppBarTitle } from '../views/app_ui';
-import { mostrarSnackBar } from '../views/app_snack_bar';
+import { appSnackBar, ScreenSnackBar } from '../views/snack_bar';
 import { QtyBadge } from '../views/qty_badge';
 import { SummaryTile } from '../views/summary_tile';
 import { TooltipIconButton } from '../views/tooltip_icon_button';
@@ -102,13 +102,13 @@ export function NuevoPedidoItemScreen({ pedidoId, vendedor }: { pedidoId: number
       const ok = await database.habilitarPrecio(pedidoId);
       if (!screen.isShown()) return;
       if (!ok) {
-        mostrarSnackBar('Ingrese al menos una caja o cantidad antes de ver precios.');
+        appSnackBar.show('Ingrese al menos una caja o cantidad antes de ver precios.');
         return;
       }
       await nav.pushForResult(<PreciosScreen pedidoId={pedidoId} vendedor={vendedor} soloLectura={false} />);
       if (screen.isShown()) await _load();
     } catch (e) {
-      if (screen.isShown()) mostrarSnackBar(errorText(e));
+      if (screen.isShown()) appSnackBar.show(errorText(e));
     } finally {
       verPreciosBusy.current = false;
     }
@@ -217,6 +217,7 @@ export function NuevoPedidoItemScreen({ pedidoId, vendedor }: { pedidoId: number
           Ver totales y precios
         </Button>
       </Box>
+      <ScreenSnackBar />
     </>
   );
 }
