@@ -60,7 +60,7 @@ describe('new order', () => {
         b.click();
         b.click();
       });
-      await page.getByText(/^Pedido #1 guardado como pendiente\. Continúelo en Mis pedidos\.$/).waitFor();
+      await page.getByRole('alert').filter({ hasText: /^Pedido #1 guardado como pendiente\. Continúelo en Mis pedidos\.$/ }).waitFor();
       await page.getByRole('heading', { name: 'Mis pedidos' }).waitFor();
       expect(await pedidos(page)).toEqual([
         { id: 1, estado: 'PEND', cliente: 9, latitud: '-25.263700', longitud: '-57.575900', accuracy: '4.50', lineas: 60, cajas: 0, unidades: 0 },

@@ -44,7 +44,7 @@ describe('order lines and box editor', () => {
       await fotosYAccesibilidad(page, 'items');
 
       await page.getByRole('button', { name: 'Ver precios' }).click();
-      await page.getByText('Ingrese al menos una caja o cantidad antes de ver precios.').waitFor();
+      await page.getByRole('alert').filter({ hasText: 'Ingrese al menos una caja o cantidad antes de ver precios.' }).waitFor();
       await page.getByRole('button', { name: 'Mostrar solo seleccionados' }).click();
       await page.getByText('No hay ítems con cajas o unidades mayores que cero.').waitFor();
       await page.getByRole('button', { name: 'Mostrar todos' }).click();

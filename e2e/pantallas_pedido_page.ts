@@ -57,7 +57,13 @@ export async function fotosYAccesibilidad(page: Page, nombre: string): Promise<v
   mkdirSync(SCREENSHOTS, { recursive: true });
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    // let transitions (dialogs, messages fading in or out) settle: half-faded text is no contrast fault
+    await page.evaluate(async () => {
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      // spinners never end, and transitions on hidden (covered) screens may never run
+      const finitas = document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY);
+      await Promise.race([Promise.all(finitas.map((a) => a.finished.catch(() => undefined))), new Promise((r) => setTimeout(r, 1500))]);
+    });
     await page.screenshot({ path: `${SCREENSHOTS}${nombre}-${scheme}.png` });
     await revisarAccesibilidad(page, `${nombre} (${scheme})`);
   }

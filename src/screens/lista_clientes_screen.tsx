@@ -2,7 +2,7 @@
 // at a time. Browsing (from the orders list) the cards do not react; picking (from the client
 // selector) a tap hands the client back. The list is windowed and the filter runs behind the
 // typing, so tens of thousands of clients never slow the search field down.
-import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -174,7 +174,8 @@ export function ListaClientesScreen({
   );
 }
 
-function ClienteCard({ cliente: c, onTap }: { cliente: Cliente; onTap?: (c: Cliente) => void }): ReactElement {
+/** A card redraws only when its client (or the tap action) changes: scrolling and typing redraw few. */
+const ClienteCard = memo(function ClienteCard({ cliente: c, onTap }: { cliente: Cliente; onTap?: (c: Cliente) => void }): ReactElement {
   const fantasia = c.fantasia.trim();
   const ruc = c.ruc.trim();
   const telefono = c.wa_numero.trim();
@@ -205,4 +206,4 @@ function ClienteCard({ cliente: c, onTap }: { cliente: Cliente; onTap?: (c: Clie
     </Box>
   );
   return <Card>{onTap ? <CardActionArea onClick={() => onTap(c)}>{contenido}</CardActionArea> : contenido}</Card>;
-}
+});

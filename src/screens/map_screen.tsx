@@ -20,7 +20,7 @@ import type { Vendedor } from '../models/vendedor';
 import { LocationEstado } from '../services/location_service';
 import { AppTopBar } from '../views/app_top_bar';
 import { PedidoAppBarTitle } from '../views/app_ui';
-import { mostrarSnackBar } from '../views/app_snack_bar';
+import { appSnackBar, ScreenSnackBar } from '../views/snack_bar';
 import { MapSinUbicacion } from '../views/map_sin_ubicacion';
 import { posicionMapa } from '../views/coordenadas_texto';
 
@@ -56,6 +56,7 @@ export function MapScreen({
       <Box component="main" sx={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
         {posicion ? <Mapa lat={posicion.lat} lng={posicion.lng} titulo={titulo} /> : <MapSinUbicacion />}
       </Box>
+      <ScreenSnackBar />
     </>
   );
 }
@@ -100,7 +101,7 @@ function Mapa({ lat, lng, titulo }: { lat: number; lng: number; titulo: string }
     const capa = propia.current;
     if (!map || !capa) return;
     if (r.estado !== LocationEstado.ok || r.lat === null || r.lng === null) {
-      if (centrar) mostrarSnackBar('No se pudo obtener su ubicación actual.');
+      if (centrar) appSnackBar.show('No se pudo obtener su ubicación actual.');
       return;
     }
     capa.clearLayers();

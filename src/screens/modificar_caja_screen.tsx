@@ -18,7 +18,7 @@ import type { Vendedor } from '../models/vendedor';
 import { errorText } from '../utils/app_exception';
 import { AppTopBar } from '../views/app_top_bar';
 import { AppSectionCard, MUTED, PedidoAppBarTitle } from '../views/app_ui';
-import { mostrarSnackBar } from '../views/app_snack_bar';
+import { appSnackBar, ScreenSnackBar } from '../views/snack_bar';
 
 const ENTERO = /^[+-]?\d+$/;
 
@@ -60,7 +60,7 @@ export function ModificarCajaScreen({ item, vendedor }: { item: PedidoItem; vend
       savingRef.current = false;
       if (screen.isShown()) {
         setSaving(false);
-        mostrarSnackBar(`No se pudo guardar: ${errorText(e)}`);
+        appSnackBar.show(`No se pudo guardar: ${errorText(e)}`);
       }
       return;
     }
@@ -141,6 +141,7 @@ export function ModificarCajaScreen({ item, vendedor }: { item: PedidoItem; vend
           {saving ? <CircularProgress size={22} color="inherit" aria-label="Guardando" /> : 'Guardar cambios'}
         </Button>
       </Box>
+      <ScreenSnackBar />
     </>
   );
 }

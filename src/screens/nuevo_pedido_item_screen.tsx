@@ -2,7 +2,7 @@
 // selected-only filter. A tap opens the box editor; the editor writes each change at once, so
 // leaving at any moment keeps everything entered. The list is windowed (thousands of products)
 // and filtering never reads the database.
-import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -11,7 +11,7 @@ import CardActionArea from '@mui/material/CardActionArea';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
+import { styled } from '@mui/material/styles';
 import ArrowForward from '@mui/icons-material/ArrowForward';
 import Calculate from '@mui/icons-material/Calculate';
 import CheckCircle from '@mui/icons-material/CheckCircle';
@@ -31,7 +31,7 @@ import { fmtCantPorCaja, fmtInt, fmtNombreProducto } from '../utils/formatters';
 import { filtrarItemsPedido } from '../utils/pedido_items';
 import { AppTopBar } from '../views/app_top_bar';
 import { EmptyState, LoadingBlock, MUTED, PedidoAppBarTitle } from '../views/app_ui';
-import { mostrarSnackBar } from '../views/app_snack_bar';
+import { appSnackBar, ScreenSnackBar } from '../views/snack_bar';
 import { QtyBadge } from '../views/qty_badge';
 import { SummaryTile } from '../views/summary_tile';
 import { TooltipIconButton } from '../views/tooltip_icon_button';
@@ -60,12 +60,23 @@ export function NuevoPedidoItemScreen({ pedidoId, vendedor }: { pedidoId: number
   const [soloSeleccionados, setSoloSeleccionados] = useState(false);
   const carga = useRef(0);
 
-  const _load = useCallback(async (): Promise<void> => {
+  const leer = useCallback(
+    // queued one after the other on the connection; asked together to save round trips
+    () => Promise.all([database.getPedidoItems(pedidoId), database.totCajas(pedidoId), database.totCantidad(pedidoId)]),
+    [database, pedidoId],
+  );
+  // the first read starts with the first draw, so the database works while the screen is built
+  const [primeraLectura] = useState(() => {
+    const lectura = leer();
+    lectura.catch(() => undefined); // handled by the first _load
+    return lectura;
+  });
+
+  const _load = useCallback(async (lectura?: ReturnType<typeof leer>): Promise<void> => {
     const n = ++carga.current;
     setLoading(true);
     try {
-      // queued one after the other on the connection; asked together to save round trips
-      const [items, cajas, unidades] = await Promise.all([database.getPedidoItems(pedidoId), database.totCajas(pedidoId), database.totCantidad(pedidoId)]);
+      const [items, cajas, unidades] = await (lectura ?? leer());
       if (!screen.isShown() || n !== carga.current) return;
       setDatos({ items, cajas, unidades });
       setError(null);
@@ -74,9 +85,9 @@ export function NuevoPedidoItemScreen({ pedidoId, vendedor }: { pedidoId: number
       setError(errorText(e));
     }
     setLoading(false);
-  }, [database, pedidoId, screen]);
+  }, [leer, screen]);
 
-  useEffect(() => void _load(), [_load]);
+  useEffect(() => void _load(primeraLectura), [_load, primeraLectura]);
 
   const _edit = async (item: PedidoItem): Promise<void> => {
     await nav.pushForResult(<ModificarCajaScreen item={item} vendedor={vendedor} />);
@@ -91,13 +102,13 @@ export function NuevoPedidoItemScreen({ pedidoId, vendedor }: { pedidoId: number
       const ok = await database.habilitarPrecio(pedidoId);
       if (!screen.isShown()) return;
       if (!ok) {
-        mostrarSnackBar('Ingrese al menos una caja o cantidad antes de ver precios.');
+        appSnackBar.show('Ingrese al menos una caja o cantidad antes de ver precios.');
         return;
       }
       await nav.pushForResult(<PreciosScreen pedidoId={pedidoId} vendedor={vendedor} soloLectura={false} />);
       if (screen.isShown()) await _load();
     } catch (e) {
-      if (screen.isShown()) mostrarSnackBar(errorText(e));
+      if (screen.isShown()) appSnackBar.show(errorText(e));
     } finally {
       verPreciosBusy.current = false;
     }
@@ -108,13 +119,14 @@ export function NuevoPedidoItemScreen({ pedidoId, vendedor }: { pedidoId: number
 
   const editRef = useRef(_edit);
   editRef.current = _edit;
+  const onTap = useCallback((it: PedidoItem) => void editRef.current(it), []);
   const itemKey = useCallback((i: number) => visibles[i]?.id ?? i, [visibles]);
   const renderItem = useCallback(
     (i: number) => {
       const item = visibles[i];
-      return item ? <LineaCard item={item} onTap={(it) => void editRef.current(it)} /> : null;
+      return item ? <LineaCard item={item} onTap={onTap} /> : null;
     },
-    [visibles],
+    [visibles, onTap],
   );
 
   let cuerpo: ReactElement;
@@ -205,34 +217,38 @@ export function NuevoPedidoItemScreen({ pedidoId, vendedor }: { pedidoId: number
           Ver totales y precios
         </Button>
       </Box>
+      <ScreenSnackBar />
     </>
   );
 }
 
-function LineaCard({ item, onTap }: { item: PedidoItem; onTap: (item: PedidoItem) => void }): ReactElement {
+// Rows are drawn often (scrolling, filtering, after each edit): styles are made once per row
+// kind, not per row, and a row redraws only when its line changes.
+const FilaBoton = styled(CardActionArea)({ padding: 12, display: 'flex', alignItems: 'center', gap: 10 });
+const FilaTexto = styled('span')({ flex: '1 1 auto', minWidth: 0 });
+const FilaNombre = styled('span')(({ theme }) => ({ ...theme.typography.bodyLarge, display: 'block', fontWeight: 600, overflowWrap: 'anywhere' }));
+const FilaDetalle = styled('span')(({ theme }) => ({ ...theme.typography.bodySmall, display: 'block', color: MUTED }));
+
+const LineaCard = memo(function LineaCard({ item, onTap }: { item: PedidoItem; onTap: (item: PedidoItem) => void }): ReactElement {
   const sel = seleccionado(item);
   const nombre = fmtNombreProducto(item.nombre !== '' ? item.nombre : `Producto ${item.producto}`);
   return (
     <Card>
-      <CardActionArea onClick={() => onTap(item)} sx={{ p: '12px', display: 'flex', alignItems: 'center', gap: '10px' }}>
-        <Box sx={{ flex: '1 1 auto', minWidth: 0 }}>
-          <Typography variant="bodyLarge" component="span" sx={{ display: 'block', fontWeight: 600, overflowWrap: 'anywhere' }}>
-            {nombre}
-          </Typography>
-          <Typography variant="bodySmall" component="span" sx={{ display: 'block', color: MUTED }}>
-            {fmtCantPorCaja(item.cantxcaja)}
-          </Typography>
-        </Box>
+      <FilaBoton onClick={() => onTap(item)}>
+        <FilaTexto>
+          <FilaNombre>{nombre}</FilaNombre>
+          <FilaDetalle>{fmtCantPorCaja(item.cantxcaja)}</FilaDetalle>
+        </FilaTexto>
         <QtyBadge label="Cajas" value={String(item.cajas)} highlighted={sel} />
         <QtyBadge label="Unid." value={String(item.cantidad)} highlighted={sel} />
         {sel ? (
           <Tooltip title="Seleccionado">
-            <CheckCircle titleAccess="Seleccionado" sx={{ color: role('primary') }} />
+            <CheckCircle titleAccess="Seleccionado" color="primary" />
           </Tooltip>
         ) : (
-          <ChevronRight aria-hidden sx={{ color: MUTED }} />
+          <ChevronRight aria-hidden htmlColor={MUTED} />
         )}
-      </CardActionArea>
+      </FilaBoton>
     </Card>
   );
-}
+});

@@ -25,7 +25,7 @@ import { errorText } from '../utils/app_exception';
 import { fmtAccuracy, fmtLatitud, fmtLongitud } from '../utils/formatters';
 import { AppTopBar } from '../views/app_top_bar';
 import { AppSectionCard, LoadingBlock, MUTED, PedidoAppBarTitle } from '../views/app_ui';
-import { mostrarSnackBar } from '../views/app_snack_bar';
+import { appSnackBar, ScreenSnackBar } from '../views/snack_bar';
 import { ClienteSelectorButton } from '../views/cliente_selector_button';
 import { coordenadaUsable, leerCoordenada } from '../views/coordenadas_texto';
 import { GpsInfoBlock } from '../views/gps_info_block';
@@ -111,7 +111,7 @@ export function NuevoPedidoScreen({ vendedor }: { vendedor: Vendedor }): ReactEl
         case LocationEstado.error:
           setGps(GPS_CERO);
           setGpsMensaje('No se pudo capturar la ubicación.');
-          if (!silent) mostrarSnackBar(`Error GPS: ${r.error ?? ''}`);
+          if (!silent) appSnackBar.show(`Error GPS: ${r.error ?? ''}`);
           break;
       }
       setCapturing(false);
@@ -137,7 +137,7 @@ export function NuevoPedidoScreen({ vendedor }: { vendedor: Vendedor }): ReactEl
         setClientes(lista);
       } catch (e) {
         if (!screen.isShown()) return;
-        mostrarSnackBar(`No se pudieron cargar los clientes: ${errorText(e)}`);
+        appSnackBar.show(`No se pudieron cargar los clientes: ${errorText(e)}`);
       }
       await _captureLocation({ silent: true });
       if (screen.isShown()) setLoading(false);
@@ -155,7 +155,7 @@ export function NuevoPedidoScreen({ vendedor }: { vendedor: Vendedor }): ReactEl
   const _crear = async (): Promise<void> => {
     const { cliente: c, gps: g } = actual.current;
     if (!c) {
-      mostrarSnackBar('Seleccione un cliente antes de continuar.');
+      appSnackBar.show('Seleccione un cliente antes de continuar.');
       return;
     }
     if (creatingRef.current || savingRef.current) return;
@@ -177,7 +177,7 @@ export function NuevoPedidoScreen({ vendedor }: { vendedor: Vendedor }): ReactEl
       left.current = true;
       nav.replace(<NuevoPedidoItemScreen pedidoId={id} vendedor={vendedor} />);
     } catch (e) {
-      if (screen.isShown()) mostrarSnackBar(`No se pudo crear el pedido: ${errorText(e)}`);
+      if (screen.isShown()) appSnackBar.show(`No se pudo crear el pedido: ${errorText(e)}`);
     } finally {
       creatingRef.current = false;
       if (screen.isShown()) setCreating(false);
@@ -198,10 +198,10 @@ export function NuevoPedidoScreen({ vendedor }: { vendedor: Vendedor }): ReactEl
     try {
       const id = await guardarPedidoPendiente(database, c, vendedor.id, g.latitud, g.longitud, g.accuracy);
       if (!screen.isShown()) return;
-      mostrarSnackBar(`Pedido #${id} guardado como pendiente. Continúelo en Mis pedidos.`);
+      appSnackBar.show(`Pedido #${id} guardado como pendiente. Continúelo en Mis pedidos.`);
       _salir();
     } catch (e) {
-      if (screen.isShown()) mostrarSnackBar(`No se pudo guardar el pedido: ${errorText(e)}`);
+      if (screen.isShown()) appSnackBar.show(`No se pudo guardar el pedido: ${errorText(e)}`);
     } finally {
       savingRef.current = false;
       if (screen.isShown()) setSaving(false);
@@ -291,6 +291,7 @@ export function NuevoPedidoScreen({ vendedor }: { vendedor: Vendedor }): ReactEl
           </Typography>
         </Box>
       )}
+      <ScreenSnackBar />
     </NuevoPedidoPopScope>
   );
 }

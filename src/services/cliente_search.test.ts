@@ -92,6 +92,36 @@ describe('clienteCoincideCriterio', () => {
   });
 });
 
+describe('IndiceClientes while typing', () => {
+  it('narrowing the previous matches gives what a fresh scan gives, digits rule included', () => {
+    const lista = [
+      cliente({ id: 1, razonsocial: 'Abasto Norte', ruc: '123' }),
+      cliente({ id: 2, razonsocial: 'Almacén a1', ruc: '999' }),
+      cliente({ id: 3, razonsocial: 'Bodega', ruc: '4.512.387-2' }),
+      cliente({ id: 4, razonsocial: 'Kiosco 45', ruc: '17' }),
+    ];
+    const indice = new IndiceClientes(lista);
+    // each step types on from the one before, as a user does (and backs up, and switches)
+    const pasos: [string, C][] = [
+      ['a', C.todos],
+      ['a1', C.todos],
+      ['a12', C.todos],
+      ['4', C.todos],
+      ['4.', C.todos],
+      ['4.5', C.todos],
+      ['4.51', C.ruc],
+      ['4.512', C.ruc],
+      ['4', C.ruc],
+      ['k', C.razonSocial],
+      ['k4', C.todos],
+    ];
+    for (const [q, c] of pasos) {
+      const fresco = lista.filter((x) => clienteCoincideCriterio(x, q, c)).map((x) => x.id);
+      expect(indice.filtrar(q, c).map((x) => x.id), `${c} "${q}"`).toEqual(fresco);
+    }
+  });
+});
+
 describe('labels', () => {
   it.each([
     [{ id: 152, razonsocial: 'Comercial San José S.A.', ruc: '  12.345-6 ' }, '152 - Comercial San José S.A. · RUC 12.345-6', '12.345-6'],

@@ -135,11 +135,18 @@ export class IndiceClientes<C extends ClienteBuscable> {
     return this._filas.length;
   }
 
+  /** The last search, whose matches a longer search can narrow instead of scanning every client. */
+  private _ultima: { q: string; digitos: string; criterio: ClienteBusquedaCriterio; filas: readonly FilaIndice<C>[] } | undefined;
+
   /** The clients that match, in list order. */
   filtrar(busqueda: string, criterio: ClienteBusquedaCriterio): C[] {
     const q = normalizar(busqueda);
     if (q === '') return this._filas.map((f) => f.cliente);
     const digitos = _soloDigitos(q);
+    // typing on: every client matching the longer text matched the shorter one, except when the
+    // shorter one had no digits and the longer one brings the tax-id digits rule into play
+    const u = this._ultima;
+    const desde = u && u.criterio === criterio && q.startsWith(u.q) && (u.digitos !== '' || digitos === '') ? u.filas : this._filas;
     const conDigitos = (f: FilaIndice<C>, campo: string): boolean => campo.includes(q) || (digitos !== '' && f.rucDigitos.includes(digitos));
     let test: (f: FilaIndice<C>) => boolean;
     switch (criterio) {
@@ -171,9 +178,9 @@ export class IndiceClientes<C extends ClienteBuscable> {
         test = (f) => f.telefono.includes(q);
         break;
     }
-    const out: C[] = [];
-    for (const f of this._filas) if (test(f)) out.push(f.cliente);
-    return out;
+    const filas = desde.filter(test);
+    this._ultima = { q, digitos, criterio, filas };
+    return filas.map((f) => f.cliente);
   }
 }
 

@@ -34,7 +34,7 @@ export function VirtualList({
   paddingTop = 0,
   paddingBottom = 0,
   paddingX = 0,
-  overscan = 480,
+  overscan = 320,
   resetKey,
   ariaLabel,
 }: VirtualListProps): ReactElement {
@@ -134,10 +134,24 @@ export function VirtualList({
     [observer],
   );
 
+  // the first frame draws only what is in view (its height is known before the first paint);
+  // rows beyond it follow in the next frame
+  const [warm, setWarm] = useState(false);
+  useEffect(() => {
+    // after the first paint: a frame callback runs before the paint, the task it posts after it
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setWarm(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, []);
+  const margin = warm ? overscan : 0;
   const total = offsets[count] ?? 0;
-  const height = view.height || 800;
-  const first = Math.max(0, findRow(offsets, count, view.top - overscan));
-  const last = Math.min(count - 1, findRow(offsets, count, view.top + height + overscan));
+  const first = Math.max(0, findRow(offsets, count, view.top - margin));
+  const last = view.height === 0 ? -1 : Math.min(count - 1, findRow(offsets, count, view.top + view.height + margin));
 
   const rows: ReactNode[] = [];
   for (let i = first; i <= last; i++) {
