@@ -174,6 +174,18 @@ describe('orders list', () => {
     const { context, page } = await abrirLista(datos);
     await page.getByRole('button', { name: 'Subir pendientes' }).click();
     await snack(page, 'Subida completa: 1 pedidos, 1 ítems.').waitFor();
+    // the message sits above the floating button, which stays visible and can be tapped
+    const fab = page.getByRole('button', { name: 'Crear pedido' });
+    await expect
+      .poll(async () => {
+        const [m, f] = [await snack(page, 'Subida completa').boundingBox(), await fab.boundingBox()];
+        const alcanzable = await fab.evaluate((b) => {
+          const r = b.getBoundingClientRect();
+          return b.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
+        });
+        return m !== null && f !== null && m.y + m.height <= f.y && alcanzable;
+      })
+      .toBe(true);
     const remoto = app.server.db.prepare('SELECT id FROM pedido_recibido WHERE pedido=9').get() as { id: number };
     await card(page, 9).getByText(`#${remoto.id}`).waitFor();
     expect(await card(page, 9).innerText()).toContain('Subido');

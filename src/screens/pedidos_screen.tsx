@@ -374,7 +374,7 @@ export function PedidosScreen({ vendedor }: { vendedor: Vendedor }): ReactElemen
           onComprobar={() => void comprobar()}
           ultimaComprobacion={ultimaComprobacion}
         />
-        <ScreenSnackBar />
+        <ScreenSnackBar sobreBotonFlotante />
       </ReloadOnResume>
     </ReloadOnUpload>
   );

@@ -62,7 +62,14 @@ export function useSnackBar(): SnackBarHost {
   return appSnackBar;
 }
 
-export function ScreenSnackBar({ messenger = appSnackBar }: { messenger?: SnackBarMessenger }): ReactElement {
+/** Room the extended floating button takes at the bottom right: 16 margin, 48 high, 8 apart. */
+export const SOBRE_BOTON_FLOTANTE = 16 + 48 + 8;
+
+/**
+ * @param sobreBotonFlotante a screen with a floating button at the bottom raises its messages
+ *   above it, so that the button stays visible and can be tapped while a message shows
+ */
+export function ScreenSnackBar({ messenger = appSnackBar, sobreBotonFlotante = false }: { messenger?: SnackBarMessenger; sobreBotonFlotante?: boolean }): ReactElement {
   const current = useSyncExternalStore(
     (l) => messenger.subscribe(l),
     () => messenger.current,
@@ -72,6 +79,7 @@ export function ScreenSnackBar({ messenger = appSnackBar }: { messenger?: SnackB
       key={current?.key}
       open={current !== undefined}
       message={current?.text}
+      {...(sobreBotonFlotante ? { sx: { bottom: { xs: SOBRE_BOTON_FLOTANTE, sm: SOBRE_BOTON_FLOTANTE } } } : {})}
       onClose={(_event, reason) => {
         if (reason !== 'clickaway' && current) messenger.hide(current.key);
       }}
