@@ -68,10 +68,11 @@ async function frames(page: Page, gesture: () => Promise<void>): Promise<{ f: nu
   return { f, script };
 }
 
+const scroller = (page: Page) => page.locator('main [aria-label="Pedidos"]').locator('xpath=../..');
+
 async function scrollAll(cdp: CDPSession, page: Page): Promise<void> {
   const box = await page.getByRole('region', { name: 'Pedidos' }).boundingBox();
-  const list = page.locator('main [aria-label="Pedidos"]').locator('xpath=../..');
-  const alto = await list.evaluate((el) => el.scrollHeight - el.clientHeight);
+  const alto = await scroller(page).evaluate((el) => el.scrollHeight - el.clientHeight);
   const x = 195;
   const y = Math.max(400, (box?.y ?? 300) + 200);
   for (const sign of [-1, 1]) {
@@ -99,11 +100,19 @@ async function main(): Promise<void> {
     await sembrar(page, datos());
     await guardarSesion(page);
     await abrirApp(page, app.server);
-    await page.getByRole('article', { name: 'Pedido #1', exact: true }).waitFor({ state: 'attached', timeout: 60_000 });
-    // settled: the units of every card are in, and one scroll has drawn every card once
+    // settled: the units of every card are in (one read for all; the newest order is on top), and
+    // one scroll has drawn every card once
     await page.getByRole('article', { name: 'Pedido #300', exact: true }).getByText(/^2\d$/).waitFor({ timeout: 60_000 });
     const cdp = await context.newCDPSession(page);
-    await scrollAll(cdp, page);
+    // cards drawn for the first time may be taller or shorter than estimated: scroll until the
+    // list's height holds, so every run covers the whole list
+    let alto = -1;
+    for (let i = 0; i < 5; i++) {
+      const h = await scroller(page).evaluate((el) => el.scrollHeight);
+      if (h === alto) break;
+      alto = h;
+      await scrollAll(cdp, page);
+    }
     const results: Record<number, { max: number[]; p95: number[]; n: number[]; scroll: number[]; script: number[] }> = { 1: { max: [], p95: [], n: [], scroll: [], script: [] }, 4: { max: [], p95: [], n: [], scroll: [], script: [] } };
     for (let r = 0; r < repeat; r++) {
       for (const rate of r % 2 === 0 ? [1, 4] : [4, 1]) {
@@ -134,7 +143,7 @@ async function main(): Promise<void> {
       }),
       ['ratio 4x / 1x', (median(t4.max) / median(t1.max)).toFixed(2), (median(t4.scroll) / median(t1.scroll)).toFixed(2), (median(t4.p95) / median(t1.p95)).toFixed(2), '', ''],
     ];
-    console.log(`Orders list, ${PEDIDOS} orders, touch scroll top to bottom and back, median of ${repeat} runs`);
+    console.log(`Orders list, ${PEDIDOS} orders (${alto} px), touch scroll top to bottom and back, median of ${repeat} runs`);
     for (const row of rows) console.log(`| ${row.join(' | ')} |`);
     await context.close();
   } finally {

@@ -251,6 +251,52 @@ describe('orders list', () => {
   });
 });
 
+describe('long list', () => {
+  const LARGA: Sentencia[] = [...CATALOGO, LOCK_AJENO, ...Array.from({ length: 60 }, (_, i) => pedido(i + 1, 1, 'PEND', 'LOCAL'))];
+  const lista = (page: Page): Locator => page.locator('main [aria-label="Pedidos"]').locator('xpath=../..');
+  const dosCuadros = (page: Page) => page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 0)))));
+  /** The id and top of the first card wholly in view. */
+  const primeraVisible = (page: Page) =>
+    lista(page).evaluate((el) => {
+      const top = el.getBoundingClientRect().top;
+      for (const a of el.querySelectorAll('article')) {
+        const y = a.getBoundingClientRect().top;
+        if (y >= top) return { id: a.getAttribute('aria-label'), y };
+      }
+      return null;
+    });
+
+  it('draws the cards near the viewport only, reaches the oldest order and keeps the viewed card in place on a reload', async () => {
+    const { context, page } = await abrirLista(LARGA);
+    await card(page, 60).waitFor();
+    expect(await page.getByRole('article').count()).toBeLessThan(20);
+
+    await lista(page).evaluate((el) => el.scrollBy(0, el.scrollHeight / 2));
+    await dosCuadros(page); // rows drawn and measured
+    const antes = await primeraVisible(page);
+    expect(antes).not.toBeNull();
+    const alto = await lista(page).evaluate((el) => el.scrollHeight);
+    const otra = await otraPestana(context);
+    await sembrar(otra, [pedido(61, 1, 'PEND', 'LOCAL')]);
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await page.waitForFunction((h) => (document.querySelector('main [aria-label="Pedidos"]')?.parentElement?.parentElement?.scrollHeight ?? 0) > h, alto);
+    await dosCuadros(page);
+    const despues = await primeraVisible(page);
+    expect(despues?.id).toBe(antes?.id);
+    expect(Math.abs((despues?.y ?? 0) - (antes?.y ?? 0))).toBeLessThan(2);
+
+    // cards measured on the way may change the height: scroll until the oldest is in view
+    for (let i = 0; i < 5 && !(await card(page, 1).isVisible()); i++) {
+      await lista(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await dosCuadros(page);
+    }
+    await expect.poll(() => card(page, 1).isVisible()).toBe(true);
+    await lista(page).evaluate((el) => el.scrollTo(0, 0));
+    await card(page, 61).waitFor();
+    await context.close();
+  });
+});
+
 describe('side panel', () => {
   it('shows the salesperson, the counters and the version, and checks for updates on request', async () => {
     const { context, page } = await abrirLista(SURTIDO);

@@ -39,12 +39,18 @@ import { ReloadOnUpload } from '../views/reload_on_upload';
 import { appSnackBar, ScreenSnackBar } from '../views/snack_bar';
 import { showUploadSnackBar } from '../views/upload_snack_bar';
 import { TooltipIconButton } from '../views/tooltip_icon_button';
+import { VirtualList } from '../views/virtual_list';
 import { destinos } from './pedidos_destinos';
 import { PreciosScreen } from './precios_screen';
 
 type Carga = { readonly estado: 'cargando' } | { readonly estado: 'ok'; readonly pedidos: readonly Pedido[] } | { readonly estado: 'error'; readonly error: string };
 
 export const SIN_RED_SUBIDA = 'Sin red. Los pedidos se subirán cuando haya conexión.';
+
+/** A card's height before it is drawn (an open order without error text). */
+const CARD_ESTIMATE = 220;
+
+const SIN_PEDIDOS: readonly Pedido[] = [];
 
 const showSnackBar = (texto: string): void => appSnackBar.show(texto);
 
@@ -69,6 +75,9 @@ export function PedidosScreen({ vendedor }: { vendedor: Vendedor }): ReactElemen
   const [drawer, setDrawer] = useState(false);
   const [menu, setMenu] = useState<HTMLElement | null>(null);
   const menuAnchor = useRef<HTMLSpanElement>(null);
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const lista = carga.estado === 'ok' ? carga.pedidos : SIN_PEDIDOS;
+  const pedidoKey = useCallback((i: number) => lista[i]?.id ?? i, [lista]);
   useBackLayer(drawer, () => setDrawer(false));
   useBackLayer(menu !== null, () => setMenu(null));
 
@@ -322,7 +331,7 @@ export function PedidosScreen({ vendedor }: { vendedor: Vendedor }): ReactElemen
               pendientes={resumen.pendientes}
             />
           </Box>
-          <PedidosRefreshIndicator onRefresh={reload} label="Actualizando pedidos">
+          <PedidosRefreshIndicator ref={setScroller} onRefresh={reload} label="Actualizando pedidos">
             {carga.estado === 'cargando' ? (
               <LoadingBlock message="Cargando pedidos..." />
             ) : carga.estado === 'error' ? (
@@ -339,22 +348,33 @@ export function PedidosScreen({ vendedor }: { vendedor: Vendedor }): ReactElemen
             ) : carga.pedidos.length === 0 ? (
               <PedidosEmptyState />
             ) : (
-              <Box
-                component="section"
-                aria-label="Pedidos"
-                sx={{ display: 'flex', flexDirection: 'column', gap: '10px', p: '4px 16px 96px' }}
-              >
-                {carga.pedidos.map((p) => (
-                  <PedidoCard
-                    key={p.id}
-                    pedido={p}
-                    unidades={unidades.get(p.id) ?? 0}
-                    subiendo={subiendo}
-                    onOpen={abrirPedido}
-                    onBorrar={onBorrar}
-                    onReintentar={subir}
-                  />
-                ))}
+              <Box component="section" aria-label="Pedidos" sx={{ display: 'flex', flexDirection: 'column' }}>
+                {/* only the cards in and near the viewport are drawn; heights are measured once drawn */}
+                <VirtualList
+                  scrollElement={scroller}
+                  ariaLabel="Lista de pedidos"
+                  count={carga.pedidos.length}
+                  itemKey={pedidoKey}
+                  estimateSize={CARD_ESTIMATE}
+                  gap={10}
+                  paddingTop={4}
+                  paddingBottom={96}
+                  paddingX={16}
+                  overscan={600}
+                  renderItem={(i) => {
+                    const p = carga.pedidos[i];
+                    return p ? (
+                      <PedidoCard
+                        pedido={p}
+                        unidades={unidades.get(p.id) ?? 0}
+                        subiendo={subiendo}
+                        onOpen={abrirPedido}
+                        onBorrar={onBorrar}
+                        onReintentar={subir}
+                      />
+                    ) : null;
+                  }}
+                />
               </Box>
             )}
           </PedidosRefreshIndicator>

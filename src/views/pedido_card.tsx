@@ -68,9 +68,6 @@ export const PedidoCard = memo(function PedidoCard({
         display: 'flex',
         flexDirection: 'column',
         gap: '12px',
-        // off-screen cards skip layout and paint; the size is remembered once drawn
-        contentVisibility: 'auto',
-        containIntrinsicSize: 'auto 300px',
       }}
     >
       <PedidoInfoSegment

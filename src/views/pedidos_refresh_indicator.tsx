@@ -86,7 +86,7 @@ export const PedidosRefreshIndicator = forwardRef<HTMLDivElement, { onRefresh: (
           onTouchMove={onTouchMove}
           onTouchEnd={onTouchEnd}
           onTouchCancel={onTouchEnd}
-          sx={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain', willChange: 'scroll-position' }}
+          sx={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain', overflowAnchor: 'none', willChange: 'scroll-position' }}
         >
           {/* always a little taller than the viewport, so pulling works with few or no rows */}
           <Box sx={{ minHeight: 'calc(100% + 1px)', display: 'flex', flexDirection: 'column' }}>{children}</Box>

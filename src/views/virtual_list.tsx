@@ -2,7 +2,8 @@
 // thousands of rows opens and scrolls like a short one. Rows may have any height: each is
 // measured once drawn (unmeasured rows count with the estimate), and a row above the viewport
 // that turns out taller or shorter moves the scroll position with it, so what the user looks at
-// stays put.
+// stays put. The list scrolls by itself, or inside a scroller around it (`scrollElement`) that
+// may hold other content above it.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { Key, ReactElement, ReactNode } from 'react';
 import Box from '@mui/material/Box';
@@ -23,6 +24,8 @@ export interface VirtualListProps {
   /** When it changes the list goes back to the top (a new search). */
   resetKey?: unknown;
   ariaLabel: string;
+  /** The scroller the list sits in; without it the list scrolls by itself. */
+  scrollElement?: HTMLElement | null;
 }
 
 export function VirtualList({
@@ -37,8 +40,22 @@ export function VirtualList({
   overscan = 320,
   resetKey,
   ariaLabel,
+  scrollElement,
 }: VirtualListProps): ReactElement {
   const scrollRef = useRef<HTMLDivElement>(null);
+  const listRef = useRef<HTMLDivElement>(null);
+  const outside = scrollElement !== undefined;
+  const outsideRef = useRef(scrollElement);
+  outsideRef.current = scrollElement;
+  const scroller = useCallback((): HTMLElement | null => (outsideRef.current !== undefined ? outsideRef.current : scrollRef.current), []);
+  // where the list's own top is in the scroller's content (0 when the list is the scroller)
+  const listTop = useCallback((el: HTMLElement): number => {
+    const list = listRef.current;
+    if (!outside || !list) return 0;
+    return list.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop;
+  }, [outside]);
+  const listTopRef = useRef(listTop);
+  listTopRef.current = listTop;
   const sizes = useRef(new Map<Key, number>());
   const [measured, setMeasured] = useState(0);
   const [view, setView] = useState({ top: 0, height: 0 });
@@ -59,9 +76,12 @@ export function VirtualList({
 
   // the viewport follows scrolling and resizing
   useLayoutEffect(() => {
-    const el = scrollRef.current;
+    const el = outside ? scrollElement : scrollRef.current;
     if (!el) return;
-    const update = () => setView((v) => (v.top === el.scrollTop && v.height === el.clientHeight ? v : { top: el.scrollTop, height: el.clientHeight }));
+    const update = () => {
+      const top = el.scrollTop - listTop(el);
+      setView((v) => (v.top === top && v.height === el.clientHeight ? v : { top, height: el.clientHeight }));
+    };
     update();
     el.addEventListener('scroll', update, { passive: true });
     const ro = new ResizeObserver(update);
@@ -70,12 +90,17 @@ export function VirtualList({
       el.removeEventListener('scroll', update);
       ro.disconnect();
     };
-  }, []);
+  }, [outside, scrollElement, listTop]);
 
+  // a scroller of its own starts at the top; one around the list keeps its position until a new search
+  const firstReset = useRef(true);
   useLayoutEffect(() => {
-    const el = scrollRef.current;
+    const first = firstReset.current;
+    firstReset.current = false;
+    if (outside && first) return;
+    const el = scroller();
     if (el) el.scrollTop = 0;
-  }, [resetKey]);
+  }, [resetKey, outside, scroller]);
 
   // one observer, made when the first row is drawn, measures every drawn row
   const estimateRef = useRef(estimateSize);
@@ -84,7 +109,8 @@ export function VirtualList({
   const rowObserver = useRef<ResizeObserver | null>(null);
   const observer = useCallback((): ResizeObserver => {
     rowObserver.current ??= new ResizeObserver((entries) => {
-      const el = scrollRef.current;
+      const el = scroller();
+      const top = el ? el.scrollTop - listTopRef.current(el) : 0;
       let changed = false;
       let shift = 0;
       for (const entry of entries) {
@@ -97,14 +123,14 @@ export function VirtualList({
         const before = known ?? estimateRef.current;
         sizes.current.set(key, h);
         changed = true;
-        if (el && (offsetsRef.current[Number(target.dataset['index'])] ?? 0) < el.scrollTop) shift += h - before;
+        if (el && (offsetsRef.current[Number(target.dataset['index'])] ?? 0) < top) shift += h - before;
       }
       if (!changed) return;
       if (el && shift !== 0) el.scrollTop += shift;
       setMeasured((n) => n + 1);
     });
     return rowObserver.current;
-  }, []);
+  }, [scroller]);
   useEffect(
     () => () => {
       rowObserver.current?.disconnect();
@@ -112,6 +138,25 @@ export function VirtualList({
     },
     [],
   );
+
+  // Inside a scroller of its own making the list's rows come and go above the viewport (a
+  // reload with a new row on top): the row at the top of the viewport stays where it was, as the
+  // browser's own scroll anchoring would keep it. At the very top the list stays at the top.
+  const anchor = useRef<{ index: number; key: Key; top: number } | null>(null);
+  useLayoutEffect(() => {
+    const el = scroller();
+    if (!outside || !el) return;
+    const a = anchor.current;
+    if (a && count > 0 && itemKey(Math.min(a.index, count - 1)) !== a.key) {
+      let moved = -1;
+      for (let i = 0; i < count && moved < 0; i++) if (itemKey(i) === a.key) moved = i;
+      const shift = moved < 0 ? 0 : (offsets[moved] ?? 0) - a.top;
+      if (shift !== 0 && el.scrollTop > 0) el.scrollTop += shift;
+    }
+    // a shift scrolls, and the scroll that follows records the anchor again
+    const index = findRow(offsets, count, view.top);
+    anchor.current = count === 0 ? null : { index, key: itemKey(index), top: offsets[index] ?? 0 };
+  }, [outside, scroller, count, itemKey, offsets, view.top]);
 
   // one stable ref callback per row key, so a redraw does not re-observe every row
   const refs = useRef(new Map<Key, (el: HTMLDivElement | null) => void>());
@@ -171,12 +216,16 @@ export function VirtualList({
     );
   }
 
+  const list = (
+    <div ref={listRef} role="list" aria-label={ariaLabel} style={{ position: 'relative', height: total, width: '100%', flex: 'none' }}>
+      {rows}
+    </div>
+  );
+  if (outside) return list;
   return (
     // focusable, so the keyboard can scroll it even when the rows hold nothing focusable
     <Box ref={scrollRef} tabIndex={0} sx={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto', overflowAnchor: 'none', position: 'relative' }}>
-      <div role="list" aria-label={ariaLabel} style={{ position: 'relative', height: total, width: '100%' }}>
-        {rows}
-      </div>
+      {list}
     </Box>
   );
 }
