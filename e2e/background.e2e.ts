@@ -129,7 +129,7 @@ describe('upload in the service worker', () => {
       expect((await estado(s, id)).pedido_app).toBeGreaterThan(0);
       expect(recibidos(id)).toEqual({ n: 1 });
       expect(server.db.prepare('SELECT COUNT(*) n FROM pedido_item_recibido WHERE pedido=?').get(id)).toEqual({ n: 2 });
-      expect(await log(s)).toContain('UPLOAD_BG subirPedidosBackground ok=true pedidos=1');
+      await hasta(async () => (await log(s)).includes('UPLOAD_BG subirPedidosBackground ok=true pedidos=1'));
       expect(s.pagePosts).toEqual([]);
     } finally {
       await s.context.close();
@@ -250,6 +250,8 @@ describe('offline after the first load', () => {
       expect((await s.page.evaluate(() => window.backgroundFixture.tags())).sync).toEqual(['subirPedidosAhora']);
       await s.context.setOffline(false);
       await hasta(async () => (await estado(s, id)).upload_status === 'SUBIDO');
+      // the run writes its log line after the order's status
+      await hasta(async () => (await log(s)).some((l) => l.startsWith('UPLOAD_BG')));
       // one run only: nothing was tried while offline
       expect((await log(s)).filter((l) => l.startsWith('UPLOAD_BG'))).toEqual(['UPLOAD_BG subirPedidosBackground ok=true pedidos=1']);
       expect(recibidos(id)).toEqual({ n: 1 });
