@@ -389,6 +389,7 @@ describe('read-only prices', () => {
     await card(page, 1).getByRole('button', { name: 'Ver detalle' }).click();
     await page.getByRole('heading', { name: 'Precios · Pedido #1' }).waitFor();
     const lineas = page.getByRole('list', { name: 'Líneas con precio' }).getByRole('listitem');
+    await lineas.nth(1).waitFor(); // the heading shows before the lines are read
     expect(await lineas.count()).toBe(2); // the line without quantities is not listed
     expect(await lineas.nth(0).innerText()).toContain('ACEITE GIRASOL 900 ML');
     expect(await lineas.nth(0).innerText()).toMatch(/Precio\s+Gs 4\.166[\s\S]*Subtotal\s+Gs 49\.992/);

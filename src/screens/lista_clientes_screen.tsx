@@ -12,6 +12,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { styled } from '@mui/material/styles';
 import Badge from '@mui/icons-material/Badge';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import ErrorOutline from '@mui/icons-material/ErrorOutlined';
@@ -74,11 +75,39 @@ export function ListaClientesScreen({
   const filtro = useDeferredValue(useMemo(() => ({ texto: busqueda, criterio }), [busqueda, criterio]));
   const visibles = useMemo(() => indice?.filtrar(filtro.texto, filtro.criterio) ?? [], [indice, filtro]);
 
-  const cambiarCriterio = (nuevo: ClienteBusquedaCriterio) => {
-    if (nuevo === criterio) return;
-    setCriterio(nuevo);
-    setBusqueda('');
-  };
+  // the bar and the criterion menu stay the same elements while the user types
+  const barra = useMemo(
+    () => (
+      <AppTopBar
+        back
+        title={<PedidoAppBarTitle titulo={titulo} vendedor={vendedor} />}
+        actions={<TooltipIconButton tooltip="Actualizar" icon={<Refresh />} onClick={_reload} edge="end" />}
+      />
+    ),
+    [titulo, vendedor, _reload],
+  );
+  const selectorCriterio = useMemo(
+    () => (
+      <TextField
+        select
+        label="Criterio de búsqueda"
+        value={criterio}
+        onChange={(e) => {
+          const nuevo = e.target.value as ClienteBusquedaCriterio;
+          if (nuevo === criterio) return;
+          setCriterio(nuevo);
+          setBusqueda('');
+        }}
+      >
+        {CRITERIOS.map((c) => (
+          <MenuItem key={c} value={c}>
+            {CRITERIO_INFO[c].label}
+          </MenuItem>
+        ))}
+      </TextField>
+    ),
+    [criterio],
+  );
 
   const itemKey = useCallback((i: number) => visibles[i]?.id ?? i, [visibles]);
   const renderItem = useCallback(
@@ -87,6 +116,25 @@ export function ListaClientesScreen({
       return c ? <ClienteCard cliente={c} {...(onSeleccionar ? { onTap: onSeleccionar } : {})} /> : null;
     },
     [visibles, onSeleccionar],
+  );
+
+  // the same element while only the field changes: the urgent render of a keystroke skips the list
+  const lista = useMemo(
+    () => (
+      <VirtualList
+        ariaLabel="Clientes"
+        count={visibles.length}
+        itemKey={itemKey}
+        renderItem={renderItem}
+        estimateSize={112}
+        gap={8}
+        paddingTop={4}
+        paddingBottom={16}
+        paddingX={16}
+        resetKey={filtro}
+      />
+    ),
+    [visibles.length, itemKey, renderItem, filtro],
   );
 
   let cuerpo: ReactElement;
@@ -113,43 +161,15 @@ export function ListaClientesScreen({
         <EmptyState icon={People} title="Sin clientes" message="Actualice datos para sincronizar la lista de clientes." />
       );
   } else {
-    cuerpo = (
-      <VirtualList
-        ariaLabel="Clientes"
-        count={visibles.length}
-        itemKey={itemKey}
-        renderItem={renderItem}
-        estimateSize={112}
-        gap={8}
-        paddingTop={4}
-        paddingBottom={16}
-        paddingX={16}
-        resetKey={filtro}
-      />
-    );
+    cuerpo = lista;
   }
 
   return (
     <>
-      <AppTopBar
-        back
-        title={<PedidoAppBarTitle titulo={titulo} vendedor={vendedor} />}
-        actions={<TooltipIconButton tooltip="Actualizar" icon={<Refresh />} onClick={_reload} edge="end" />}
-      />
+      {barra}
       <Box component="main" sx={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', p: '16px', pb: '12px', flexShrink: 0 }}>
-          <TextField
-            select
-            label="Criterio de búsqueda"
-            value={criterio}
-            onChange={(e) => cambiarCriterio(e.target.value as ClienteBusquedaCriterio)}
-          >
-            {CRITERIOS.map((c) => (
-              <MenuItem key={c} value={c}>
-                {CRITERIO_INFO[c].label}
-              </MenuItem>
-            ))}
-          </TextField>
+          {selectorCriterio}
           <TextField
             label="Buscar cliente"
             placeholder={CRITERIO_INFO[criterio].hint}
@@ -174,7 +194,16 @@ export function ListaClientesScreen({
   );
 }
 
-/** A card redraws only when its client (or the tap action) changes: scrolling and typing redraw few. */
+// A card redraws only when its client (or the tap action) changes: scrolling and typing redraw
+// few. Styles are made once per part, not per card.
+const CardCuerpo = styled('div')({ padding: '12px 14px', display: 'flex', flexDirection: 'column', gap: '6px' });
+const CardCabecera = styled('div')({ display: 'flex', alignItems: 'center', gap: '8px' });
+const CardNombre = styled(Typography)({ fontWeight: 700, flex: '1 1 auto', minWidth: 0, overflowWrap: 'anywhere' }) as typeof Typography;
+const CardDetalle = styled(Typography)({ color: MUTED, flexShrink: 0 }) as typeof Typography;
+const CardFantasia = styled(Typography)({ color: MUTED });
+const CardMarca = styled(CheckCircle)({ color: role('primary'), fontSize: 20, flexShrink: 0 });
+const CardChips = styled('div')({ display: 'grid', gap: '8px' });
+
 const ClienteCard = memo(function ClienteCard({ cliente: c, onTap }: { cliente: Cliente; onTap?: (c: Cliente) => void }): ReactElement {
   const fantasia = c.fantasia.trim();
   const ruc = c.ruc.trim();
@@ -186,24 +215,20 @@ const ClienteCard = memo(function ClienteCard({ cliente: c, onTap }: { cliente: 
     telefono !== '' && <InfoChip key="tel" icon={Phone} text={c.wa_numero} />,
   ].filter(Boolean);
   const contenido = (
-    <Box sx={{ p: '12px 14px', display: 'flex', flexDirection: 'column', gap: '6px' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-        <Typography variant="bodyLarge" component="span" sx={{ fontWeight: 700, flex: '1 1 auto', minWidth: 0, overflowWrap: 'anywhere' }}>
+    <CardCuerpo>
+      <CardCabecera>
+        <CardNombre variant="bodyLarge" component="span">
           {c.razonsocial}
-        </Typography>
-        <Typography variant="bodySmall" component="span" sx={{ color: MUTED, flexShrink: 0 }}>
+        </CardNombre>
+        <CardDetalle variant="bodySmall" component="span">
           Suc. {c.sucursal}
-        </Typography>
-        {onTap && <CheckCircle aria-hidden sx={{ color: role('primary'), fontSize: 20, flexShrink: 0 }} />}
-      </Box>
-      {fantasia !== '' && (
-        <Typography variant="bodyMedium" sx={{ color: MUTED }}>
-          {c.fantasia}
-        </Typography>
-      )}
-      <Box sx={{ display: 'grid', gridTemplateColumns: `repeat(${chips.length}, minmax(0, 1fr))`, gap: '8px' }}>{chips}</Box>
+        </CardDetalle>
+        {onTap && <CardMarca aria-hidden />}
+      </CardCabecera>
+      {fantasia !== '' && <CardFantasia variant="bodyMedium">{c.fantasia}</CardFantasia>}
+      <CardChips style={{ gridTemplateColumns: `repeat(${chips.length}, minmax(0, 1fr))` }}>{chips}</CardChips>
       {direccion !== '' && <InfoChip icon={Place} text={c.wa_direccion} />}
-    </Box>
+    </CardCuerpo>
   );
   return <Card>{onTap ? <CardActionArea onClick={() => onTap(c)}>{contenido}</CardActionArea> : contenido}</Card>;
 });

@@ -37,6 +37,10 @@ const casos: [C, string, boolean][] = [
   [C.todos, 'super', false],
   [C.todos, 'súper', true],
   [C.todos, 'españa', true],
+  // the end of one field and the start of the next are no match
+  [C.todos, 's.a. súper', false],
+  [C.todos, 's.a.\u0000súper', false],
+  [C.todos, '\u0000', false],
   [C.telefono, '12 34', true],
   [C.telefono, '1234', false],
   [C.ruc, '345-6', true],

@@ -128,6 +128,7 @@ export class IndiceClientes<C extends ClienteBuscable> {
       ruc: normalizar(c.ruc),
       direccion: normalizar(c.wa_direccion),
       rucDigitos: _soloDigitos(c.ruc),
+      todos: [normalizar(c.razonsocial), normalizar(c.fantasia), String(c.id), normalizar(c.wa_numero), normalizar(c.ruc), normalizar(c.wa_direccion)].join(SEPARADOR),
     }));
   }
 
@@ -151,6 +152,12 @@ export class IndiceClientes<C extends ClienteBuscable> {
     let test: (f: FilaIndice<C>) => boolean;
     switch (criterio) {
       case ClienteBusquedaCriterio.todos:
+        // one search in the joined fields; the separator never comes from a typed text, and a
+        // text that has it falls back to field by field so no match spans two fields
+        if (!q.includes(SEPARADOR)) {
+          test = (f) => f.todos.includes(q) || (digitos !== '' && f.rucDigitos.includes(digitos));
+          break;
+        }
         test = (f) =>
           f.razonsocial.includes(q) ||
           f.fantasia.includes(q) ||
@@ -178,9 +185,17 @@ export class IndiceClientes<C extends ClienteBuscable> {
         test = (f) => f.telefono.includes(q);
         break;
     }
-    const filas = desde.filter(test);
+    // one pass gives both the rows to narrow next time and the clients to show
+    const filas: FilaIndice<C>[] = [];
+    const clientes: C[] = [];
+    for (const f of desde) {
+      if (test(f)) {
+        filas.push(f);
+        clientes.push(f.cliente);
+      }
+    }
     this._ultima = { q, digitos, criterio, filas };
-    return filas.map((f) => f.cliente);
+    return clientes;
   }
 }
 
@@ -193,4 +208,8 @@ interface FilaIndice<C> {
   readonly ruc: string;
   readonly direccion: string;
   readonly rucDigitos: string;
+  /** Every field of the all-fields match, joined by `SEPARADOR`. */
+  readonly todos: string;
 }
+
+const SEPARADOR = '\u0000';

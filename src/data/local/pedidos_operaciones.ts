@@ -47,7 +47,8 @@ export async function getPedidos(conn: SqliteConnection): Promise<Pedido[]> {
 /** The order's lines by product name; lines of products no longer in the catalogue come first, unnamed. */
 export async function getPedidoItems(conn: SqliteConnection, pedido: number): Promise<PedidoItem[]> {
   const rows = await conn.query(
-    'SELECT pi.*, p.nombre FROM pedidos_items pi LEFT JOIN productos p ON p.id=pi.producto WHERE pi.pedido=? ORDER BY p.nombre',
+    // only what a line shows and edits: the upload bookkeeping stays in the database
+    'SELECT pi.id,pi.pedido,pi.producto,pi.cantidad,pi.cajas,pi.cantxcaja,pi.precio,pi.subtotal,p.nombre FROM pedidos_items pi LEFT JOIN productos p ON p.id=pi.producto WHERE pi.pedido=? ORDER BY p.nombre',
     [pedido],
   );
   return rows.map((r) => PedidoItem.fromMap(r));

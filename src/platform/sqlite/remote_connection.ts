@@ -1,6 +1,7 @@
 // A connection whose engine lives elsewhere (the page's database worker; in tests, a browser
 // page): every call is one request; a transaction is a begin request, statements tagged with
 // its id, and an end request that commits or rolls back.
+import { fromColumnar, type ColumnarRows } from './columnar_rows';
 import {
   SqliteError,
   type RunResult,
@@ -43,8 +44,8 @@ class RemoteSqliteConnection implements SqliteConnection {
     return call(this.transport, { op: 'run', conn: this.conn, sql, params });
   }
 
-  query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
-    return call(this.transport, { op: 'query', conn: this.conn, sql, params });
+  async query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    return fromColumnar(await call<ColumnarRows>(this.transport, { op: 'query', conn: this.conn, sql, params }));
   }
 
   async runMany(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<void> {
@@ -67,7 +68,7 @@ class RemoteSqliteConnection implements SqliteConnection {
     const target = { conn: this.conn, tx: id };
     const tx: SqlTransaction = {
       run: (sql, params = []) => send({ op: 'run', ...target, sql, params }),
-      query: (sql, params = []) => send({ op: 'query', ...target, sql, params }),
+      query: async (sql, params = []) => fromColumnar(await send<ColumnarRows>({ op: 'query', ...target, sql, params })),
       runMany: async (sql, rows) => {
         await send({ op: 'runMany', ...target, sql, rows });
       },

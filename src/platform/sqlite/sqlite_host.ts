@@ -1,6 +1,7 @@
 // The owning side of remote connections: runs requests on real connections. Each request is
 // handed to its connection at once, in arrival order, so the connection's FIFO queue decides
 // what runs when.
+import { toColumnar } from './columnar_rows';
 import { holdTransaction, type HeldTransaction } from './held_transaction';
 import { SqliteError, type SqlExecutor, type SqliteConnection, type SqlTransaction } from './index';
 import type { IdbSqliteOptions, SqliteOutcome, SqliteReply, SqliteRequest } from './sqlite_protocol';
@@ -38,7 +39,7 @@ export class SqliteHost {
       case 'run':
         return this.executor(r.conn, r.tx).run(r.sql, r.params);
       case 'query':
-        return this.executor(r.conn, r.tx).query(r.sql, r.params);
+        return this.executor(r.conn, r.tx).query(r.sql, r.params).then(toColumnar);
       case 'runMany':
         return this.executor(r.conn, r.tx).runMany(r.sql, r.rows).then(() => null);
       case 'getUserVersion':

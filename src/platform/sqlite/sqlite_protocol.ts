@@ -1,7 +1,8 @@
 // Messages between a connection's owner (the database worker, a test page) and its remote
 // users. A transaction is a begin/end pair with an id; statements tagged with that id run
 // inside it, untagged ones wait in the connection's queue until it ends.
-import type { RunResult, SqlRow, SqlValue, TransactionMode } from './index';
+import type { ColumnarRows } from './columnar_rows';
+import type { RunResult, SqlValue, TransactionMode } from './index';
 
 export interface IdbSqliteOptions {
   /** IndexedDB database that holds the files; the page and the service worker must agree. */
@@ -26,7 +27,8 @@ export type SqliteRequest =
   | { op: 'end'; conn: number; tx: number; commit: boolean }
   | { op: 'close'; conn: number };
 
-export type SqliteReply = RunResult | SqlRow[] | number | null;
+/** A query's rows travel column-wise (`toColumnar`); the remote side rebuilds them. */
+export type SqliteReply = RunResult | ColumnarRows | number | null;
 
 export type SqliteOutcome = { ok: true; value: SqliteReply } | { ok: false; error: { message: string; code?: number } };
 
