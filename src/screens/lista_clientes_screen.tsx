@@ -8,7 +8,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
-import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -20,7 +19,7 @@ import People from '@mui/icons-material/People';
 import Phone from '@mui/icons-material/Phone';
 import Place from '@mui/icons-material/Place';
 import Refresh from '@mui/icons-material/Refresh';
-import Search from '@mui/icons-material/Search';
+import { SearchField } from '../views/search_field';
 import Tag from '@mui/icons-material/Tag';
 import { useScreen } from '../app/navigator';
 import { useServices } from '../app/services_context';
@@ -170,23 +169,7 @@ export function ListaClientesScreen({
       <Box component="main" sx={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', p: '16px', pb: '12px', flexShrink: 0 }}>
           {selectorCriterio}
-          <TextField
-            label="Buscar cliente"
-            placeholder={CRITERIO_INFO[criterio].hint}
-            value={busqueda}
-            onChange={(e) => setBusqueda(e.target.value)}
-            autoComplete="off"
-            slotProps={{
-              htmlInput: { enterKeyHint: 'search' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <Search aria-hidden />
-                  </InputAdornment>
-                ),
-              },
-            }}
-          />
+          <SearchField label="Buscar cliente" placeholder={CRITERIO_INFO[criterio].hint} value={busqueda} onChange={setBusqueda} />
         </Box>
         {cuerpo}
       </Box>

@@ -8,8 +8,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import { styled } from '@mui/material/styles';
 import ArrowForward from '@mui/icons-material/ArrowForward';
@@ -19,7 +17,7 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import ErrorOutline from '@mui/icons-material/ErrorOutlined';
 import Inventory2 from '@mui/icons-material/Inventory2';
 import ListIcon from '@mui/icons-material/List';
-import Search from '@mui/icons-material/Search';
+import { SearchField } from '../views/search_field';
 import Visibility from '@mui/icons-material/Visibility';
 import { useNavigator, useScreen } from '../app/navigator';
 import { useServices } from '../app/services_context';
@@ -160,22 +158,7 @@ export function NuevoPedidoItemScreen({ pedidoId, vendedor }: { pedidoId: number
             <SummaryTile label="Cajas" value={fmtInt(datos.cajas)} />
             <SummaryTile label="Unidades" value={fmtInt(datos.unidades)} />
           </Box>
-          <TextField
-            label="Buscar producto"
-            value={busqueda}
-            onChange={(e) => setBusqueda(e.target.value)}
-            autoComplete="off"
-            slotProps={{
-              htmlInput: { enterKeyHint: 'search' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <Search aria-hidden />
-                  </InputAdornment>
-                ),
-              },
-            }}
-          />
+          <SearchField label="Buscar producto" value={busqueda} onChange={setBusqueda} />
         </Box>
         {vacio ?? (
           <VirtualList
