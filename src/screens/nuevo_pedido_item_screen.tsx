@@ -41,10 +41,15 @@ export { filtrarItemsPedido } from '../utils/pedido_items';
 
 const seleccionado = (i: PedidoItem): boolean => i.cajas >= 1 || i.cantidad >= 1;
 
+// a phone's first screenful and some: painted while the rest of the lines is read
+const PRIMERAS = 40;
+
 interface Datos {
   readonly items: readonly PedidoItem[];
   readonly cajas: number;
   readonly unidades: number;
+  /** false while only the first lines are in: the rest is being read */
+  readonly completo: boolean;
 }
 
 export function NuevoPedidoItemScreen({ pedidoId, vendedor }: { pedidoId: number; vendedor: Vendedor }): ReactElement {
@@ -60,12 +65,14 @@ export function NuevoPedidoItemScreen({ pedidoId, vendedor }: { pedidoId: number
 
   const leer = useCallback(
     // queued one after the other on the connection; asked together to save round trips
-    () => Promise.all([database.getPedidoItems(pedidoId), database.totCajas(pedidoId), database.totCantidad(pedidoId)]),
+    (cuantas?: number) =>
+      Promise.all([database.getPedidoItemsTramo(pedidoId, 0, cuantas), database.totCajas(pedidoId), database.totCantidad(pedidoId)]),
     [database, pedidoId],
   );
-  // the first read starts with the first draw, so the database works while the screen is built
+  // the first read starts with the first draw, so the database works while the screen is built;
+  // it brings only the first lines, the rest is read once they are painted
   const [primeraLectura] = useState(() => {
-    const lectura = leer();
+    const lectura = leer(PRIMERAS);
     lectura.catch(() => undefined); // handled by the first _load
     return lectura;
   });
@@ -76,8 +83,10 @@ export function NuevoPedidoItemScreen({ pedidoId, vendedor }: { pedidoId: number
     try {
       const [items, cajas, unidades] = await (lectura ?? leer());
       if (!screen.isShown() || n !== carga.current) return;
-      setDatos({ items, cajas, unidades });
+      const completo = lectura === undefined || items.length < PRIMERAS;
+      setDatos({ items, cajas, unidades, completo });
       setError(null);
+      if (!completo) return; // loading ends with the rest
     } catch (e) {
       if (!screen.isShown() || n !== carga.current) return;
       setError(errorText(e));
@@ -86,6 +95,26 @@ export function NuevoPedidoItemScreen({ pedidoId, vendedor }: { pedidoId: number
   }, [leer, screen]);
 
   useEffect(() => void _load(primeraLectura), [_load, primeraLectura]);
+
+  // The rest of the lines, read after the first ones are on screen. They follow them in the same
+  // order, so the rows in view stay where they are; totals and edits are already in the database.
+  useEffect(() => {
+    if (!datos || datos.completo) return;
+    const n = carga.current;
+    void (async () => {
+      try {
+        const resto = await database.getPedidoItemsTramo(pedidoId, datos.items.length);
+        if (!screen.isShown() || n !== carga.current) return;
+        setDatos({ ...datos, items: [...datos.items, ...resto], completo: true });
+      } catch (e) {
+        if (!screen.isShown() || n !== carga.current) return;
+        // never leave a partial list looking like the whole order
+        setDatos(null);
+        setError(errorText(e));
+      }
+      setLoading(false);
+    })();
+  }, [datos, database, pedidoId, screen]);
 
   const _edit = async (item: PedidoItem): Promise<void> => {
     await nav.pushForResult(<ModificarCajaScreen item={item} vendedor={vendedor} />);
@@ -147,7 +176,8 @@ export function NuevoPedidoItemScreen({ pedidoId, vendedor }: { pedidoId: number
   } else {
     let vacio: ReactElement | null = null;
     if (visibles.length === 0) {
-      if (filtro.solo) vacio = <EmptyState icon={Inventory2} title="Sin resultados" message="No hay ítems con cajas o unidades mayores que cero." />;
+      if (!datos.completo) vacio = <LoadingBlock message="Cargando ítems del pedido..." />;
+      else if (filtro.solo) vacio = <EmptyState icon={Inventory2} title="Sin resultados" message="No hay ítems con cajas o unidades mayores que cero." />;
       else if (filtro.texto !== '') vacio = <EmptyState icon={Inventory2} title="Sin resultados" message="Pruebe con otro nombre o código de producto." />;
       else vacio = <EmptyState icon={Inventory2} title="Sin ítems" message="No se encontraron productos para este pedido." />;
     }

@@ -185,6 +185,9 @@ export class AppDatabase {
   async getPedidoItems(pedido: number): Promise<PedidoItem[]> {
     return pedidos.getPedidoItems(await this.db, pedido);
   }
+  async getPedidoItemsTramo(pedido: number, desde: number, cuantas?: number): Promise<PedidoItem[]> {
+    return pedidos.getPedidoItemsTramo(await this.db, pedido, desde, cuantas);
+  }
   async totCantidad(pedido: number): Promise<number> {
     return pedidos.totCantidad(await this.db, pedido);
   }

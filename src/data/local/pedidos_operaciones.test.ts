@@ -88,6 +88,25 @@ describe('reading orders and lines', () => {
     ]);
   });
 
+  it('reads the lines in stretches that add up to the whole order, ties by line', async () => {
+    const { store, conn } = await tienda(0);
+    // two lines of deleted products tie on a missing name; two products share a name
+    await conn.run("INSERT INTO productos(id,nombre,cantxcaja) VALUES(1,'Yerba',20),(2,'Arroz',5),(3,'Borrado',1),(4,'Arroz',6),(5,'Otro borrado',1),(6,'azúcar',10)");
+    const id = await store.crearPedidoLocal(CABECERA);
+    await conn.run('DELETE FROM productos WHERE id IN (3,5)');
+    const todas = await store.getPedidoItems(id);
+    const orden = (await store.getPedidoItemsTramo(id, 0)).map((i) => i.producto);
+    expect(orden).toEqual([3, 5, 2, 4, 1, 6]);
+    expect([...orden].sort()).toEqual(todas.map((i) => i.producto).sort());
+    for (const corte of [0, 1, 2, 3, 6, 10]) {
+      const primeras = await store.getPedidoItemsTramo(id, 0, corte);
+      const resto = await store.getPedidoItemsTramo(id, corte);
+      expect(primeras).toHaveLength(Math.min(corte, 6));
+      expect([...primeras, ...resto]).toEqual(await store.getPedidoItemsTramo(id, 0));
+      expect([...primeras, ...resto].map((i) => [i.producto, i.nombre])).toEqual(todas.map((i) => [i.producto, i.nombre]));
+    }
+  });
+
   it('reads clients by legal name', async () => {
     const { store, conn } = await tienda(0);
     await conn.run("INSERT INTO clientes(id,razonsocial,sucursal,ruc) VALUES(5,'almacén chico',3,'80012345-6')");

@@ -54,6 +54,19 @@ export async function getPedidoItems(conn: SqliteConnection, pedido: number): Pr
   return rows.map((r) => PedidoItem.fromMap(r));
 }
 
+/**
+ * A stretch of the order's lines in the same name order, ties by line: `desde` lines skipped,
+ * at most `cuantas` (all the rest without it). A screen paints the first stretch while the rest
+ * is read; stretches read one after another add up to the whole order.
+ */
+export async function getPedidoItemsTramo(conn: SqliteConnection, pedido: number, desde: number, cuantas?: number): Promise<PedidoItem[]> {
+  const rows = await conn.query(
+    'SELECT pi.id,pi.pedido,pi.producto,pi.cantidad,pi.cajas,pi.cantxcaja,pi.precio,pi.subtotal,p.nombre FROM pedidos_items pi LEFT JOIN productos p ON p.id=pi.producto WHERE pi.pedido=? ORDER BY p.nombre,pi.id LIMIT ? OFFSET ?',
+    [pedido, cuantas ?? -1, desde],
+  );
+  return rows.map((r) => PedidoItem.fromMap(r));
+}
+
 export async function totCantidad(ex: SqlExecutor, pedido: number): Promise<number> {
   return primerEntero(await ex.query('SELECT COALESCE(SUM(cantidad),0) s FROM pedidos_items WHERE pedido=?', [pedido]), 's');
 }
