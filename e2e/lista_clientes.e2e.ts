@@ -37,6 +37,15 @@ describe('client list', () => {
       await fotosYAccesibilidad(page, 'clientes');
 
       expect(await buscar(page).getAttribute('placeholder')).toBe('Nombre, fantasía, código, RUC, dirección o teléfono');
+      // a new search starts at the top of the list, wherever it was scrolled to
+      const scrollTop = () => page.evaluate(() => document.querySelector('[aria-label="Clientes"]')?.parentElement?.scrollTop ?? -1);
+      await page.evaluate(() => document.querySelector('[aria-label="Clientes"]')?.parentElement?.scrollBy(0, 1500));
+      await page.waitForFunction(() => document.querySelector('[aria-label="Clientes"] [role="listitem"]')?.getAttribute('aria-posinset') !== '1');
+      expect(await scrollTop()).toBeGreaterThan(1000);
+      await buscar(page).fill('a');
+      await page.waitForFunction(() => document.querySelector('[aria-label="Clientes"] [role="listitem"]')?.getAttribute('aria-posinset') === '1');
+      expect(Number(await tarjetas(page).first().getAttribute('aria-setsize'))).toBeGreaterThan(10);
+      expect(await scrollTop()).toBe(0);
       // RUC typed without its dots matches the stored one with them
       await buscar(page).fill('3455228');
       await page.waitForFunction(() => document.querySelectorAll('[aria-label="Clientes"] [role="listitem"]').length === 1);

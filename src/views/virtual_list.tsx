@@ -7,6 +7,7 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { Key, ReactElement, ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import { RowOffsets } from './row_offsets';
 
 export interface VirtualListProps {
   count: number;
@@ -59,17 +60,14 @@ export function VirtualList({
   const sizes = useRef(new Map<Key, number>());
   const [measured, setMeasured] = useState(0);
   const [view, setView] = useState({ top: 0, height: 0 });
+  // the scroller's scrollTop as of its last scroll event (unknown before the first)
+  const scrolledTo = useRef(Number.NaN);
 
+  // worked out lazily: a new filter or a measured row costs the rows down to the viewport
   const offsets = useMemo(() => {
     void measured;
-    const out = new Float64Array(count + 1);
-    let y = paddingTop;
-    for (let i = 0; i < count; i++) {
-      out[i] = y;
-      y += (sizes.current.get(itemKey(i)) ?? estimateSize) + (i < count - 1 ? gap : 0);
-    }
-    out[count] = y + paddingBottom;
-    return out;
+    const known = sizes.current;
+    return new RowOffsets(count, (i) => known.get(itemKey(i)) ?? estimateSize, estimateSize, gap, paddingTop, paddingBottom);
   }, [count, itemKey, estimateSize, gap, paddingTop, paddingBottom, measured]);
   const offsetsRef = useRef(offsets);
   offsetsRef.current = offsets;
@@ -79,7 +77,8 @@ export function VirtualList({
     const el = outside ? scrollElement : scrollRef.current;
     if (!el) return;
     const update = () => {
-      const top = el.scrollTop - listTop(el);
+      scrolledTo.current = el.scrollTop;
+      const top = scrolledTo.current - listTop(el);
       setView((v) => (v.top === top && v.height === el.clientHeight ? v : { top, height: el.clientHeight }));
     };
     update();
@@ -92,14 +91,19 @@ export function VirtualList({
     };
   }, [outside, scrollElement, listTop]);
 
-  // a scroller of its own starts at the top; one around the list keeps its position until a new search
+  // a scroller of its own starts at the top; one around the list keeps its position until a new
+  // search. Writing scrollTop lays the page out there and then, in the middle of the commit: at
+  // the top already (the last scroll seen) nothing is written.
   const firstReset = useRef(true);
   useLayoutEffect(() => {
     const first = firstReset.current;
     firstReset.current = false;
     if (outside && first) return;
     const el = scroller();
-    if (el) el.scrollTop = 0;
+    if (el && scrolledTo.current !== 0) {
+      el.scrollTop = 0;
+      scrolledTo.current = 0;
+    }
   }, [resetKey, outside, scroller]);
 
   // one observer, made when the first row is drawn, measures every drawn row
@@ -123,7 +127,7 @@ export function VirtualList({
         const before = known ?? estimateRef.current;
         sizes.current.set(key, h);
         changed = true;
-        if (el && (offsetsRef.current[Number(target.dataset['index'])] ?? 0) < top) shift += h - before;
+        if (el && offsetsRef.current.top(Number(target.dataset['index'])) < top) shift += h - before;
       }
       if (!changed) return;
       if (el && shift !== 0) el.scrollTop += shift;
@@ -150,12 +154,12 @@ export function VirtualList({
     if (a && count > 0 && itemKey(Math.min(a.index, count - 1)) !== a.key) {
       let moved = -1;
       for (let i = 0; i < count && moved < 0; i++) if (itemKey(i) === a.key) moved = i;
-      const shift = moved < 0 ? 0 : (offsets[moved] ?? 0) - a.top;
+      const shift = moved < 0 ? 0 : offsets.top(moved) - a.top;
       if (shift !== 0 && el.scrollTop > 0) el.scrollTop += shift;
     }
     // a shift scrolls, and the scroll that follows records the anchor again
-    const index = findRow(offsets, count, view.top);
-    anchor.current = count === 0 ? null : { index, key: itemKey(index), top: offsets[index] ?? 0 };
+    const index = offsets.find(view.top);
+    anchor.current = count === 0 ? null : { index, key: itemKey(index), top: offsets.top(index) };
   }, [outside, scroller, count, itemKey, offsets, view.top]);
 
   // one stable ref callback per row key, so a redraw does not re-observe every row
@@ -179,24 +183,24 @@ export function VirtualList({
     [observer],
   );
 
-  // the first frame draws only what is in view (its height is known before the first paint);
-  // rows beyond it follow in the next frame
-  const [warm, setWarm] = useState(false);
+  // the first frame of the list and of each new search draws only what is in view (its height
+  // is known before the first paint); rows beyond it follow in the next frame
+  const [warm, setWarm] = useState<{ readonly resetKey: unknown } | null>(null);
   useEffect(() => {
     // after the first paint: a frame callback runs before the paint, the task it posts after it
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setWarm(true), 0);
+      timer = setTimeout(() => setWarm({ resetKey }), 0);
     });
     return () => {
       cancelAnimationFrame(frame);
       if (timer !== undefined) clearTimeout(timer);
     };
-  }, []);
-  const margin = warm ? overscan : 0;
-  const total = offsets[count] ?? 0;
-  const first = Math.max(0, findRow(offsets, count, view.top - margin));
-  const last = view.height === 0 ? -1 : Math.min(count - 1, findRow(offsets, count, view.top + view.height + margin));
+  }, [resetKey]);
+  const margin = warm !== null && Object.is(warm.resetKey, resetKey) ? overscan : 0;
+  const first = Math.max(0, offsets.find(view.top - margin));
+  const last = view.height === 0 ? -1 : Math.min(count - 1, offsets.find(view.top + view.height + margin));
+  const total = offsets.total();
 
   const rows: ReactNode[] = [];
   for (let i = first; i <= last; i++) {
@@ -209,7 +213,7 @@ export function VirtualList({
         aria-setsize={count}
         aria-posinset={i + 1}
         data-index={i}
-        style={{ position: 'absolute', top: offsets[i], left: paddingX, right: paddingX }}
+        style={{ position: 'absolute', top: offsets.top(i), left: paddingX, right: paddingX }}
       >
         {renderItem(i)}
       </div>,
@@ -228,16 +232,4 @@ export function VirtualList({
       {list}
     </Box>
   );
-}
-
-/** The last row whose top is at or above `y` (0 when `y` is above every row). */
-function findRow(offsets: Float64Array, count: number, y: number): number {
-  let lo = 0;
-  let hi = count - 1;
-  while (lo < hi) {
-    const mid = (lo + hi + 1) >> 1;
-    if ((offsets[mid] ?? 0) <= y) lo = mid;
-    else hi = mid - 1;
-  }
-  return lo;
 }
