@@ -18,7 +18,7 @@ import { role } from '../theme/app_theme';
 import { errorText } from '../utils/app_exception';
 import { AppTopBar } from '../views/app_top_bar';
 import { MUTED } from '../views/app_ui';
-import { FilasLinea, SyncCard, type FilasEscritas } from '../views/sync_card';
+import { FilasLinea, SyncCard, type FilasEscritas, progresoEnPantalla } from '../views/sync_card';
 
 export const SIN_CONEXION = 'No hay conexión a internet. Reintente cuando tenga señal.';
 export const DATOS_ACTUALIZADOS = 'Datos actualizados correctamente.';
@@ -46,14 +46,7 @@ export function ActuDatosScreen({ vendedor }: { vendedor: Vendedor }): ReactElem
       }
       await services.sync.syncActuDatos(
         vendedor.id,
-        (texto) => {
-          if (!screen.isShown()) return;
-          setMensaje(texto);
-          setFilas(undefined);
-        },
-        (_paso, escritas, total) => {
-          if (screen.isShown()) setFilas({ escritas, total });
-        },
+        ...progresoEnPantalla(() => screen.isShown(), setMensaje, setFilas),
       );
       await SyncMetadata.markSincronizado();
       if (!screen.isShown()) return;

@@ -17,7 +17,7 @@ import { role } from '../theme/app_theme';
 import { errorText } from '../utils/app_exception';
 import { AppTopBar } from '../views/app_top_bar';
 import { MUTED } from '../views/app_ui';
-import { FilasLinea, SyncCard, type FilasEscritas } from '../views/sync_card';
+import { FilasLinea, SyncCard, progresoEnPantalla, type FilasEscritas } from '../views/sync_card';
 import { PedidosScreen } from './pedidos_screen';
 
 export function MainSyncScreen({ vendedor }: { vendedor: Vendedor }): ReactElement {
@@ -36,14 +36,7 @@ export function MainSyncScreen({ vendedor }: { vendedor: Vendedor }): ReactEleme
     try {
       await services.sync.syncCatalogo(
         vendedor.id,
-        (texto) => {
-          if (!screen.isShown()) return;
-          setMensaje(texto);
-          setFilas(undefined);
-        },
-        (_paso, escritas, total) => {
-          if (screen.isShown()) setFilas({ escritas, total });
-        },
+        ...progresoEnPantalla(() => screen.isShown(), setMensaje, setFilas),
       );
       await SyncMetadata.markSincronizado();
       if (screen.isShown()) nav.replace(<PedidosScreen vendedor={vendedor} />);

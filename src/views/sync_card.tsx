@@ -27,6 +27,27 @@ export interface FilasEscritas {
   readonly total: number;
 }
 
+/**
+ * The two progress callbacks of a synchronisation run on a screen: each step's text (clearing the
+ * row count) and the rows written; both stop once the screen is no longer shown.
+ */
+export function progresoEnPantalla(
+  mostrada: () => boolean,
+  setMensaje: (texto: string) => void,
+  setFilas: (filas: FilasEscritas | undefined) => void,
+): [(texto: string) => void, (paso: string, escritas: number, total: number) => void] {
+  return [
+    (texto) => {
+      if (!mostrada()) return;
+      setMensaje(texto);
+      setFilas(undefined);
+    },
+    (_paso, escritas, total) => {
+      if (mostrada()) setFilas({ escritas, total });
+    },
+  ];
+}
+
 /** "250.000 de 1.000.000" under the step text while a long list is written. */
 export function FilasLinea({ filas }: { filas: FilasEscritas | undefined }): ReactElement | null {
   if (!filas || filas.total === 0) return null;
