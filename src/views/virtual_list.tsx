@@ -206,23 +206,21 @@ export function VirtualList({
   for (let i = first; i <= last; i++) {
     const key = itemKey(i);
     rows.push(
-      <div
-        key={key}
-        ref={rowRef(key)}
-        role="listitem"
-        aria-setsize={count}
-        aria-posinset={i + 1}
-        data-index={i}
-        style={{ position: 'absolute', top: offsets.top(i), left: paddingX, right: paddingX }}
-      >
+      <div key={key} ref={rowRef(key)} role="listitem" aria-setsize={count} aria-posinset={i + 1} data-index={i}>
         {renderItem(i)}
       </div>,
     );
   }
 
+  // The drawn rows stack in the page's own flow inside one block placed where the first of them
+  // starts: a row drawn before it is measured pushes the next one down instead of overlapping it.
   const list = (
     <div ref={listRef} role="list" aria-label={ariaLabel} style={{ position: 'relative', height: total, width: '100%', flex: 'none' }}>
-      {rows}
+      {rows.length > 0 && (
+        <div style={{ position: 'absolute', top: offsets.top(first), left: paddingX, right: paddingX, display: 'flex', flexDirection: 'column', gap }}>
+          {rows}
+        </div>
+      )}
     </div>
   );
   if (outside) return list;
