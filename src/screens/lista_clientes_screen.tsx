@@ -2,39 +2,32 @@
 // at a time. Browsing (from the orders list) the cards do not react; picking (from the client
 // selector) a tap hands the client back. The list is windowed and the filter runs behind the
 // typing, so tens of thousands of clients never slow the search field down.
-import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
-import CardActionArea from '@mui/material/CardActionArea';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import Typography from '@mui/material/Typography';
-import { styled } from '@mui/material/styles';
-import Badge from '@mui/icons-material/Badge';
-import CheckCircle from '@mui/icons-material/CheckCircle';
 import ErrorOutline from '@mui/icons-material/ErrorOutlined';
 import People from '@mui/icons-material/People';
-import Phone from '@mui/icons-material/Phone';
-import Place from '@mui/icons-material/Place';
 import Refresh from '@mui/icons-material/Refresh';
 import { SearchField } from '../views/search_field';
-import Tag from '@mui/icons-material/Tag';
 import { useScreen } from '../app/navigator';
 import { useServices } from '../app/services_context';
 import type { Cliente } from '../models/cliente';
 import type { Vendedor } from '../models/vendedor';
 import { ClienteBusquedaCriterio, CRITERIO_INFO, CRITERIOS, IndiceClientes } from '../services/cliente_search';
-import { role } from '../theme/app_theme';
 import { errorText } from '../utils/app_exception';
 import { AppTopBar } from '../views/app_top_bar';
-import { EmptyState, LoadingBlock, MUTED, PedidoAppBarTitle } from '../views/app_ui';
-import { InfoChip } from '../views/info_chip';
+import { EmptyState, LoadingBlock, PedidoAppBarTitle } from '../views/app_ui';
+import { ClienteCard, ClienteCardsEstilo } from '../views/cliente_card';
 import { TooltipIconButton } from '../views/tooltip_icon_button';
 import { VirtualList } from '../views/virtual_list';
 
 type Carga = { readonly estado: 'cargando' } | { readonly estado: 'error'; readonly error: string } | { readonly estado: 'ok'; readonly clientes: readonly Cliente[] };
+
+/** More than a screenful of cards on any screen: what a keystroke paints before the whole search. */
+const PRIMERAS_FILAS = 40;
 
 export function ListaClientesScreen({
   titulo,
@@ -70,9 +63,17 @@ export function ListaClientesScreen({
 
   const clientes = carga.estado === 'ok' ? carga.clientes : null;
   const indice = useMemo(() => (clientes ? new IndiceClientes(clientes) : null), [clientes]);
-  // typing stays immediate; the list follows as soon as the browser has time
-  const filtro = useDeferredValue(useMemo(() => ({ texto: busqueda, criterio }), [busqueda, criterio]));
-  const visibles = useMemo(() => indice?.filtrar(filtro.texto, filtro.criterio) ?? [], [indice, filtro]);
+  // A keystroke paints the top of the new list with its echo in the field: the first matches
+  // are found at once (a scan that stops as soon as it has a screenful), the whole list follows
+  // as soon as the browser has time, and only that longer scan can be interrupted by the next key.
+  const filtro = useMemo(() => ({ texto: busqueda, criterio }), [busqueda, criterio]);
+  const filtroDiferido = useDeferredValue(filtro);
+  const completos = useMemo(() => indice?.filtrar(filtroDiferido.texto, filtroDiferido.criterio) ?? [], [indice, filtroDiferido]);
+  const primeras = useMemo(
+    () => (indice && filtroDiferido !== filtro ? indice.primeras(filtro.texto, filtro.criterio, PRIMERAS_FILAS) : null),
+    [indice, filtro, filtroDiferido],
+  );
+  const visibles = primeras ? primeras.clientes : completos;
 
   // the bar and the criterion menu stay the same elements while the user types
   const barra = useMemo(
@@ -117,21 +118,23 @@ export function ListaClientesScreen({
     [visibles, onSeleccionar],
   );
 
-  // the same element while only the field changes: the urgent render of a keystroke skips the list
+  // the same element until the rows change: a keystroke that only echoes in the field skips the list
   const lista = useMemo(
     () => (
-      <VirtualList
-        ariaLabel="Clientes"
-        count={visibles.length}
-        itemKey={itemKey}
-        renderItem={renderItem}
-        estimateSize={112}
-        gap={8}
-        paddingTop={4}
-        paddingBottom={16}
-        paddingX={16}
-        resetKey={filtro}
-      />
+      <ClienteCardsEstilo>
+        <VirtualList
+          ariaLabel="Clientes"
+          count={visibles.length}
+          itemKey={itemKey}
+          renderItem={renderItem}
+          estimateSize={112}
+          gap={8}
+          paddingTop={4}
+          paddingBottom={16}
+          paddingX={16}
+          resetKey={filtro}
+        />
+      </ClienteCardsEstilo>
     ),
     [visibles.length, itemKey, renderItem, filtro],
   );
@@ -177,41 +180,3 @@ export function ListaClientesScreen({
   );
 }
 
-// A card redraws only when its client (or the tap action) changes: scrolling and typing redraw
-// few. Styles are made once per part, not per card.
-const CardCuerpo = styled('div')({ padding: '12px 14px', display: 'flex', flexDirection: 'column', gap: '6px' });
-const CardCabecera = styled('div')({ display: 'flex', alignItems: 'center', gap: '8px' });
-const CardNombre = styled(Typography)({ fontWeight: 700, flex: '1 1 auto', minWidth: 0, overflowWrap: 'anywhere' }) as typeof Typography;
-const CardDetalle = styled(Typography)({ color: MUTED, flexShrink: 0 }) as typeof Typography;
-const CardFantasia = styled(Typography)({ color: MUTED });
-const CardMarca = styled(CheckCircle)({ color: role('primary'), fontSize: 20, flexShrink: 0 });
-const CardChips = styled('div')({ display: 'grid', gap: '8px' });
-
-const ClienteCard = memo(function ClienteCard({ cliente: c, onTap }: { cliente: Cliente; onTap?: (c: Cliente) => void }): ReactElement {
-  const fantasia = c.fantasia.trim();
-  const ruc = c.ruc.trim();
-  const telefono = c.wa_numero.trim();
-  const direccion = c.wa_direccion.trim();
-  const chips = [
-    <InfoChip key="id" icon={Tag} text={`ID ${c.id}`} />,
-    ruc !== '' && <InfoChip key="ruc" icon={Badge} text={`RUC ${c.ruc}`} />,
-    telefono !== '' && <InfoChip key="tel" icon={Phone} text={c.wa_numero} />,
-  ].filter(Boolean);
-  const contenido = (
-    <CardCuerpo>
-      <CardCabecera>
-        <CardNombre variant="bodyLarge" component="span">
-          {c.razonsocial}
-        </CardNombre>
-        <CardDetalle variant="bodySmall" component="span">
-          Suc. {c.sucursal}
-        </CardDetalle>
-        {onTap && <CardMarca aria-hidden />}
-      </CardCabecera>
-      {fantasia !== '' && <CardFantasia variant="bodyMedium">{c.fantasia}</CardFantasia>}
-      <CardChips style={{ gridTemplateColumns: `repeat(${chips.length}, minmax(0, 1fr))` }}>{chips}</CardChips>
-      {direccion !== '' && <InfoChip icon={Place} text={c.wa_direccion} />}
-    </CardCuerpo>
-  );
-  return <Card>{onTap ? <CardActionArea onClick={() => onTap(c)}>{contenido}</CardActionArea> : contenido}</Card>;
-});

@@ -124,6 +124,38 @@ describe('IndiceClientes while typing', () => {
       expect(indice.filtrar(q, c).map((x) => x.id), `${c} "${q}"`).toEqual(fresco);
     }
   });
+
+  it('the first rows are the head of the whole search, and a cut-short scan narrows nothing later', () => {
+    const lista = [
+      cliente({ id: 1, razonsocial: 'Abasto Norte', ruc: '123' }),
+      cliente({ id: 2, razonsocial: 'Almacén a1', ruc: '999' }),
+      cliente({ id: 3, razonsocial: 'Bodega', ruc: '4.512.387-2' }),
+      cliente({ id: 4, razonsocial: 'Kiosco 45', ruc: '17' }),
+      cliente({ id: 5, razonsocial: 'Abarrotes a', ruc: '' }),
+    ];
+    const indice = new IndiceClientes(lista);
+    // the screen asks for the first rows at each keystroke and the whole list a moment later,
+    // or not at all when the next keystroke comes first
+    const pasos: [string, C, number, boolean][] = [
+      ['a', C.todos, 1, false],
+      ['ab', C.todos, 1, true],
+      ['aba', C.todos, 5, true],
+      ['a', C.todos, 2, true],
+      ['a1', C.todos, 1, false],
+      ['4', C.ruc, 1, true],
+      ['4', C.ruc, 9, true],
+      ['', C.todos, 2, true],
+    ];
+    for (const [q, c, n, completa] of pasos) {
+      const fresco = lista.filter((x) => clienteCoincideCriterio(x, q, c)).map((x) => x.id);
+      const r = indice.primeras(q, c, n);
+      expect(r.clientes.map((x) => x.id), `${c} "${q}" ${n}`).toEqual(fresco.slice(0, n));
+      // complete means nothing is missing; fewer matches than asked means it is complete
+      if (r.completo) expect(fresco.length).toBeLessThanOrEqual(n);
+      if (fresco.length < n) expect(r.completo, `${c} "${q}" ${n}`).toBe(true);
+      if (completa) expect(indice.filtrar(q, c).map((x) => x.id), `${c} "${q}"`).toEqual(fresco);
+    }
+  });
 });
 
 describe('labels', () => {

@@ -136,66 +136,80 @@ export class IndiceClientes<C extends ClienteBuscable> {
     return this._filas.length;
   }
 
-  /** The last search, whose matches a longer search can narrow instead of scanning every client. */
-  private _ultima: { q: string; digitos: string; criterio: ClienteBusquedaCriterio; filas: readonly FilaIndice<C>[] } | undefined;
+  /** The last complete search, whose matches a longer search can narrow instead of scanning every client. */
+  private _ultima: { q: string; digitos: string; criterio: ClienteBusquedaCriterio; filas: readonly FilaIndice<C>[]; clientes: readonly C[] } | undefined;
 
   /** The clients that match, in list order. */
-  filtrar(busqueda: string, criterio: ClienteBusquedaCriterio): C[] {
+  filtrar(busqueda: string, criterio: ClienteBusquedaCriterio): readonly C[] {
+    return this._buscar(busqueda, criterio, Number.POSITIVE_INFINITY).clientes;
+  }
+
+  /**
+   * The first `limite` matches in list order, for a list that paints its top rows while the
+   * whole search follows; `completo` when they are all there are. It scans only until it has them.
+   */
+  primeras(busqueda: string, criterio: ClienteBusquedaCriterio, limite: number): { clientes: readonly C[]; completo: boolean } {
+    return this._buscar(busqueda, criterio, limite);
+  }
+
+  private _buscar(busqueda: string, criterio: ClienteBusquedaCriterio, limite: number): { clientes: readonly C[]; completo: boolean } {
     const q = normalizar(busqueda);
-    if (q === '') return this._filas.map((f) => f.cliente);
+    if (q === '') {
+      const todas = limite >= this._filas.length ? this._filas : this._filas.slice(0, limite);
+      return { clientes: todas.map((f) => f.cliente), completo: todas.length === this._filas.length };
+    }
     const digitos = _soloDigitos(q);
+    const u = this._ultima;
+    if (u && u.criterio === criterio && u.q === q) return { clientes: limite >= u.clientes.length ? u.clientes : u.clientes.slice(0, limite), completo: limite >= u.clientes.length };
     // typing on: every client matching the longer text matched the shorter one, except when the
     // shorter one had no digits and the longer one brings the tax-id digits rule into play
-    const u = this._ultima;
     const desde = u && u.criterio === criterio && q.startsWith(u.q) && (u.digitos !== '' || digitos === '') ? u.filas : this._filas;
-    const conDigitos = (f: FilaIndice<C>, campo: string): boolean => campo.includes(q) || (digitos !== '' && f.rucDigitos.includes(digitos));
-    let test: (f: FilaIndice<C>) => boolean;
-    switch (criterio) {
-      case ClienteBusquedaCriterio.todos:
-        // one search in the joined fields; the separator never comes from a typed text, and a
-        // text that has it falls back to field by field so no match spans two fields
-        if (!q.includes(SEPARADOR)) {
-          test = (f) => f.todos.includes(q) || (digitos !== '' && f.rucDigitos.includes(digitos));
-          break;
-        }
-        test = (f) =>
-          f.razonsocial.includes(q) ||
-          f.fantasia.includes(q) ||
-          f.codigo.includes(q) ||
-          f.telefono.includes(q) ||
-          conDigitos(f, f.ruc) ||
-          f.direccion.includes(q);
-        break;
-      case ClienteBusquedaCriterio.ruc:
-        test = (f) => conDigitos(f, f.ruc);
-        break;
-      case ClienteBusquedaCriterio.razonSocial:
-        test = (f) => f.razonsocial.includes(q);
-        break;
-      case ClienteBusquedaCriterio.fantasia:
-        test = (f) => f.fantasia.includes(q);
-        break;
-      case ClienteBusquedaCriterio.direccion:
-        test = (f) => f.direccion.includes(q);
-        break;
-      case ClienteBusquedaCriterio.codigo:
-        test = (f) => f.codigo.includes(q);
-        break;
-      case ClienteBusquedaCriterio.telefono:
-        test = (f) => f.telefono.includes(q);
-        break;
-    }
+    const test = prueba(q, digitos, criterio);
     // one pass gives both the rows to narrow next time and the clients to show
     const filas: FilaIndice<C>[] = [];
     const clientes: C[] = [];
-    for (const f of desde) {
+    let i = 0;
+    for (; i < desde.length && clientes.length < limite; i++) {
+      const f = desde[i] as FilaIndice<C>;
       if (test(f)) {
         filas.push(f);
         clientes.push(f.cliente);
       }
     }
-    this._ultima = { q, digitos, criterio, filas };
-    return clientes;
+    const completo = i === desde.length;
+    // only a whole result can be narrowed later
+    if (completo) this._ultima = { q, digitos, criterio, filas, clientes };
+    return { clientes, completo };
+  }
+}
+
+/** The match of one normalised search text against the normalised fields of a client. */
+function prueba(q: string, digitos: string, criterio: ClienteBusquedaCriterio): (f: FilaIndice<unknown>) => boolean {
+  const conDigitos = (f: FilaIndice<unknown>, campo: string): boolean => campo.includes(q) || (digitos !== '' && f.rucDigitos.includes(digitos));
+  switch (criterio) {
+    case ClienteBusquedaCriterio.todos:
+      // one search in the joined fields; the separator never comes from a typed text, and a
+      // text that has it falls back to field by field so no match spans two fields
+      if (!q.includes(SEPARADOR)) return (f) => f.todos.includes(q) || (digitos !== '' && f.rucDigitos.includes(digitos));
+      return (f) =>
+        f.razonsocial.includes(q) ||
+        f.fantasia.includes(q) ||
+        f.codigo.includes(q) ||
+        f.telefono.includes(q) ||
+        conDigitos(f, f.ruc) ||
+        f.direccion.includes(q);
+    case ClienteBusquedaCriterio.ruc:
+      return (f) => conDigitos(f, f.ruc);
+    case ClienteBusquedaCriterio.razonSocial:
+      return (f) => f.razonsocial.includes(q);
+    case ClienteBusquedaCriterio.fantasia:
+      return (f) => f.fantasia.includes(q);
+    case ClienteBusquedaCriterio.direccion:
+      return (f) => f.direccion.includes(q);
+    case ClienteBusquedaCriterio.codigo:
+      return (f) => f.codigo.includes(q);
+    case ClienteBusquedaCriterio.telefono:
+      return (f) => f.telefono.includes(q);
   }
 }
 
