@@ -7,6 +7,7 @@ import type { CSSProperties } from 'react';
 import type { Components, CssVarsTheme, Theme, ThemeOptions, TypographyVariantsOptions } from '@mui/material/styles';
 import type { PaletteOptions } from '@mui/material/styles';
 import { darkScheme, lightScheme } from './scheme.generated';
+import { glifoVars } from './glifos';
 import type { ColorSchemeValues, SchemeRole } from './scheme.generated';
 import { THEME_TRANSITION_CLASS } from './theme_transition';
 
@@ -123,7 +124,7 @@ function schemeVars(scheme: ColorSchemeValues, dark: boolean): Record<string, st
   const vars: Record<string, string> = {};
   for (const [k, v] of Object.entries(scheme)) vars[roleVarName(k as SchemeRole)] = v;
   for (const [k, v] of Object.entries(APP_VARS)) vars[k] = `var(${roleVarName(dark ? v.dark : v.light)})`;
-  return vars;
+  return { ...vars, ...glifoVars(scheme) };
 }
 
 function hexToRgba(hex: string, alpha: number): string {
