@@ -4,6 +4,8 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startReferenceServer, type ReferenceServer } from '../server/reference_server';
 import { abrirPagina, fotosYAccesibilidad } from './pantallas_pedido_page';
+import { Cliente } from '../src/models/cliente';
+import { ClienteBusquedaCriterio, clienteCoincideCriterio } from '../src/services/cliente_search';
 import { launchChromium } from './support/chromium';
 import { FIXTURES_DIR } from './support/fixtures';
 
@@ -106,6 +108,37 @@ describe('client list', () => {
       expect((await tarjetas(page).first().innerText()).split('\n').map((l) => l.trim()).filter(Boolean)).toEqual(['Kiosco Mínimo', 'Suc. 2', 'ID 5']);
     } finally {
       await close();
+    }
+  });
+
+  it('typing over thousands of clients: the first matches come at once, then every match down to the last', async () => {
+    const grande = await startReferenceServer({ appDir: FIXTURES_DIR, seed: 'medium' });
+    const { page, close } = await abrirPagina(browser, grande);
+    try {
+      const r = await fetch(`${grande.url}/vantoro/desa/v2/verclientes_vendedor.php?p_vendedor=1`);
+      const todos = ((await r.json()) as { cliente: Record<string, unknown>[] }).cliente.map((m) => Cliente.fromJson(m as never));
+      const esperados = todos.filter((c) => clienteCoincideCriterio(c, 'almac', ClienteBusquedaCriterio.todos));
+      expect(esperados.length).toBeGreaterThan(100);
+      await page.evaluate(() => window.pantallasPedido.sembrar({ productos: false }));
+      await page.evaluate(() => window.pantallasPedido.listaClientes());
+      await tarjetas(page).first().waitFor();
+      await buscar(page).focus();
+      await page.keyboard.type('almac');
+      const total = String(esperados.length);
+      await page.waitForFunction((n) => document.querySelector('[aria-label="Clientes"] [role="listitem"]')?.getAttribute('aria-setsize') === n, total);
+      // the end of the list is the last match, in list order
+      await page.evaluate(() => {
+        const scroller = document.querySelector('[aria-label="Clientes"]')?.parentElement;
+        scroller?.scrollTo(0, scroller.scrollHeight);
+      });
+      const ultima = page.locator(`[aria-label="Clientes"] [role="listitem"][aria-posinset="${total}"]`);
+      await ultima.waitFor();
+      // the list is in name order as SQLite compares text: byte by byte in UTF-8
+      const ultimoNombre = esperados.map((c) => c.razonsocial).sort((a, b) => Buffer.compare(Buffer.from(a), Buffer.from(b))).at(-1);
+      expect(await ultima.innerText()).toContain(ultimoNombre ?? '?');
+    } finally {
+      await close();
+      await grande.close();
     }
   });
 });
