@@ -2,18 +2,12 @@
 // selected-only filter. A tap opens the box editor; the editor writes each change at once, so
 // leaving at any moment keeps everything entered. The list is windowed (thousands of products)
 // and filtering never reads the database.
-import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
-import CardActionArea from '@mui/material/CardActionArea';
-import Tooltip from '@mui/material/Tooltip';
-import { styled } from '@mui/material/styles';
 import ArrowForward from '@mui/icons-material/ArrowForward';
 import Calculate from '@mui/icons-material/Calculate';
-import CheckCircle from '@mui/icons-material/CheckCircle';
-import ChevronRight from '@mui/icons-material/ChevronRight';
 import ErrorOutline from '@mui/icons-material/ErrorOutlined';
 import Inventory2 from '@mui/icons-material/Inventory2';
 import ListIcon from '@mui/icons-material/List';
@@ -25,12 +19,12 @@ import type { PedidoItem } from '../models/pedido_item';
 import type { Vendedor } from '../models/vendedor';
 import { role } from '../theme/app_theme';
 import { errorText } from '../utils/app_exception';
-import { fmtCantPorCaja, fmtInt, fmtNombreProducto } from '../utils/formatters';
+import { fmtInt } from '../utils/formatters';
 import { filtrarItemsPedido } from '../utils/pedido_items';
 import { AppTopBar } from '../views/app_top_bar';
-import { EmptyState, LoadingBlock, MUTED, PedidoAppBarTitle } from '../views/app_ui';
+import { EmptyState, LoadingBlock, PedidoAppBarTitle } from '../views/app_ui';
+import { LINEA_PEDIDO_ESTILOS, LineaPedidoCard } from '../views/linea_pedido_card';
 import { appSnackBar, ScreenSnackBar } from '../views/snack_bar';
-import { QtyBadge } from '../views/qty_badge';
 import { SummaryTile } from '../views/summary_tile';
 import { TooltipIconButton } from '../views/tooltip_icon_button';
 import { VirtualList } from '../views/virtual_list';
@@ -38,8 +32,6 @@ import { ModificarCajaScreen } from './modificar_caja_screen';
 import { PreciosScreen } from './precios_screen';
 
 export { filtrarItemsPedido } from '../utils/pedido_items';
-
-const seleccionado = (i: PedidoItem): boolean => i.cajas >= 1 || i.cantidad >= 1;
 
 // a phone's first screenful and some: painted while the rest of the lines is read
 const PRIMERAS = 40;
@@ -151,7 +143,7 @@ export function NuevoPedidoItemScreen({ pedidoId, vendedor }: { pedidoId: number
   const renderItem = useCallback(
     (i: number) => {
       const item = visibles[i];
-      return item ? <LineaCard item={item} onTap={onTap} /> : null;
+      return item ? <LineaPedidoCard item={item} onTap={onTap} /> : null;
     },
     [visibles, onTap],
   );
@@ -208,9 +200,14 @@ export function NuevoPedidoItemScreen({ pedidoId, vendedor }: { pedidoId: number
     );
   }
 
-  const activo = (on: boolean) => (on ? { color: role('inversePrimary') } : {});
-  return (
-    <>
+  // the bar and the footer change only with the filter and the loading state: the lines coming
+  // in (first the first ones, then the rest) redraw the body alone
+  const verPreciosRef = useRef(_verPrecios);
+  verPreciosRef.current = _verPrecios;
+  const barra = useMemo(() => {
+    const activo = (on: boolean) => (on ? { color: role('inversePrimary') } : {});
+    const verPrecios = () => void verPreciosRef.current();
+    return (
       <AppTopBar
         back
         title={<PedidoAppBarTitle titulo={`Pedido #${pedidoId}`} vendedor={vendedor} />}
@@ -218,50 +215,31 @@ export function NuevoPedidoItemScreen({ pedidoId, vendedor }: { pedidoId: number
           <>
             <TooltipIconButton tooltip="Mostrar todos" icon={<ListIcon />} onClick={() => setSoloSeleccionados(false)} sx={activo(!soloSeleccionados)} />
             <TooltipIconButton tooltip="Mostrar solo seleccionados" icon={<Visibility />} onClick={() => setSoloSeleccionados(true)} sx={activo(soloSeleccionados)} />
-            <TooltipIconButton tooltip="Ver precios" icon={<Calculate />} onClick={() => void _verPrecios()} disabled={loading} edge="end" />
+            <TooltipIconButton tooltip="Ver precios" icon={<Calculate />} onClick={verPrecios} disabled={loading} edge="end" />
           </>
         }
       />
-      <Box component="main" sx={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        {cuerpo}
-      </Box>
+    );
+  }, [pedidoId, vendedor, soloSeleccionados, loading]);
+  const pie = useMemo(
+    () => (
       <Box component="footer" sx={{ p: '12px 16px', borderTop: `1px solid ${role('outlineVariant', 0.5)}`, bgcolor: 'background.default' }}>
-        <Button variant="contained" fullWidth endIcon={<ArrowForward />} disabled={loading} onClick={() => void _verPrecios()}>
+        <Button variant="contained" fullWidth endIcon={<ArrowForward />} disabled={loading} onClick={() => void verPreciosRef.current()}>
           Ver totales y precios
         </Button>
       </Box>
+    ),
+    [loading],
+  );
+  return (
+    <>
+      {barra}
+      {LINEA_PEDIDO_ESTILOS}
+      <Box component="main" sx={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {cuerpo}
+      </Box>
+      {pie}
       <ScreenSnackBar />
     </>
   );
 }
-
-// Rows are drawn often (scrolling, filtering, after each edit): styles are made once per row
-// kind, not per row, and a row redraws only when its line changes.
-const FilaBoton = styled(CardActionArea)({ padding: 12, display: 'flex', alignItems: 'center', gap: 10 });
-const FilaTexto = styled('span')({ flex: '1 1 auto', minWidth: 0 });
-const FilaNombre = styled('span')(({ theme }) => ({ ...theme.typography.bodyLarge, display: 'block', fontWeight: 600, overflowWrap: 'anywhere' }));
-const FilaDetalle = styled('span')(({ theme }) => ({ ...theme.typography.bodySmall, display: 'block', color: MUTED }));
-
-const LineaCard = memo(function LineaCard({ item, onTap }: { item: PedidoItem; onTap: (item: PedidoItem) => void }): ReactElement {
-  const sel = seleccionado(item);
-  const nombre = fmtNombreProducto(item.nombre !== '' ? item.nombre : `Producto ${item.producto}`);
-  return (
-    <Card>
-      <FilaBoton onClick={() => onTap(item)}>
-        <FilaTexto>
-          <FilaNombre>{nombre}</FilaNombre>
-          <FilaDetalle>{fmtCantPorCaja(item.cantxcaja)}</FilaDetalle>
-        </FilaTexto>
-        <QtyBadge label="Cajas" value={String(item.cajas)} highlighted={sel} />
-        <QtyBadge label="Unid." value={String(item.cantidad)} highlighted={sel} />
-        {sel ? (
-          <Tooltip title="Seleccionado">
-            <CheckCircle titleAccess="Seleccionado" color="primary" />
-          </Tooltip>
-        ) : (
-          <ChevronRight aria-hidden htmlColor={MUTED} />
-        )}
-      </FilaBoton>
-    </Card>
-  );
-});
