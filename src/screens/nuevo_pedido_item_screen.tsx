@@ -55,30 +55,32 @@ export function NuevoPedidoItemScreen({ pedidoId, vendedor }: { pedidoId: number
   const [soloSeleccionados, setSoloSeleccionados] = useState(false);
   const carga = useRef(0);
 
+  // the whole order; the box total is stored on the way (it picks the order's price scale)
   const leer = useCallback(
     // queued one after the other on the connection; asked together to save round trips
-    (cuantas?: number) =>
-      Promise.all([database.getPedidoItemsTramo(pedidoId, 0, cuantas), database.totCajas(pedidoId), database.totCantidad(pedidoId)]),
+    () => Promise.all([database.getPedidoItemsTramo(pedidoId, 0), database.totCajas(pedidoId), database.totCantidad(pedidoId)]),
     [database, pedidoId],
   );
-  // the first read starts with the first draw, so the database works while the screen is built;
-  // it brings only the first lines, the rest is read once they are painted
+  // The first read starts with the first draw, so the database works while the screen is built.
+  // It brings only the first lines and reads the totals without writing: storing the box total
+  // is a transaction of four round trips to the database worker, left for the rest.
   const [primeraLectura] = useState(() => {
-    const lectura = leer(PRIMERAS);
+    const lectura = Promise.all([database.getPedidoItemsTramo(pedidoId, 0, PRIMERAS), database.totalesPedido(pedidoId)]).then(
+      ([items, t]) => [items, t.cajas, t.unidades] as const,
+    );
     lectura.catch(() => undefined); // handled by the first _load
     return lectura;
   });
 
-  const _load = useCallback(async (lectura?: ReturnType<typeof leer>): Promise<void> => {
+  const _load = useCallback(async (primera?: typeof primeraLectura): Promise<void> => {
     const n = ++carga.current;
     setLoading(true);
     try {
-      const [items, cajas, unidades] = await (lectura ?? leer());
+      const [items, cajas, unidades] = await (primera ?? leer());
       if (!screen.isShown() || n !== carga.current) return;
-      const completo = lectura === undefined || items.length < PRIMERAS;
-      setDatos({ items, cajas, unidades, completo });
+      setDatos({ items, cajas, unidades, completo: primera === undefined });
       setError(null);
-      if (!completo) return; // loading ends with the rest
+      if (primera !== undefined) return; // loading ends with the rest
     } catch (e) {
       if (!screen.isShown() || n !== carga.current) return;
       setError(errorText(e));
@@ -88,16 +90,20 @@ export function NuevoPedidoItemScreen({ pedidoId, vendedor }: { pedidoId: number
 
   useEffect(() => void _load(primeraLectura), [_load, primeraLectura]);
 
-  // The rest of the lines, read after the first ones are on screen. They follow them in the same
-  // order, so the rows in view stay where they are; totals and edits are already in the database.
+  // The rest of the lines, read after the first ones are on screen, and the box total stored.
+  // They follow them in the same order, so the rows in view stay where they are; edits are
+  // already in the database.
   useEffect(() => {
     if (!datos || datos.completo) return;
     const n = carga.current;
     void (async () => {
       try {
-        const resto = await database.getPedidoItemsTramo(pedidoId, datos.items.length);
+        const [resto, cajas] = await Promise.all([
+          datos.items.length < PRIMERAS ? [] : database.getPedidoItemsTramo(pedidoId, datos.items.length),
+          database.totCajas(pedidoId),
+        ]);
         if (!screen.isShown() || n !== carga.current) return;
-        setDatos({ ...datos, items: [...datos.items, ...resto], completo: true });
+        setDatos({ ...datos, items: resto.length > 0 ? [...datos.items, ...resto] : datos.items, cajas, completo: true });
       } catch (e) {
         if (!screen.isShown() || n !== carga.current) return;
         // never leave a partial list looking like the whole order

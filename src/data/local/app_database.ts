@@ -188,6 +188,9 @@ export class AppDatabase {
   async getPedidoItemsTramo(pedido: number, desde: number, cuantas?: number): Promise<PedidoItem[]> {
     return pedidos.getPedidoItemsTramo(await this.db, pedido, desde, cuantas);
   }
+  async totalesPedido(pedido: number): Promise<{ cajas: number; unidades: number }> {
+    return pedidos.totalesPedido(await this.db, pedido);
+  }
   async totCantidad(pedido: number): Promise<number> {
     return pedidos.totCantidad(await this.db, pedido);
   }
