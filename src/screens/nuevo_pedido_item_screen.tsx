@@ -5,6 +5,7 @@
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import Box from '@mui/material/Box';
+import type { Theme } from '@mui/material/styles';
 import Button from '@mui/material/Button';
 import ArrowForward from '@mui/icons-material/ArrowForward';
 import Calculate from '@mui/icons-material/Calculate';
@@ -23,7 +24,7 @@ import { fmtInt } from '../utils/formatters';
 import { filtrarItemsPedido } from '../utils/pedido_items';
 import { AppTopBar } from '../views/app_top_bar';
 import { EmptyState, LoadingBlock, PedidoAppBarTitle } from '../views/app_ui';
-import { LINEA_PEDIDO_ESTILOS, LineaPedidoCard } from '../views/linea_pedido_card';
+import { LINEA_PEDIDO_ESTILOS, LineaPedidoCard, lineaPedidoVariables } from '../views/linea_pedido_card';
 import { appSnackBar, ScreenSnackBar } from '../views/snack_bar';
 import { SummaryTile } from '../views/summary_tile';
 import { TooltipIconButton } from '../views/tooltip_icon_button';
@@ -35,6 +36,10 @@ export { filtrarItemsPedido } from '../utils/pedido_items';
 
 // a phone's first screenful and some: painted while the rest of the lines is read
 const PRIMERAS = 40;
+
+const SNACK_BAR = <ScreenSnackBar />;
+
+const MAIN_SX = (theme: Theme) => ({ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column', ...lineaPedidoVariables(theme) }) as const;
 
 interface Datos {
   readonly items: readonly PedidoItem[];
@@ -241,11 +246,11 @@ export function NuevoPedidoItemScreen({ pedidoId, vendedor }: { pedidoId: number
     <>
       {barra}
       {LINEA_PEDIDO_ESTILOS}
-      <Box component="main" sx={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <Box component="main" sx={MAIN_SX}>
         {cuerpo}
       </Box>
       {pie}
-      <ScreenSnackBar />
+      {SNACK_BAR}
     </>
   );
 }
