@@ -129,6 +129,36 @@ describe('order lines and box editor', () => {
     }
   });
 
+  it('opening an order stores its box total, for orders shorter and longer than the first screenful', async () => {
+    const { page, close } = await abrirPagina(browser, server);
+    try {
+      await page.evaluate(() => window.pantallasPedido.sembrar({ productos: false }));
+      await page.evaluate(() => window.pantallasPedido.escribir("INSERT INTO productos(id, nombre, codint, cantxcaja) VALUES(200, 'A', 'A', 6)"));
+      const corto = await page.evaluate(() => window.pantallasPedido.crearPedido(9));
+      await page.evaluate(() =>
+        window.pantallasPedido.escribir(
+          "WITH RECURSIVE n(i) AS (SELECT 201 UNION ALL SELECT i+1 FROM n WHERE i<259) INSERT INTO productos(id, nombre, codint, cantxcaja) SELECT i, 'P' || i, 'P' || i, 6 FROM n",
+        ),
+      );
+      const largo = await page.evaluate(() => window.pantallasPedido.crearPedido(9));
+      for (const [pedido, lineasPedido] of [[corto, 1], [largo, 60]] as const) {
+        // a stale stored total, as left by an older version or an interrupted edit
+        await page.evaluate((p) => window.pantallasPedido.escribir('UPDATE pedidos_items SET cajas=2 WHERE pedido=? AND producto=200', [p]), pedido);
+        await page.evaluate((p) => window.pantallasPedido.escribir('UPDATE pedidos SET cant_cajas=9 WHERE id=?', [p]), pedido);
+        await page.evaluate((p) => window.pantallasPedido.items(p), pedido);
+        await page.getByRole('listitem').first().waitFor();
+        await expect.poll(() => page.getByRole('button', { name: 'Ver precios', exact: true }).isEnabled()).toBe(true);
+        expect(await page.getByRole('listitem').first().getAttribute('aria-setsize')).toBe(String(lineasPedido));
+        expect(await resumen(page)).toBe('Cajas 2 Unidades 0');
+        expect(await page.evaluate((p) => window.pantallasPedido.consultar('SELECT cant_cajas FROM pedidos WHERE id=?', [p]), pedido)).toEqual([{ cant_cajas: 2 }]);
+        await page.getByRole('button', { name: 'Volver' }).click();
+        await page.getByRole('heading', { name: 'Mis pedidos' }).waitFor();
+      }
+    } finally {
+      await close();
+    }
+  });
+
   it('an order without lines says so; a product without a name shows its id', async () => {
     const { page, close } = await abrirPagina(browser, server);
     try {

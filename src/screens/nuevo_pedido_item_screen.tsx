@@ -2,18 +2,13 @@
 // selected-only filter. A tap opens the box editor; the editor writes each change at once, so
 // leaving at any moment keeps everything entered. The list is windowed (thousands of products)
 // and filtering never reads the database.
-import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import Box from '@mui/material/Box';
+import type { Theme } from '@mui/material/styles';
 import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
-import CardActionArea from '@mui/material/CardActionArea';
-import Tooltip from '@mui/material/Tooltip';
-import { styled } from '@mui/material/styles';
 import ArrowForward from '@mui/icons-material/ArrowForward';
 import Calculate from '@mui/icons-material/Calculate';
-import CheckCircle from '@mui/icons-material/CheckCircle';
-import ChevronRight from '@mui/icons-material/ChevronRight';
 import ErrorOutline from '@mui/icons-material/ErrorOutlined';
 import Inventory2 from '@mui/icons-material/Inventory2';
 import ListIcon from '@mui/icons-material/List';
@@ -25,12 +20,12 @@ import type { PedidoItem } from '../models/pedido_item';
 import type { Vendedor } from '../models/vendedor';
 import { role } from '../theme/app_theme';
 import { errorText } from '../utils/app_exception';
-import { fmtCantPorCaja, fmtInt, fmtNombreProducto } from '../utils/formatters';
+import { fmtInt } from '../utils/formatters';
 import { filtrarItemsPedido } from '../utils/pedido_items';
 import { AppTopBar } from '../views/app_top_bar';
-import { EmptyState, LoadingBlock, MUTED, PedidoAppBarTitle } from '../views/app_ui';
+import { EmptyState, LoadingBlock, PedidoAppBarTitle } from '../views/app_ui';
+import { LINEA_PEDIDO_ESTILOS, LineaPedidoCard, lineaPedidoVariables } from '../views/linea_pedido_card';
 import { appSnackBar, ScreenSnackBar } from '../views/snack_bar';
-import { QtyBadge } from '../views/qty_badge';
 import { SummaryTile } from '../views/summary_tile';
 import { TooltipIconButton } from '../views/tooltip_icon_button';
 import { VirtualList } from '../views/virtual_list';
@@ -39,10 +34,12 @@ import { PreciosScreen } from './precios_screen';
 
 export { filtrarItemsPedido } from '../utils/pedido_items';
 
-const seleccionado = (i: PedidoItem): boolean => i.cajas >= 1 || i.cantidad >= 1;
-
 // a phone's first screenful and some: painted while the rest of the lines is read
 const PRIMERAS = 40;
+
+const SNACK_BAR = <ScreenSnackBar />;
+
+const MAIN_SX = (theme: Theme) => ({ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column', ...lineaPedidoVariables(theme) }) as const;
 
 interface Datos {
   readonly items: readonly PedidoItem[];
@@ -63,30 +60,32 @@ export function NuevoPedidoItemScreen({ pedidoId, vendedor }: { pedidoId: number
   const [soloSeleccionados, setSoloSeleccionados] = useState(false);
   const carga = useRef(0);
 
+  // the whole order; the box total is stored on the way (it picks the order's price scale)
   const leer = useCallback(
     // queued one after the other on the connection; asked together to save round trips
-    (cuantas?: number) =>
-      Promise.all([database.getPedidoItemsTramo(pedidoId, 0, cuantas), database.totCajas(pedidoId), database.totCantidad(pedidoId)]),
+    () => Promise.all([database.getPedidoItemsTramo(pedidoId, 0), database.totCajas(pedidoId), database.totCantidad(pedidoId)]),
     [database, pedidoId],
   );
-  // the first read starts with the first draw, so the database works while the screen is built;
-  // it brings only the first lines, the rest is read once they are painted
+  // The first read starts with the first draw, so the database works while the screen is built.
+  // It brings only the first lines and reads the totals without writing: storing the box total
+  // is a transaction of four round trips to the database worker, left for the rest.
   const [primeraLectura] = useState(() => {
-    const lectura = leer(PRIMERAS);
+    const lectura = Promise.all([database.getPedidoItemsTramo(pedidoId, 0, PRIMERAS), database.totalesPedido(pedidoId)]).then(
+      ([items, t]) => [items, t.cajas, t.unidades] as const,
+    );
     lectura.catch(() => undefined); // handled by the first _load
     return lectura;
   });
 
-  const _load = useCallback(async (lectura?: ReturnType<typeof leer>): Promise<void> => {
+  const _load = useCallback(async (primera?: typeof primeraLectura): Promise<void> => {
     const n = ++carga.current;
     setLoading(true);
     try {
-      const [items, cajas, unidades] = await (lectura ?? leer());
+      const [items, cajas, unidades] = await (primera ?? leer());
       if (!screen.isShown() || n !== carga.current) return;
-      const completo = lectura === undefined || items.length < PRIMERAS;
-      setDatos({ items, cajas, unidades, completo });
+      setDatos({ items, cajas, unidades, completo: primera === undefined });
       setError(null);
-      if (!completo) return; // loading ends with the rest
+      if (primera !== undefined) return; // loading ends with the rest
     } catch (e) {
       if (!screen.isShown() || n !== carga.current) return;
       setError(errorText(e));
@@ -96,16 +95,20 @@ export function NuevoPedidoItemScreen({ pedidoId, vendedor }: { pedidoId: number
 
   useEffect(() => void _load(primeraLectura), [_load, primeraLectura]);
 
-  // The rest of the lines, read after the first ones are on screen. They follow them in the same
-  // order, so the rows in view stay where they are; totals and edits are already in the database.
+  // The rest of the lines, read after the first ones are on screen, and the box total stored.
+  // They follow them in the same order, so the rows in view stay where they are; edits are
+  // already in the database.
   useEffect(() => {
     if (!datos || datos.completo) return;
     const n = carga.current;
     void (async () => {
       try {
-        const resto = await database.getPedidoItemsTramo(pedidoId, datos.items.length);
+        const [resto, cajas] = await Promise.all([
+          datos.items.length < PRIMERAS ? [] : database.getPedidoItemsTramo(pedidoId, datos.items.length),
+          database.totCajas(pedidoId),
+        ]);
         if (!screen.isShown() || n !== carga.current) return;
-        setDatos({ ...datos, items: [...datos.items, ...resto], completo: true });
+        setDatos({ ...datos, items: resto.length > 0 ? [...datos.items, ...resto] : datos.items, cajas, completo: true });
       } catch (e) {
         if (!screen.isShown() || n !== carga.current) return;
         // never leave a partial list looking like the whole order
@@ -151,7 +154,7 @@ export function NuevoPedidoItemScreen({ pedidoId, vendedor }: { pedidoId: number
   const renderItem = useCallback(
     (i: number) => {
       const item = visibles[i];
-      return item ? <LineaCard item={item} onTap={onTap} /> : null;
+      return item ? <LineaPedidoCard item={item} onTap={onTap} /> : null;
     },
     [visibles, onTap],
   );
@@ -208,9 +211,14 @@ export function NuevoPedidoItemScreen({ pedidoId, vendedor }: { pedidoId: number
     );
   }
 
-  const activo = (on: boolean) => (on ? { color: role('inversePrimary') } : {});
-  return (
-    <>
+  // the bar and the footer change only with the filter and the loading state: the lines coming
+  // in (first the first ones, then the rest) redraw the body alone
+  const verPreciosRef = useRef(_verPrecios);
+  verPreciosRef.current = _verPrecios;
+  const barra = useMemo(() => {
+    const activo = (on: boolean) => (on ? { color: role('inversePrimary') } : {});
+    const verPrecios = () => void verPreciosRef.current();
+    return (
       <AppTopBar
         back
         title={<PedidoAppBarTitle titulo={`Pedido #${pedidoId}`} vendedor={vendedor} />}
@@ -218,50 +226,31 @@ export function NuevoPedidoItemScreen({ pedidoId, vendedor }: { pedidoId: number
           <>
             <TooltipIconButton tooltip="Mostrar todos" icon={<ListIcon />} onClick={() => setSoloSeleccionados(false)} sx={activo(!soloSeleccionados)} />
             <TooltipIconButton tooltip="Mostrar solo seleccionados" icon={<Visibility />} onClick={() => setSoloSeleccionados(true)} sx={activo(soloSeleccionados)} />
-            <TooltipIconButton tooltip="Ver precios" icon={<Calculate />} onClick={() => void _verPrecios()} disabled={loading} edge="end" />
+            <TooltipIconButton tooltip="Ver precios" icon={<Calculate />} onClick={verPrecios} disabled={loading} edge="end" />
           </>
         }
       />
-      <Box component="main" sx={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        {cuerpo}
-      </Box>
+    );
+  }, [pedidoId, vendedor, soloSeleccionados, loading]);
+  const pie = useMemo(
+    () => (
       <Box component="footer" sx={{ p: '12px 16px', borderTop: `1px solid ${role('outlineVariant', 0.5)}`, bgcolor: 'background.default' }}>
-        <Button variant="contained" fullWidth endIcon={<ArrowForward />} disabled={loading} onClick={() => void _verPrecios()}>
+        <Button variant="contained" fullWidth endIcon={<ArrowForward />} disabled={loading} onClick={() => void verPreciosRef.current()}>
           Ver totales y precios
         </Button>
       </Box>
-      <ScreenSnackBar />
+    ),
+    [loading],
+  );
+  return (
+    <>
+      {barra}
+      {LINEA_PEDIDO_ESTILOS}
+      <Box component="main" sx={MAIN_SX}>
+        {cuerpo}
+      </Box>
+      {pie}
+      {SNACK_BAR}
     </>
   );
 }
-
-// Rows are drawn often (scrolling, filtering, after each edit): styles are made once per row
-// kind, not per row, and a row redraws only when its line changes.
-const FilaBoton = styled(CardActionArea)({ padding: 12, display: 'flex', alignItems: 'center', gap: 10 });
-const FilaTexto = styled('span')({ flex: '1 1 auto', minWidth: 0 });
-const FilaNombre = styled('span')(({ theme }) => ({ ...theme.typography.bodyLarge, display: 'block', fontWeight: 600, overflowWrap: 'anywhere' }));
-const FilaDetalle = styled('span')(({ theme }) => ({ ...theme.typography.bodySmall, display: 'block', color: MUTED }));
-
-const LineaCard = memo(function LineaCard({ item, onTap }: { item: PedidoItem; onTap: (item: PedidoItem) => void }): ReactElement {
-  const sel = seleccionado(item);
-  const nombre = fmtNombreProducto(item.nombre !== '' ? item.nombre : `Producto ${item.producto}`);
-  return (
-    <Card>
-      <FilaBoton onClick={() => onTap(item)}>
-        <FilaTexto>
-          <FilaNombre>{nombre}</FilaNombre>
-          <FilaDetalle>{fmtCantPorCaja(item.cantxcaja)}</FilaDetalle>
-        </FilaTexto>
-        <QtyBadge label="Cajas" value={String(item.cajas)} highlighted={sel} />
-        <QtyBadge label="Unid." value={String(item.cantidad)} highlighted={sel} />
-        {sel ? (
-          <Tooltip title="Seleccionado">
-            <CheckCircle titleAccess="Seleccionado" color="primary" />
-          </Tooltip>
-        ) : (
-          <ChevronRight aria-hidden htmlColor={MUTED} />
-        )}
-      </FilaBoton>
-    </Card>
-  );
-});

@@ -91,6 +91,15 @@ export class AppDatabase {
     return this._opening;
   }
 
+  /**
+   * Runs `fn` on the open handle in the caller's own turn, so its statement leaves at once (a
+   * screen's first read goes out while the screen is still being built, not after it); before
+   * the file is open, once it is.
+   */
+  private enSeguida<T>(fn: (conn: SqliteConnection) => Promise<T>): Promise<T> {
+    return this._db ? fn(this._db) : this.db.then(fn);
+  }
+
   private clearOpening(opening: Promise<SqliteConnection>): void {
     if (this._opening === opening) this._opening = undefined;
   }
@@ -185,14 +194,17 @@ export class AppDatabase {
   async getPedidoItems(pedido: number): Promise<PedidoItem[]> {
     return pedidos.getPedidoItems(await this.db, pedido);
   }
-  async getPedidoItemsTramo(pedido: number, desde: number, cuantas?: number): Promise<PedidoItem[]> {
-    return pedidos.getPedidoItemsTramo(await this.db, pedido, desde, cuantas);
+  getPedidoItemsTramo(pedido: number, desde: number, cuantas?: number): Promise<PedidoItem[]> {
+    return this.enSeguida((db) => pedidos.getPedidoItemsTramo(db, pedido, desde, cuantas));
   }
-  async totCantidad(pedido: number): Promise<number> {
-    return pedidos.totCantidad(await this.db, pedido);
+  totalesPedido(pedido: number): Promise<{ cajas: number; unidades: number }> {
+    return this.enSeguida((db) => pedidos.totalesPedido(db, pedido));
   }
-  async totCajas(pedido: number): Promise<number> {
-    return pedidos.totCajas(await this.db, pedido);
+  totCantidad(pedido: number): Promise<number> {
+    return this.enSeguida((db) => pedidos.totCantidad(db, pedido));
+  }
+  totCajas(pedido: number): Promise<number> {
+    return this.enSeguida((db) => pedidos.totCajas(db, pedido));
   }
   async updateCajasCant(item: number, cajas: number, cantidad: number): Promise<void> {
     return pedidos.updateCajasCant(await this.db, item, cajas, cantidad);

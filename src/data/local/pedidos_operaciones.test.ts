@@ -123,11 +123,15 @@ describe('editing an order', () => {
     const { store, conn } = await tienda(3);
     const id = await store.crearPedidoLocal(CABECERA);
     await conn.run('UPDATE pedidos SET cant_cajas=9 WHERE id=?', [id]);
+    // read only: the stored box total waits for totCajas
+    expect(await store.totalesPedido(id)).toEqual({ cajas: 0, unidades: 0 });
+    expect(await conn.query('SELECT cant_cajas FROM pedidos')).toEqual([{ cant_cajas: 9 }]);
     expect([await store.totCantidad(id), await store.totCajas(id)]).toEqual([0, 0]);
     expect(await conn.query('SELECT cant_cajas FROM pedidos')).toEqual([{ cant_cajas: 0 }]);
     const [l1, l2] = await store.getPedidoItems(id);
     await store.updateCajasCant(l1?.id ?? 0, 2, 15);
     await store.updateCajasCant(l2?.id ?? 0, 0, 4);
+    expect(await store.totalesPedido(id)).toEqual({ cajas: 2, unidades: 19 });
     expect([await store.totCantidad(id), await store.totCajas(id)]).toEqual([19, 2]);
     expect(await conn.query('SELECT cant_cajas FROM pedidos')).toEqual([{ cant_cajas: 2 }]);
   });

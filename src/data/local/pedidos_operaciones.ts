@@ -67,6 +67,12 @@ export async function getPedidoItemsTramo(conn: SqliteConnection, pedido: number
   return rows.map((r) => PedidoItem.fromMap(r));
 }
 
+/** The order's boxes and units, read only: what a screen shows before the box total is stored. */
+export async function totalesPedido(ex: SqlExecutor, pedido: number): Promise<{ cajas: number; unidades: number }> {
+  const rows = await ex.query('SELECT COALESCE(SUM(cajas),0) cajas, COALESCE(SUM(cantidad),0) unidades FROM pedidos_items WHERE pedido=?', [pedido]);
+  return { cajas: primerEntero(rows, 'cajas'), unidades: primerEntero(rows, 'unidades') };
+}
+
 export async function totCantidad(ex: SqlExecutor, pedido: number): Promise<number> {
   return primerEntero(await ex.query('SELECT COALESCE(SUM(cantidad),0) s FROM pedidos_items WHERE pedido=?', [pedido]), 's');
 }
