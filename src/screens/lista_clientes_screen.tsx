@@ -20,7 +20,7 @@ import { ClienteBusquedaCriterio, CRITERIO_INFO, CRITERIOS, IndiceClientes } fro
 import { errorText } from '../utils/app_exception';
 import { AppTopBar } from '../views/app_top_bar';
 import { EmptyState, LoadingBlock, PedidoAppBarTitle } from '../views/app_ui';
-import { ClienteCard, ClienteCardsEstilo } from '../views/cliente_card';
+import { CLIENTE_CARD_ESTILOS, ClienteCard } from '../views/cliente_card';
 import { TooltipIconButton } from '../views/tooltip_icon_button';
 import { VirtualList } from '../views/virtual_list';
 
@@ -121,20 +121,18 @@ export function ListaClientesScreen({
   // the same element until the rows change: a keystroke that only echoes in the field skips the list
   const lista = useMemo(
     () => (
-      <ClienteCardsEstilo>
-        <VirtualList
-          ariaLabel="Clientes"
-          count={visibles.length}
-          itemKey={itemKey}
-          renderItem={renderItem}
-          estimateSize={112}
-          gap={8}
-          paddingTop={4}
-          paddingBottom={16}
-          paddingX={16}
-          resetKey={filtro}
-        />
-      </ClienteCardsEstilo>
+      <VirtualList
+        ariaLabel="Clientes"
+        count={visibles.length}
+        itemKey={itemKey}
+        renderItem={renderItem}
+        estimateSize={112}
+        gap={8}
+        paddingTop={4}
+        paddingBottom={16}
+        paddingX={16}
+        resetKey={filtro}
+      />
     ),
     [visibles.length, itemKey, renderItem, filtro],
   );
@@ -176,6 +174,7 @@ export function ListaClientesScreen({
         </Box>
         {cuerpo}
       </Box>
+      {CLIENTE_CARD_ESTILOS}
     </>
   );
 }

@@ -100,6 +100,12 @@ export function typeStyle(role: M3TypeRole): CSSProperties {
   return { fontSize: size, lineHeight: `${line}px`, fontWeight: weight, letterSpacing: tracking === 0 ? 0 : `${tracking}px` };
 }
 
+/** The same type role as CSS declarations, for style sheets written as text. */
+export function typeCss(role: M3TypeRole): string {
+  const [size, line, weight, tracking] = TYPE_SCALE[role];
+  return `font-size:${size}px;line-height:${line}px;font-weight:${weight};letter-spacing:${tracking === 0 ? 0 : `${tracking}px`};`;
+}
+
 /** CSS variable name of a colour role: `onSurfaceVariant` → `--md-sys-color-on-surface-variant`. */
 export function roleVarName(role: SchemeRole): string {
   return `--md-sys-color-${role.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`;

@@ -40,15 +40,7 @@ export function glifoVars(scheme: ColorSchemeValues): Record<string, string> {
   return vars;
 }
 
-/** The CSS of a pseudo-element (`::before`, `::after`) that shows the glyph at `size` px. */
-export function glifoCss(glifo: Glifo, size: number): Record<string, string | number> {
-  return {
-    content: '""',
-    display: 'inline-block',
-    flex: 'none',
-    width: size,
-    height: size,
-    verticalAlign: 'middle',
-    background: `var(${glifoVarName(glifo)}) center / contain no-repeat`,
-  };
+/** The CSS declarations of a pseudo-element (`::before`, `::after`) that shows the glyph at `size` px. */
+export function glifoCss(glifo: Glifo, size: number): string {
+  return `content:"";display:inline-block;flex:none;width:${size}px;height:${size}px;vertical-align:middle;background:var(${glifoVarName(glifo)}) center / contain no-repeat;`;
 }

@@ -12,8 +12,7 @@ import Tooltip from '@mui/material/Tooltip';
 import type { Theme } from '@mui/material/styles';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import type { PedidoItem } from '../models/pedido_item';
-import { CARD_BG, role, typeStyle } from '../theme/app_theme';
-import type { M3TypeRole } from '../theme/app_theme';
+import { CARD_BG, role, typeCss } from '../theme/app_theme';
 import { fmtCantPorCaja, fmtNombreProducto } from '../utils/formatters';
 import { MUTED } from './app_ui';
 
@@ -22,10 +21,6 @@ export const seleccionado = (i: PedidoItem): boolean => i.cajas >= 1 || i.cantid
 
 const C = 'linea-pedido';
 
-function tipo(r: M3TypeRole): string {
-  const t = typeStyle(r);
-  return `font-size:${String(t.fontSize)}px;line-height:${String(t.lineHeight)};font-weight:${String(t.fontWeight)};letter-spacing:${typeof t.letterSpacing === 'number' ? `${String(t.letterSpacing)}px` : String(t.letterSpacing)};`;
-}
 
 const ESTILOS = `
 .${C}{background-color:${CARD_BG};color:${role('onSurface')};border-radius:16px;border:1px solid ${role('outlineVariant', 0.5)};overflow:hidden;}
@@ -36,13 +31,13 @@ const ESTILOS = `
 .${C}__boton:focus-visible::after{opacity:var(--${C}-focus);}
 .${C}__boton:active::after{opacity:var(--${C}-pressed);}
 .${C}__texto{flex:1 1 auto;min-width:0;}
-.${C}__nombre{${tipo('bodyLarge')}display:block;font-weight:600;overflow-wrap:anywhere;}
-.${C}__detalle{${tipo('bodySmall')}display:block;color:${MUTED};}
+.${C}__nombre{${typeCss('bodyLarge')}display:block;font-weight:600;overflow-wrap:anywhere;}
+.${C}__detalle{${typeCss('bodySmall')}display:block;color:${MUTED};}
 .${C}__cant{min-width:56px;padding:6px 8px;border-radius:10px;box-sizing:border-box;background-color:${role('surfaceContainerLow')};color:${role('onSurface')};display:flex;flex-direction:column;align-items:center;text-align:center;}
 .${C}__cant[data-highlighted]{background-color:${role('primaryContainer')};color:${role('onPrimaryContainer')};}
-.${C}__etiqueta{${tipo('labelSmall')}color:color-mix(in srgb, ${role('onSurface')} 80%, transparent);}
+.${C}__etiqueta{${typeCss('labelSmall')}color:color-mix(in srgb, ${role('onSurface')} 80%, transparent);}
 [data-highlighted]>.${C}__etiqueta{color:color-mix(in srgb, ${role('onPrimaryContainer')} 80%, transparent);}
-.${C}__valor{${tipo('titleSmall')}font-weight:700;}
+.${C}__valor{${typeCss('titleSmall')}font-weight:700;}
 .${C}__flecha{width:1em;height:1em;font-size:1.5rem;display:inline-block;flex-shrink:0;fill:currentColor;color:${MUTED};user-select:none;}
 `;
 

@@ -6,8 +6,11 @@
 // may hold other content above it.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { Key, ReactElement, ReactNode } from 'react';
-import Box from '@mui/material/Box';
 import { RowOffsets } from './row_offsets';
+
+// a plain element with a fixed style: the scroller redraws with every new search, and a themed
+// box would resolve its styles each time
+const SCROLLER = { flex: '1 1 0', minHeight: 0, overflowY: 'auto', overflowAnchor: 'none', position: 'relative' } as const;
 
 export interface VirtualListProps {
   count: number;
@@ -226,8 +229,8 @@ export function VirtualList({
   if (outside) return list;
   return (
     // focusable, so the keyboard can scroll it even when the rows hold nothing focusable
-    <Box ref={scrollRef} tabIndex={0} sx={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto', overflowAnchor: 'none', position: 'relative' }}>
+    <div ref={scrollRef} tabIndex={0} style={SCROLLER}>
       {list}
-    </Box>
+    </div>
   );
 }
