@@ -4,7 +4,6 @@
 // typing, so tens of thousands of clients never slow the search field down.
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
@@ -25,6 +24,11 @@ import { TooltipIconButton } from '../views/tooltip_icon_button';
 import { VirtualList } from '../views/virtual_list';
 
 type Carga = { readonly estado: 'cargando' } | { readonly estado: 'error'; readonly error: string } | { readonly estado: 'ok'; readonly clientes: readonly Cliente[] };
+
+// plain elements with fixed styles: the screen redraws at every keystroke, and themed boxes would
+// resolve their styles each time
+const PRINCIPAL = { flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' } as const;
+const CABECERA = { display: 'flex', flexDirection: 'column', gap: 12, padding: '16px 16px 12px', flexShrink: 0 } as const;
 
 /** More than a screenful of cards on any screen: what a keystroke paints before the whole search. */
 const PRIMERAS_FILAS = 40;
@@ -167,13 +171,13 @@ export function ListaClientesScreen({
   return (
     <>
       {barra}
-      <Box component="main" sx={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', p: '16px', pb: '12px', flexShrink: 0 }}>
+      <main style={PRINCIPAL}>
+        <div style={CABECERA}>
           {selectorCriterio}
           <SearchField label="Buscar cliente" placeholder={CRITERIO_INFO[criterio].hint} value={busqueda} onChange={setBusqueda} />
-        </Box>
+        </div>
         {cuerpo}
-      </Box>
+      </main>
       {CLIENTE_CARD_ESTILOS}
     </>
   );
