@@ -19,7 +19,9 @@ const PALABRAS = ['mar', 'gonz', 'almac', '4.5'];
 
 async function aperturaItems(page: Page, pedido: number): Promise<number> {
   const ms = await page.evaluate((p) => window.pantallasPedido.medirApertura(p), pedido);
-  await page.getByRole('button', { name: 'Volver' }).click();
+  // a tap, as on the phone: a mouse click would leave the pointer hovering over the next screen's
+  // back button and open its tooltip in the middle of the measurement
+  await page.getByRole('button', { name: 'Volver' }).tap();
   await page.getByRole('heading', { name: 'Mis pedidos' }).waitFor();
   return ms;
 }
@@ -42,7 +44,9 @@ async function teclas(page: Page): Promise<{ eco: number[]; lista: number[] }> {
       if (!Number.isNaN(r.lista)) lista.push(r.lista);
     }
   }
-  await page.getByRole('button', { name: 'Volver' }).click();
+  // a tap, as on the phone: a mouse click would leave the pointer hovering over the next screen's
+  // back button and open its tooltip in the middle of the measurement
+  await page.getByRole('button', { name: 'Volver' }).tap();
   await page.getByRole('heading', { name: 'Mis pedidos' }).waitFor();
   return { eco, lista };
 }
