@@ -5,8 +5,10 @@ import { networkInterfaces } from 'node:os';
 import { tsImport } from 'tsx/esm/api';
 
 const portText = process.env.PORT ?? '8080';
-if (!/^\d{1,5}$/.test(portText) || Number(portText) > 65535) {
-  console.error(`PORT no válido: ${portText}`);
+// the app is built with the server's address before the server listens, so the port must be
+// known: 0 (any free port) would leave the app pointing at a port nobody listens on
+if (!/^\d{1,5}$/.test(portText) || Number(portText) < 1 || Number(portText) > 65535) {
+  console.error(`PORT no válido: ${portText} (un número de 1 a 65535)`);
   process.exit(2);
 }
 const port = Number(portText);
