@@ -10,6 +10,9 @@ import { RowOffsets } from './row_offsets';
 
 // a plain element with a fixed style: the scroller redraws with every new search, and a themed
 // box would resolve its styles each time
+/** How long the list waits, after a new search with no scrolling, to draw rows beyond the view. */
+const OVERSCAN_PAUSE_MS = 300;
+
 const SCROLLER = { flex: '1 1 0', minHeight: 0, overflowY: 'auto', overflowAnchor: 'none', position: 'relative' } as const;
 
 export interface VirtualListProps {
@@ -186,20 +189,21 @@ export function VirtualList({
     [observer],
   );
 
-  // the first frame of the list and of each new search draws only what is in view (its height
-  // is known before the first paint); rows beyond it follow in the next frame
+  // The first frame of the list and of each new search draws only what is in view (its height
+  // is known before the first paint). Rows beyond it follow once the user scrolls or pauses:
+  // while someone types, each keystroke replaces the rows anyway, and drawing rows out of view
+  // between two keystrokes would only delay the next one.
   const [warm, setWarm] = useState<{ readonly resetKey: unknown } | null>(null);
   useEffect(() => {
-    // after the first paint: a frame callback runs before the paint, the task it posts after it
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setWarm({ resetKey }), 0);
-    });
+    const el = scroller();
+    const grow = () => setWarm({ resetKey });
+    const timer = setTimeout(grow, OVERSCAN_PAUSE_MS);
+    el?.addEventListener('scroll', grow, { passive: true, once: true });
     return () => {
-      cancelAnimationFrame(frame);
-      if (timer !== undefined) clearTimeout(timer);
+      clearTimeout(timer);
+      el?.removeEventListener('scroll', grow);
     };
-  }, [resetKey]);
+  }, [resetKey, scroller]);
   const margin = warm !== null && Object.is(warm.resetKey, resetKey) ? overscan : 0;
   const first = Math.max(0, offsets.find(view.top - margin));
   const last = view.height === 0 ? -1 : Math.min(count - 1, offsets.find(view.top + view.height + margin));
