@@ -1,13 +1,12 @@
 // The salesperson's clients from the local store, filtered as the user types by one criterion
 // at a time. Browsing (from the orders list) the cards do not react; picking (from the client
-// selector) a tap hands the client back. The list is windowed and the filter runs behind the
-// typing, so tens of thousands of clients never slow the search field down.
+// selector) a tap hands the client back. The list is windowed; a keystroke paints the first
+// matches at once and the whole search follows behind the typing, so tens of thousands of
+// clients never slow the search field down.
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
-import Button from '@mui/material/Button';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import ErrorOutline from '@mui/icons-material/ErrorOutlined';
 import People from '@mui/icons-material/People';
 import Refresh from '@mui/icons-material/Refresh';
 import { SearchField } from '../views/search_field';
@@ -18,7 +17,7 @@ import type { Vendedor } from '../models/vendedor';
 import { ClienteBusquedaCriterio, CRITERIO_INFO, CRITERIOS, IndiceClientes } from '../services/cliente_search';
 import { errorText } from '../utils/app_exception';
 import { AppTopBar } from '../views/app_top_bar';
-import { EmptyState, LoadingBlock, PedidoAppBarTitle } from '../views/app_ui';
+import { EmptyState, FalloCarga, LoadingBlock, PedidoAppBarTitle } from '../views/app_ui';
 import { CLIENTE_CARD_ESTILOS, ClienteCard } from '../views/cliente_card';
 import { TooltipIconButton } from '../views/tooltip_icon_button';
 import { VirtualList } from '../views/virtual_list';
@@ -146,16 +145,7 @@ export function ListaClientesScreen({
     cuerpo = <LoadingBlock message="Cargando clientes..." />;
   } else if (carga.estado === 'error') {
     cuerpo = (
-      <EmptyState
-        icon={ErrorOutline}
-        title="No se pudieron cargar los clientes"
-        message={carga.error}
-        action={
-          <Button variant="contained" onClick={_reload}>
-            Reintentar
-          </Button>
-        }
-      />
+      <FalloCarga title="No se pudieron cargar los clientes" error={carga.error} onRetry={_reload} />
     );
   } else if (visibles.length === 0) {
     cuerpo =

@@ -9,7 +9,6 @@ import type { Theme } from '@mui/material/styles';
 import Button from '@mui/material/Button';
 import ArrowForward from '@mui/icons-material/ArrowForward';
 import Calculate from '@mui/icons-material/Calculate';
-import ErrorOutline from '@mui/icons-material/ErrorOutlined';
 import Inventory2 from '@mui/icons-material/Inventory2';
 import ListIcon from '@mui/icons-material/List';
 import { SearchField } from '../views/search_field';
@@ -23,7 +22,7 @@ import { errorText } from '../utils/app_exception';
 import { fmtInt } from '../utils/formatters';
 import { filtrarItemsPedido } from '../utils/pedido_items';
 import { AppTopBar } from '../views/app_top_bar';
-import { EmptyState, LoadingBlock, PedidoAppBarTitle } from '../views/app_ui';
+import { EmptyState, FalloCarga, LoadingBlock, PedidoAppBarTitle } from '../views/app_ui';
 import { LINEA_PEDIDO_ESTILOS, LineaPedidoCard, lineaPedidoVariables } from '../views/linea_pedido_card';
 import { appSnackBar, ScreenSnackBar } from '../views/snack_bar';
 import { SummaryTile } from '../views/summary_tile';
@@ -162,16 +161,7 @@ export function NuevoPedidoItemScreen({ pedidoId, vendedor }: { pedidoId: number
   let cuerpo: ReactElement;
   if (!datos && error !== null) {
     cuerpo = (
-      <EmptyState
-        icon={ErrorOutline}
-        title="No se pudieron cargar los ítems"
-        message={error}
-        action={
-          <Button variant="contained" onClick={() => void _load()}>
-            Reintentar
-          </Button>
-        }
-      />
+      <FalloCarga title="No se pudieron cargar los ítems" error={error} onRetry={() => void _load()} />
     );
   } else if (!datos) {
     // the first load; later reloads keep the list (and its scroll position) on screen

@@ -4,12 +4,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import CloudUpload from '@mui/icons-material/CloudUpload';
-import ErrorOutline from '@mui/icons-material/ErrorOutlined';
 import MenuIcon from '@mui/icons-material/Menu';
 import MoreVert from '@mui/icons-material/MoreVert';
 import Refresh from '@mui/icons-material/Refresh';
@@ -25,7 +23,7 @@ import { etiquetaUltimaSincronizacion } from '../services/sync_metadata';
 import { errorText } from '../utils/app_exception';
 import { todayYmd } from '../utils/formatters';
 import { AppTopBar } from '../views/app_top_bar';
-import { EmptyState, LoadingBlock } from '../views/app_ui';
+import { FalloCarga, LoadingBlock } from '../views/app_ui';
 import { PedidoCard } from '../views/pedido_card';
 import { esCerrado, pillConectividad } from '../views/pedido_pills';
 import { PedidosCreateFab } from '../views/pedidos_create_fab';
@@ -335,16 +333,7 @@ export function PedidosScreen({ vendedor }: { vendedor: Vendedor }): ReactElemen
             {carga.estado === 'cargando' ? (
               <LoadingBlock message="Cargando pedidos..." />
             ) : carga.estado === 'error' ? (
-              <EmptyState
-                icon={ErrorOutline}
-                title="No se pudieron cargar los pedidos"
-                message={carga.error}
-                action={
-                  <Button variant="contained" onClick={recargar}>
-                    Reintentar
-                  </Button>
-                }
-              />
+              <FalloCarga title="No se pudieron cargar los pedidos" error={carga.error} onRetry={recargar} />
             ) : carga.pedidos.length === 0 ? (
               <PedidosEmptyState />
             ) : (

@@ -8,7 +8,6 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import CloudUpload from '@mui/icons-material/CloudUpload';
-import ErrorOutline from '@mui/icons-material/ErrorOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import Lock from '@mui/icons-material/Lock';
 import Sell from '@mui/icons-material/Sell';
@@ -22,7 +21,7 @@ import { role } from '../theme/app_theme';
 import { errorText } from '../utils/app_exception';
 import { itemsSeleccionados } from '../utils/pedido_items';
 import { AppTopBar } from '../views/app_top_bar';
-import { EmptyState, LoadingBlock, MUTED, PedidoAppBarTitle } from '../views/app_ui';
+import { EmptyState, FalloCarga, LoadingBlock, MUTED, PedidoAppBarTitle } from '../views/app_ui';
 import { ErroresSubidaDialog } from '../views/errores_subida_dialog';
 import { gs, PrecioRowCard } from '../views/precio_row_card';
 import { appSnackBar, ScreenSnackBar } from '../views/snack_bar';
@@ -147,16 +146,7 @@ export function PreciosScreen({
       <AppTopBar back title={<PedidoAppBarTitle titulo={`Precios · Pedido #${pedidoId}`} vendedor={vendedor} />} />
       <Box component="main" sx={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         {fallo !== null ? (
-          <EmptyState
-            icon={ErrorOutline}
-            title="No se pudieron calcular los precios"
-            message={fallo}
-            action={
-              <Button variant="contained" onClick={cargar}>
-                Reintentar
-              </Button>
-            }
-          />
+          <FalloCarga title="No se pudieron calcular los precios" error={fallo} onRetry={cargar} />
         ) : precios === null ? (
           <LoadingBlock message="Calculando precios..." />
         ) : (

@@ -118,7 +118,11 @@ export function clienteRucDetalle(cliente: Pick<Cliente, 'ruc'>): string {
 export class IndiceClientes<C extends ClienteBuscable> {
   private readonly _filas: readonly FilaIndice<C>[];
 
+  /** Every client, in list order: what an empty search shows. */
+  private readonly _todos: readonly C[];
+
   constructor(clientes: readonly C[]) {
+    this._todos = clientes;
     this._filas = clientes.map((c) => ({
       cliente: c,
       razonsocial: normalizar(c.razonsocial),
@@ -154,10 +158,7 @@ export class IndiceClientes<C extends ClienteBuscable> {
 
   private _buscar(busqueda: string, criterio: ClienteBusquedaCriterio, limite: number): { clientes: readonly C[]; completo: boolean } {
     const q = normalizar(busqueda);
-    if (q === '') {
-      const todas = limite >= this._filas.length ? this._filas : this._filas.slice(0, limite);
-      return { clientes: todas.map((f) => f.cliente), completo: todas.length === this._filas.length };
-    }
+    if (q === '') return { clientes: limite >= this._todos.length ? this._todos : this._todos.slice(0, limite), completo: limite >= this._todos.length };
     const digitos = _soloDigitos(q);
     const u = this._ultima;
     if (u && u.criterio === criterio && u.q === q) return { clientes: limite >= u.clientes.length ? u.clientes : u.clientes.slice(0, limite), completo: limite >= u.clientes.length };

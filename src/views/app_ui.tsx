@@ -2,10 +2,12 @@
 // "muted" is the on-surface-variant role.
 import type { ReactElement, ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import type { SvgIconComponent } from '@mui/icons-material';
+import ErrorOutline from '@mui/icons-material/ErrorOutlined';
 import { role } from '../theme/app_theme';
 
 export const MUTED = role('onSurfaceVariant');
@@ -50,6 +52,22 @@ export function EmptyState({
         {action != null && <Box sx={{ mt: '16px' }}>{action}</Box>}
       </Box>
     </Box>
+  );
+}
+
+/** A load that failed: what failed, the error's text and "Reintentar". */
+export function FalloCarga({ title, error, onRetry }: { title: string; error: string; onRetry: () => void }): ReactElement {
+  return (
+    <EmptyState
+      icon={ErrorOutline}
+      title={title}
+      message={error}
+      action={
+        <Button variant="contained" onClick={onRetry}>
+          Reintentar
+        </Button>
+      }
+    />
   );
 }
 

@@ -8,11 +8,11 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import type { Key, ReactElement, ReactNode } from 'react';
 import { RowOffsets } from './row_offsets';
 
-// a plain element with a fixed style: the scroller redraws with every new search, and a themed
-// box would resolve its styles each time
 /** How long the list waits, after a new search with no scrolling, to draw rows beyond the view. */
 const OVERSCAN_PAUSE_MS = 300;
 
+// a plain element with a fixed style: the scroller redraws with every new search, and a themed
+// box would resolve its styles each time
 const SCROLLER = { flex: '1 1 0', minHeight: 0, overflowY: 'auto', overflowAnchor: 'none', position: 'relative' } as const;
 
 export interface VirtualListProps {

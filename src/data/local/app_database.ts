@@ -93,11 +93,14 @@ export class AppDatabase {
 
   /**
    * Runs `fn` on the open handle in the caller's own turn, so its statement leaves at once (a
-   * screen's first read goes out while the screen is still being built, not after it); before
-   * the file is open, once it is.
+   * screen's first read goes out while the screen is still being built, not after it, as it
+   * would behind an `await` of the handle); before the file is open, once it is. Every operation
+   * that is one call on the handle goes through here.
    */
   private enSeguida<T>(fn: (conn: SqliteConnection) => Promise<T>): Promise<T> {
-    return this._db ? fn(this._db) : this.db.then(fn);
+    const db = this._db;
+    // the executor runs at once; an operation that throws before its first await still rejects
+    return db ? new Promise<T>((resolve) => resolve(fn(db))) : this.db.then(fn);
   }
 
   private clearOpening(opening: Promise<SqliteConnection>): void {
@@ -185,14 +188,14 @@ export class AppDatabase {
 
   // ---- orders and lines -----------------------------------------------------------------
 
-  async crearPedidoLocal(p: pedidos.NuevoPedido): Promise<number> {
-    return pedidos.crearPedidoLocal(await this.db, p);
+  crearPedidoLocal(p: pedidos.NuevoPedido): Promise<number> {
+    return this.enSeguida((db) => pedidos.crearPedidoLocal(db, p));
   }
-  async getPedidos(): Promise<Pedido[]> {
-    return pedidos.getPedidos(await this.db);
+  getPedidos(): Promise<Pedido[]> {
+    return this.enSeguida((db) => pedidos.getPedidos(db));
   }
-  async getPedidoItems(pedido: number): Promise<PedidoItem[]> {
-    return pedidos.getPedidoItems(await this.db, pedido);
+  getPedidoItems(pedido: number): Promise<PedidoItem[]> {
+    return this.enSeguida((db) => pedidos.getPedidoItems(db, pedido));
   }
   getPedidoItemsTramo(pedido: number, desde: number, cuantas?: number): Promise<PedidoItem[]> {
     return this.enSeguida((db) => pedidos.getPedidoItemsTramo(db, pedido, desde, cuantas));
@@ -206,131 +209,131 @@ export class AppDatabase {
   totCajas(pedido: number): Promise<number> {
     return this.enSeguida((db) => pedidos.totCajas(db, pedido));
   }
-  async updateCajasCant(item: number, cajas: number, cantidad: number): Promise<void> {
-    return pedidos.updateCajasCant(await this.db, item, cajas, cantidad);
+  updateCajasCant(item: number, cajas: number, cantidad: number): Promise<void> {
+    return this.enSeguida((db) => pedidos.updateCajasCant(db, item, cajas, cantidad));
   }
-  async cerrarPedido(pedido: number): Promise<void> {
-    return pedidos.cerrarPedido(await this.db, pedido);
+  cerrarPedido(pedido: number): Promise<void> {
+    return this.enSeguida((db) => pedidos.cerrarPedido(db, pedido));
   }
-  async eliminarPedidoPendiente(pedido: number): Promise<boolean> {
-    return pedidos.eliminarPedidoPendiente(await this.db, pedido);
+  eliminarPedidoPendiente(pedido: number): Promise<boolean> {
+    return this.enSeguida((db) => pedidos.eliminarPedidoPendiente(db, pedido));
   }
-  async limpiarPedidosSubidos(): Promise<number> {
-    return pedidos.limpiarPedidosSubidos(await this.db);
+  limpiarPedidosSubidos(): Promise<number> {
+    return this.enSeguida((db) => pedidos.limpiarPedidosSubidos(db));
   }
-  async actualizarGpsPedido(pedido: number, accuracy: string, latitud: string, longitud: string): Promise<void> {
-    return pedidos.actualizarGpsPedido(await this.db, pedido, accuracy, latitud, longitud);
+  actualizarGpsPedido(pedido: number, accuracy: string, latitud: string, longitud: string): Promise<void> {
+    return this.enSeguida((db) => pedidos.actualizarGpsPedido(db, pedido, accuracy, latitud, longitud));
   }
-  async actualizarFechaPedido(pedido: number, fecha: string): Promise<void> {
-    return pedidos.actualizarFechaPedido(await this.db, pedido, fecha);
+  actualizarFechaPedido(pedido: number, fecha: string): Promise<void> {
+    return this.enSeguida((db) => pedidos.actualizarFechaPedido(db, pedido, fecha));
   }
-  async getClientes(): Promise<Cliente[]> {
-    return pedidos.getClientes(await this.db);
+  getClientes(): Promise<Cliente[]> {
+    return this.enSeguida((db) => pedidos.getClientes(db));
   }
 
   // ---- prices ---------------------------------------------------------------------------
 
-  async getVwPedidoPrecios(pedido: number): Promise<VwPedidoPrecio[]> {
-    return precios.getVwPedidoPrecios(await this.db, pedido);
+  getVwPedidoPrecios(pedido: number): Promise<VwPedidoPrecio[]> {
+    return this.enSeguida((db) => precios.getVwPedidoPrecios(db, pedido));
   }
-  async totalMontoPedido(pedido: number): Promise<number> {
-    return precios.totalMontoPedido(await this.db, pedido);
+  totalMontoPedido(pedido: number): Promise<number> {
+    return this.enSeguida((db) => precios.totalMontoPedido(db, pedido));
   }
-  async habilitarPrecio(pedido: number): Promise<boolean> {
-    return precios.habilitarPrecio(await this.db, pedido);
+  habilitarPrecio(pedido: number): Promise<boolean> {
+    return this.enSeguida((db) => precios.habilitarPrecio(db, pedido));
   }
-  async getPedidosCerradosSinSubir(): Promise<Pedido[]> {
-    return precios.getPedidosCerradosSinSubir(await this.db);
+  getPedidosCerradosSinSubir(): Promise<Pedido[]> {
+    return this.enSeguida((db) => precios.getPedidosCerradosSinSubir(db));
   }
 
   // ---- catalogue writes (one transaction per table) -------------------------------------
 
-  async insertProductos(items: readonly Producto[], onProgress?: catalogo.ProgresoEscritura): Promise<void> {
-    return catalogo.insertProductos(await this.db, items, onProgress);
+  insertProductos(items: readonly Producto[], onProgress?: catalogo.ProgresoEscritura): Promise<void> {
+    return this.enSeguida((db) => catalogo.insertProductos(db, items, onProgress));
   }
-  async insertClientes(items: readonly Cliente[], onProgress?: catalogo.ProgresoEscritura): Promise<void> {
-    return catalogo.insertClientes(await this.db, items, onProgress);
+  insertClientes(items: readonly Cliente[], onProgress?: catalogo.ProgresoEscritura): Promise<void> {
+    return this.enSeguida((db) => catalogo.insertClientes(db, items, onProgress));
   }
-  async insertSucursales(items: readonly Sucursal[], onProgress?: catalogo.ProgresoEscritura): Promise<void> {
-    return catalogo.insertSucursales(await this.db, items, onProgress);
+  insertSucursales(items: readonly Sucursal[], onProgress?: catalogo.ProgresoEscritura): Promise<void> {
+    return this.enSeguida((db) => catalogo.insertSucursales(db, items, onProgress));
   }
-  async insertEscalas(items: readonly EscalaPrecio[], onProgress?: catalogo.ProgresoEscritura): Promise<void> {
-    return catalogo.insertEscalas(await this.db, items, onProgress);
+  insertEscalas(items: readonly EscalaPrecio[], onProgress?: catalogo.ProgresoEscritura): Promise<void> {
+    return this.enSeguida((db) => catalogo.insertEscalas(db, items, onProgress));
   }
-  async insertEscalaDetalles(items: readonly EscalaPrecioDetalle[], onProgress?: catalogo.ProgresoEscritura): Promise<void> {
-    return catalogo.insertEscalaDetalles(await this.db, items, onProgress);
+  insertEscalaDetalles(items: readonly EscalaPrecioDetalle[], onProgress?: catalogo.ProgresoEscritura): Promise<void> {
+    return this.enSeguida((db) => catalogo.insertEscalaDetalles(db, items, onProgress));
   }
-  async insertCanales(items: readonly Canal[], onProgress?: catalogo.ProgresoEscritura): Promise<void> {
-    return catalogo.insertCanales(await this.db, items, onProgress);
+  insertCanales(items: readonly Canal[], onProgress?: catalogo.ProgresoEscritura): Promise<void> {
+    return this.enSeguida((db) => catalogo.insertCanales(db, items, onProgress));
   }
-  async insertRubros(items: readonly Rubro[], onProgress?: catalogo.ProgresoEscritura): Promise<void> {
-    return catalogo.insertRubros(await this.db, items, onProgress);
+  insertRubros(items: readonly Rubro[], onProgress?: catalogo.ProgresoEscritura): Promise<void> {
+    return this.enSeguida((db) => catalogo.insertRubros(db, items, onProgress));
   }
-  async insertTipos(items: readonly Tipo[], onProgress?: catalogo.ProgresoEscritura): Promise<void> {
-    return catalogo.insertTipos(await this.db, items, onProgress);
+  insertTipos(items: readonly Tipo[], onProgress?: catalogo.ProgresoEscritura): Promise<void> {
+    return this.enSeguida((db) => catalogo.insertTipos(db, items, onProgress));
   }
-  async clearActuDatos(): Promise<void> {
-    return catalogo.clearActuDatos(await this.db);
+  clearActuDatos(): Promise<void> {
+    return this.enSeguida((db) => catalogo.clearActuDatos(db));
   }
 
   /**
    * Replaces every salesperson in one transaction (plain insert: a repeated id fails it and
    * keeps the old rows). Each `password` must already be its `hashPassword` digest.
    */
-  async reemplazarVendedores(items: readonly Vendedor[]): Promise<void> {
-    return catalogo.reemplazarVendedores(await this.db, items);
+  reemplazarVendedores(items: readonly Vendedor[]): Promise<void> {
+    return this.enSeguida((db) => catalogo.reemplazarVendedores(db, items));
   }
 
   // ---- upload lock and bookkeeping ------------------------------------------------------
 
-  async adquirirLockSubida(owner: string): Promise<boolean> {
-    return subida.adquirirLockSubida(await this.db, owner, this._now());
+  adquirirLockSubida(owner: string): Promise<boolean> {
+    return this.enSeguida((db) => subida.adquirirLockSubida(db, owner, this._now()));
   }
-  async renovarLockSubida(owner: string): Promise<void> {
-    return subida.renovarLockSubida(await this.db, owner, this._now());
+  renovarLockSubida(owner: string): Promise<void> {
+    return this.enSeguida((db) => subida.renovarLockSubida(db, owner, this._now()));
   }
-  async liberarLockSubida(owner: string): Promise<void> {
-    return subida.liberarLockSubida(await this.db, owner);
+  liberarLockSubida(owner: string): Promise<void> {
+    return this.enSeguida((db) => subida.liberarLockSubida(db, owner));
   }
-  async recuperarSubidasInterrumpidas(): Promise<number> {
-    return subida.recuperarSubidasInterrumpidas(await this.db);
+  recuperarSubidasInterrumpidas(): Promise<number> {
+    return this.enSeguida((db) => subida.recuperarSubidasInterrumpidas(db));
   }
-  async getAllPedidosPendientesSubir(): Promise<Pedido[]> {
-    return precios.getPedidosCerradosSinSubir(await this.db);
+  getAllPedidosPendientesSubir(): Promise<Pedido[]> {
+    return this.enSeguida((db) => precios.getPedidosCerradosSinSubir(db));
   }
-  async getPedidoItemsSubir(pedido: number): Promise<SqlRow[]> {
-    return subida.getPedidoItemsSubir(await this.db, pedido);
+  getPedidoItemsSubir(pedido: number): Promise<SqlRow[]> {
+    return this.enSeguida((db) => subida.getPedidoItemsSubir(db, pedido));
   }
-  async marcarPedidoSubiendo(id: number): Promise<void> {
-    return subida.marcarPedidoSubiendo(await this.db, id);
+  marcarPedidoSubiendo(id: number): Promise<void> {
+    return this.enSeguida((db) => subida.marcarPedidoSubiendo(db, id));
   }
-  async registrarPedidoRemoto(id: number, remoto: number): Promise<void> {
-    return subida.registrarPedidoRemoto(await this.db, id, remoto);
+  registrarPedidoRemoto(id: number, remoto: number): Promise<void> {
+    return this.enSeguida((db) => subida.registrarPedidoRemoto(db, id, remoto));
   }
-  async marcarPedidoSubido(id: number, remoto: number): Promise<void> {
-    return subida.marcarPedidoSubido(await this.db, id, remoto, new Date(this._now()));
+  marcarPedidoSubido(id: number, remoto: number): Promise<void> {
+    return this.enSeguida((db) => subida.marcarPedidoSubido(db, id, remoto, new Date(this._now())));
   }
-  async marcarPedidoParcial(id: number, remoto: number, error: string): Promise<void> {
-    return subida.marcarPedidoParcial(await this.db, id, remoto, error);
+  marcarPedidoParcial(id: number, remoto: number, error: string): Promise<void> {
+    return this.enSeguida((db) => subida.marcarPedidoParcial(db, id, remoto, error));
   }
-  async marcarPedidoError(id: number, error: string): Promise<void> {
-    return subida.marcarPedidoError(await this.db, id, error);
+  marcarPedidoError(id: number, error: string): Promise<void> {
+    return this.enSeguida((db) => subida.marcarPedidoError(db, id, error));
   }
-  async marcarItemSubiendo(id: number): Promise<void> {
-    return subida.marcarItemSubiendo(await this.db, id);
+  marcarItemSubiendo(id: number): Promise<void> {
+    return this.enSeguida((db) => subida.marcarItemSubiendo(db, id));
   }
-  async marcarItemSubido(id: number, remoto: number): Promise<void> {
-    return subida.marcarItemSubido(await this.db, id, remoto, new Date(this._now()));
+  marcarItemSubido(id: number, remoto: number): Promise<void> {
+    return this.enSeguida((db) => subida.marcarItemSubido(db, id, remoto, new Date(this._now())));
   }
-  async marcarItemError(id: number, error: string): Promise<void> {
-    return subida.marcarItemError(await this.db, id, error);
+  marcarItemError(id: number, error: string): Promise<void> {
+    return this.enSeguida((db) => subida.marcarItemError(db, id, error));
   }
 
   // ---- local sign-in ----------------------------------------------------------------------
 
   /** The salesperson for that user name and password, or undefined (unknown name or wrong password alike). */
-  async loginLocal(login: string, password: string): Promise<Vendedor | undefined> {
-    return sesion.loginLocal(await this.db, login, password);
+  loginLocal(login: string, password: string): Promise<Vendedor | undefined> {
+    return this.enSeguida((db) => sesion.loginLocal(db, login, password));
   }
 }
 
