@@ -21,7 +21,7 @@ import { APP_VERSION } from '../app/app_version';
 import { useNavigator, useScreen } from '../app/navigator';
 import { useServices } from '../app/services_context';
 import { AppConfig } from '../config/app_config';
-import { AppSettingsScreen } from '../config/app_settings_screen';
+import { AppSettingsScreen } from './app_settings_screen';
 import type { Vendedor } from '../models/vendedor';
 import { PostLoginDestination } from '../services/post_login_destination';
 import { role } from '../theme/app_theme';

@@ -21,8 +21,8 @@ import { errorText } from '../utils/app_exception';
 import { AppTopBar } from '../views/app_top_bar';
 import { AppSectionCard, MUTED } from '../views/app_ui';
 import { ScreenSnackBar, useSnackBar } from '../views/snack_bar';
-import { AppConfig } from './app_config';
-import { isValidBaseUrl } from './url_valida';
+import { AppConfig } from '../config/app_config';
+import { isValidBaseUrl } from '../config/url_valida';
 
 export const URL_INVALIDA = 'Ingrese una URL válida (http/https).';
 export const CONFIGURACION_GUARDADA = 'Configuración guardada.';
