@@ -4,6 +4,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium, phoneContext } from './support/chromium';
+import { NO_SE_PUDO_CONECTAR } from '../src/utils/fallo_legible';
 import {
   abrirApp,
   capturas,
@@ -186,6 +187,9 @@ describe('offline sign-in', () => {
     await titulo(page, 'Sincronización').waitFor();
     // no network for the catalogue: its error, with both ways on
     await page.getByText('No se pudo completar la sincronización').waitFor();
+    // the browser's own text follows the Spanish line as its detail
+    const alerta = page.getByRole('alert').filter({ hasText: 'TypeError: Failed to fetch' });
+    expect(await alerta.innerText()).toBe(`${NO_SE_PUDO_CONECTAR}\nTypeError: Failed to fetch`);
     await page.getByRole('button', { name: 'Reintentar', exact: true }).waitFor();
     await page.getByRole('button', { name: 'Ir a Mis Pedidos' }).click();
     await titulo(page, 'Mis Pedidos').waitFor();

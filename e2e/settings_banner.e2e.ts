@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium, phoneContext } from './support/chromium';
 import { abrirApp, capturas, startAppServer, violacionesGraves, volcarIndexedDb, type AppServer } from './app_pantallas';
+import { NO_SE_PUDO_CONECTAR } from '../src/utils/fallo_legible';
 
 let app: AppServer;
 let browser: Browser;
@@ -97,7 +98,8 @@ describe('server settings', () => {
     await campoUrl(page).fill('http://127.0.0.1:9/nada/');
     await page.getByRole('button', { name: 'Probar conexión' }).click();
     await page.getByText('Endpoint con error').waitFor();
-    await page.getByText(/ · HTTP 0 · \d+ ms · docs\.json$/).waitFor();
+    await page.getByText(/^TypeError: Failed to fetch · HTTP 0 · \d+ ms · docs\.json$/).waitFor();
+    await page.getByText(NO_SE_PUDO_CONECTAR, { exact: true }).waitFor();
     await page.getByRole('banner').getByRole('button', { name: 'Volver' }).click();
     await page.getByText(`API: ${app.server.baseUrl}`, { exact: true }).waitFor();
   });

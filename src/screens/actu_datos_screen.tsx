@@ -18,6 +18,7 @@ import { role } from '../theme/app_theme';
 import { errorText } from '../utils/app_exception';
 import { AppTopBar } from '../views/app_top_bar';
 import { MUTED } from '../views/app_ui';
+import { TextoFallo } from '../views/texto_fallo';
 import { FilasLinea, SyncCard, type FilasEscritas, progresoEnPantalla } from '../views/sync_card';
 
 export const SIN_CONEXION = 'No hay conexión a internet. Reintente cuando tenga señal.';
@@ -89,7 +90,7 @@ export function ActuDatosScreen({ vendedor }: { vendedor: Vendedor }): ReactElem
         {trabajando && <CircularProgress aria-label="Actualizando" sx={{ mt: '8px' }} />}
         {error !== undefined ? (
           <Typography variant="bodyMedium" role="alert" sx={{ color: role('error'), wordBreak: 'break-word' }}>
-            {error}
+            <TextoFallo texto={error} />
           </Typography>
         ) : (
           <Typography variant="bodyMedium" role="status" sx={{ color: MUTED }}>

@@ -18,6 +18,7 @@ import { useServices } from '../app/services_context';
 import type { EndpointProbe } from '../data/remote/endpoint_probe';
 import { role } from '../theme/app_theme';
 import { errorText } from '../utils/app_exception';
+import { explicacionFallo } from '../utils/fallo_legible';
 import { AppTopBar } from '../views/app_top_bar';
 import { AppSectionCard, MUTED } from '../views/app_ui';
 import { ScreenSnackBar, useSnackBar } from '../views/snack_bar';
@@ -166,6 +167,7 @@ function ResultadoProbe({ probe }: { probe: EndpointProbe }): ReactElement {
   const ok = probe.ok;
   const fg = role(ok ? 'onSecondaryContainer' : 'onErrorContainer');
   const Icon = ok ? CheckCircleOutline : ErrorOutline;
+  const explicacion = explicacionFallo(probe.message);
   return (
     <Box
       role="status"
@@ -184,6 +186,11 @@ function ResultadoProbe({ probe }: { probe: EndpointProbe }): ReactElement {
         <Typography variant="titleSmall" component="p" sx={{ fontWeight: 700, color: 'inherit' }}>
           {ok ? 'Endpoint OK' : 'Endpoint con error'}
         </Typography>
+        {explicacion !== undefined && (
+          <Typography variant="bodyMedium" component="p" sx={{ mt: '2px', color: 'inherit' }}>
+            {explicacion}
+          </Typography>
+        )}
         <Typography variant="bodySmall" sx={{ mt: '2px', color: 'inherit', wordBreak: 'break-word' }}>
           {`${probe.message} · HTTP ${probe.statusCode} · ${probe.elapsedMs} ms · docs.json`}
         </Typography>

@@ -17,6 +17,7 @@ import { role } from '../theme/app_theme';
 import { errorText } from '../utils/app_exception';
 import { AppTopBar } from '../views/app_top_bar';
 import { MUTED } from '../views/app_ui';
+import { TextoFallo } from '../views/texto_fallo';
 import { FilasLinea, SyncCard, progresoEnPantalla, type FilasEscritas } from '../views/sync_card';
 import { PedidosScreen } from './pedidos_screen';
 
@@ -81,7 +82,7 @@ export function MainSyncScreen({ vendedor }: { vendedor: Vendedor }): ReactEleme
               No se pudo completar la sincronización
             </Typography>
             <Typography variant="bodyMedium" role="alert" sx={{ color: MUTED, wordBreak: 'break-word' }}>
-              {error}
+              <TextoFallo texto={error} />
             </Typography>
             <Button variant="contained" fullWidth startIcon={<Refresh />} onClick={reintentar} sx={{ mt: '8px' }}>
               Reintentar

@@ -9,6 +9,7 @@ import Typography from '@mui/material/Typography';
 import type { SvgIconComponent } from '@mui/icons-material';
 import ErrorOutline from '@mui/icons-material/ErrorOutlined';
 import { role } from '../theme/app_theme';
+import { TextoFallo } from './texto_fallo';
 
 export const MUTED = role('onSurfaceVariant');
 
@@ -35,7 +36,7 @@ export function EmptyState({
 }: {
   icon: SvgIconComponent;
   title: string;
-  message: string;
+  message: ReactNode;
   /** A filled button, shown 16 below the message. */
   action?: ReactNode;
 }): ReactElement {
@@ -61,7 +62,7 @@ export function FalloCarga({ title, error, onRetry }: { title: string; error: st
     <EmptyState
       icon={ErrorOutline}
       title={title}
-      message={error}
+      message={<TextoFallo texto={error} />}
       action={
         <Button variant="contained" onClick={onRetry}>
           Reintentar

@@ -8,6 +8,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { useBackLayer } from '../app/navigator';
+import { TextoFallo } from './texto_fallo';
 
 export function ErroresSubidaDialog({ errores, onClose }: { errores: readonly string[] | null; onClose: () => void }): ReactElement {
   const titleId = useId();
@@ -19,7 +20,7 @@ export function ErroresSubidaDialog({ errores, onClose }: { errores: readonly st
       <DialogContent>
         {(errores ?? []).map((e, i) => (
           <Typography key={i} variant="bodyMedium" component="p" sx={{ overflowWrap: 'anywhere', mb: '4px' }}>
-            • {e}
+            • <TextoFallo texto={e} />
           </Typography>
         ))}
       </DialogContent>

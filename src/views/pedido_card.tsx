@@ -13,6 +13,7 @@ import { role } from '../theme/app_theme';
 import { PedidoInfoSegment } from './pedido_info_segment';
 import { PedidoMetricas } from './pedido_metricas';
 import { esCerrado, pillEstado, pillSubida, puedeReintentar } from './pedido_pills';
+import { TextoFallo } from './texto_fallo';
 import { TooltipIconButton } from './tooltip_icon_button';
 
 /** The card title: the client's legal name, or "Cliente {id}" when it has none. */
@@ -85,7 +86,7 @@ export const PedidoCard = memo(function PedidoCard({
           </Button>
           {pedido.upload_error !== '' && (
             <Typography variant="bodySmall" sx={{ color: role('error'), overflowWrap: 'anywhere' }}>
-              {pedido.upload_error}
+              <TextoFallo texto={pedido.upload_error} />
             </Typography>
           )}
         </Box>

@@ -6,6 +6,7 @@
 import { useSyncExternalStore } from 'react';
 import type { ReactElement } from 'react';
 import Snackbar from '@mui/material/Snackbar';
+import { TextoFallo } from './texto_fallo';
 
 export const SNACK_BAR_MS = 4000;
 
@@ -78,7 +79,7 @@ export function ScreenSnackBar({ messenger = appSnackBar, sobreBotonFlotante = f
     <Snackbar
       key={current?.key}
       open={current !== undefined}
-      message={current?.text}
+      message={current && <TextoFallo texto={current.text} />}
       {...(sobreBotonFlotante ? { sx: { bottom: { xs: SOBRE_BOTON_FLOTANTE, sm: SOBRE_BOTON_FLOTANTE } } } : {})}
       onClose={(_event, reason) => {
         if (reason !== 'clickaway' && current) messenger.hide(current.key);
