@@ -27,4 +27,21 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { patterns: [{ group: ['**/platform/*/web', '**/platform/*/node', '**/platform/*/capacitor', '**/platform/*/web.ts', '**/platform/*/node.ts', '**/platform/*/memory', '**/platform/*/memory.ts'], message: 'The core depends on platform interfaces only.' }] }],
     },
   },
+  {
+    // screens open one another by route (src/app/rutas.ts); only the route table builds them
+    files: ['src/screens/**', 'src/views/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [
+        { group: ['**/*_screen', '**/*_screen.tsx', '**/screens/*_screen', '**/app/pantallas', '**/app/pantallas.tsx', './pantallas', './pantallas.tsx'], message: 'A screen opens another by route (rutas.ts), never by importing it.' },
+      ] }],
+    },
+  },
+  {
+    files: ['src/views/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [
+        { group: ['**/*_screen', '**/*_screen.tsx', '**/app/pantallas', '**/app/pantallas.tsx', '../screens/*', '../screens/**'], message: 'Views sit below the screens: open a screen by route (rutas.ts).' },
+      ] }],
+    },
+  },
 );

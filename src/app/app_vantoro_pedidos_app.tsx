@@ -1,6 +1,6 @@
 // The root of the app: services, theme (light and dark follow the system), the navigator with
 // the splash screen as home, and the frame around every screen.
-import { useEffect, useMemo } from 'react';
+import { lazy, useEffect, useMemo } from 'react';
 import type { ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
@@ -12,8 +12,20 @@ import { followSystemThemeChanges } from '../theme/theme_transition';
 import { ConnectivityAutoUpload } from '../views/connectivity_auto_upload';
 import { ConnectivityBanner } from '../views/connectivity_banner';
 import { NavigatorOutlet, NavigatorProvider } from './navigator';
+import type { Ruta } from './rutas';
+import { rutas } from './rutas';
 import type { AppServices } from './services';
 import { ServicesProvider } from './services_context';
+
+// Every screen after the splash comes in one chunk, loaded while the splash runs its steps.
+const cargarPantallas = () => import('./pantallas');
+const PantallaCargada = lazy(() => cargarPantallas().then((m) => ({ default: ({ ruta }: { ruta: Ruta }) => m.pantallaDe(ruta) })));
+
+function pantalla(ruta: Ruta): ReactElement {
+  return ruta.nombre === 'inicio' ? <SplashScreen /> : <PantallaCargada ruta={ruta} />;
+}
+
+const INICIO = rutas.inicio();
 
 /**
  * Every screen sits in one column under the connectivity banner and the automatic-upload
@@ -32,11 +44,12 @@ export function ScreenFrame(): ReactElement {
 export function AppVantoroPedidosApp({ services }: { services: AppServices }): ReactElement {
   const theme = useMemo(() => AppTheme.system(), []);
   useEffect(() => followSystemThemeChanges(), []);
+  useEffect(() => void cargarPantallas().catch(() => undefined), []);
   return (
     <ServicesProvider services={services}>
       <ThemeProvider theme={theme}>
         <CssBaseline enableColorScheme />
-        <NavigatorProvider home={<SplashScreen />} observer={appRouteObserver}>
+        <NavigatorProvider home={INICIO} pantalla={pantalla} observer={appRouteObserver}>
           <ScreenFrame />
         </NavigatorProvider>
       </ThemeProvider>

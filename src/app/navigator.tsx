@@ -1,7 +1,7 @@
-// The app's navigator: a stack of screens built in code, no URLs. Covered screens stay mounted
+// The app's navigator: a stack of screens opened by route (`rutas.ts`). Covered screens stay mounted
 // (their state and scroll position survive) but are hidden and inert. A back press closes the
 // top dialog, drawer or menu first, then asks the screen's back guard, then closes the screen.
-import { createContext, Suspense, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { createContext, isValidElement, Suspense, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { appRouteObserver } from '../services/app_route_observer';
@@ -9,21 +9,30 @@ import type { RouteObserver } from '../services/app_route_observer';
 import type { ConfirmacionHost, ConfirmacionPedido } from '../services/confirmacion';
 import { ConfirmacionDialog } from '../views/confirmacion_dialog';
 import { NavigationStack } from './navigation_stack';
+import type { Ruta } from './rutas';
 import type { BackOutcome, StackEntry } from './navigation_stack';
 import { SystemBack } from './system_back';
 import type { SystemBackMode } from './system_back';
 
 export type ScreenElement = ReactElement;
-type Entry = StackEntry<ScreenElement>;
+/** What a screen is opened with: a route of the app, or (test pages) an element built in place. */
+export type Destino = Ruta | ScreenElement;
+type Entry = StackEntry<Destino>;
+/** The route table: the screen a route opens. */
+export type PantallaDeRuta = (ruta: Ruta) => ScreenElement;
+
+const sinTabla: PantallaDeRuta = (ruta) => {
+  throw new Error(`Sin tabla de rutas para ${ruta.nombre}`);
+};
 
 export interface Navigator {
-  push(screen: ScreenElement): void;
+  push(screen: Destino): void;
   /** Opens `screen` and resolves with the result it closes with (undefined when it gives none). */
-  pushForResult<T>(screen: ScreenElement): Promise<T | undefined>;
+  pushForResult<T>(screen: Destino): Promise<T | undefined>;
   /** Puts `screen` in place of the top screen; going back never returns to the old one. */
-  replace(screen: ScreenElement): void;
+  replace(screen: Destino): void;
   /** Opens `screen` and removes every other screen. */
-  resetTo(screen: ScreenElement): void;
+  resetTo(screen: Destino): void;
   /** Closes the top screen (never the last one), bypassing back guards. */
   pop(result?: unknown): void;
   /** The system or app-bar back: top layer, then back guard, then the top screen. */
@@ -45,7 +54,7 @@ export interface ScreenHandle extends ConfirmacionHost {
   back(): void;
 }
 
-const NavigatorContext = createContext<{ nav: Navigator; stack: NavigationStack<ScreenElement> } | null>(null);
+const NavigatorContext = createContext<{ nav: Navigator; stack: NavigationStack<Destino>; pantalla: PantallaDeRuta } | null>(null);
 const ScreenContext = createContext<{ entry: Entry; handle: ScreenHandle } | null>(null);
 
 export function useNavigator(): Navigator {
@@ -60,7 +69,7 @@ export function useScreen(): ScreenHandle {
   return ctx.handle;
 }
 
-function useScreenEntry(): { entry: Entry; stack: NavigationStack<ScreenElement> } {
+function useScreenEntry(): { entry: Entry; stack: NavigationStack<Destino> } {
   const nav = useContext(NavigatorContext);
   const screen = useContext(ScreenContext);
   if (!nav || !screen) throw new Error('Hook de navegación fuera de una pantalla');
@@ -136,16 +145,19 @@ const LayerClosingContext = createContext(new LayerClosing());
 
 export function NavigatorProvider({
   home,
+  pantalla = sinTabla,
   observer = appRouteObserver,
   children,
 }: {
-  home: ScreenElement;
+  home: Destino;
+  /** The route table; test pages that open elements alone go without. */
+  pantalla?: PantallaDeRuta;
   observer?: RouteObserver;
   children: ReactNode;
 }): ReactElement {
   const [layers] = useState(() => new LayerClosing());
   const [stack] = useState(() => {
-    const s = new NavigationStack<ScreenElement>(observer);
+    const s = new NavigationStack<Destino>(observer);
     s.push(home);
     return s;
   });
@@ -155,7 +167,7 @@ export function NavigatorProvider({
   const nav = useMemo<Navigator>(
     () => ({
       push: (screen) => void stack.push(screen),
-      pushForResult: <T,>(screen: ScreenElement) => stack.pushForResult<T>(screen),
+      pushForResult: <T,>(screen: Destino) => stack.pushForResult<T>(screen),
       replace: (screen) => void stack.replace(screen),
       resetTo: (screen) => void stack.resetTo(screen),
       pop: (result) => void stack.pop(result),
@@ -185,7 +197,7 @@ export function NavigatorProvider({
     };
   }, [stack, layers]);
 
-  const value = useMemo(() => ({ nav, stack }), [nav, stack]);
+  const value = useMemo(() => ({ nav, stack, pantalla }), [nav, stack, pantalla]);
   return (
     <NavigatorContext.Provider value={value}>
       <LayerClosingContext.Provider value={layers}>{children}</LayerClosingContext.Provider>
@@ -197,7 +209,7 @@ export function NavigatorProvider({
 export function NavigatorOutlet(): ReactElement {
   const ctx = useContext(NavigatorContext);
   if (!ctx) throw new Error('NavigatorOutlet fuera del navegador');
-  const { stack } = ctx;
+  const { stack, pantalla } = ctx;
   const entries = useSyncExternalStore(
     useCallback((l: () => void) => stack.subscribe(l), [stack]),
     () => stack.entries,
@@ -224,7 +236,7 @@ export function NavigatorOutlet(): ReactElement {
   return (
     <Box sx={{ position: 'relative', flex: '1 1 auto', minHeight: 0 }}>
       {entries.map((entry, i) => (
-        <ScreenHost key={entry.id} entry={entry} stack={stack} covered={i < entries.length - 1} />
+        <ScreenHost key={entry.id} entry={entry} stack={stack} pantalla={pantalla} covered={i < entries.length - 1} />
       ))}
     </Box>
   );
@@ -238,7 +250,19 @@ interface Overlay {
 
 let overlayKeys = 0;
 
-function ScreenHost({ entry, stack, covered }: { entry: Entry; stack: NavigationStack<ScreenElement>; covered: boolean }): ReactElement {
+function ScreenHost({
+  entry,
+  stack,
+  pantalla,
+  covered,
+}: {
+  entry: Entry;
+  stack: NavigationStack<Destino>;
+  pantalla: PantallaDeRuta;
+  covered: boolean;
+}): ReactElement {
+  // built once: a covered screen is not built again when the stack changes
+  const [element] = useState(() => (isValidElement(entry.element) ? entry.element : pantalla(entry.element as Ruta)));
   const [overlays, setOverlays] = useState<readonly Overlay[]>([]);
   const pending = useRef(new Set<Overlay>());
 
@@ -303,7 +327,7 @@ function ScreenHost({ entry, stack, covered }: { entry: Entry; stack: Navigation
           contentVisibility: covered ? 'hidden' : 'visible',
         }}
       >
-        <Suspense fallback={null}>{entry.element}</Suspense>
+        <Suspense fallback={null}>{element}</Suspense>
         {overlays.map((o) => (
           <ConfirmacionLayer
             key={o.key}

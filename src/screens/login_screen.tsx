@@ -19,9 +19,9 @@ import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { APP_VERSION } from '../app/app_version';
 import { useNavigator, useScreen } from '../app/navigator';
+import { rutas } from '../app/rutas';
 import { useServices } from '../app/services_context';
 import { AppConfig } from '../config/app_config';
-import { AppSettingsScreen } from './app_settings_screen';
 import type { Vendedor } from '../models/vendedor';
 import { PostLoginDestination } from '../services/post_login_destination';
 import { role } from '../theme/app_theme';
@@ -32,8 +32,6 @@ import { AppSectionCard, MUTED } from '../views/app_ui';
 import { ScreenSnackBar, useSnackBar } from '../views/snack_bar';
 import { TooltipIconButton } from '../views/tooltip_icon_button';
 import { fechaRecordar, recordadoHoy } from './login_recordar';
-import { MainSyncScreen } from './main_sync_screen';
-import { PedidosScreen } from './pedidos_screen';
 
 export const USUARIO_REQUERIDO = 'Ingrese su usuario';
 export const USUARIO_NO_ENCONTRADO = 'Usuario no encontrado. Verifique el usuario o sincronice datos.';
@@ -60,7 +58,7 @@ export function LoginScreen(): ReactElement {
   const iniciado = useRef(false);
 
   const salirHacia = (vendedor: Vendedor, destino: PostLoginDestination): void => {
-    nav.replace(destino === PostLoginDestination.pedidos ? <PedidosScreen vendedor={vendedor} /> : <MainSyncScreen vendedor={vendedor} />);
+    nav.replace(destino === PostLoginDestination.pedidos ? rutas.pedidos(vendedor) : rutas.sincronizacion(vendedor));
   };
 
   useEffect(() => {
@@ -158,7 +156,7 @@ export function LoginScreen(): ReactElement {
   };
 
   const abrirConfiguracion = async (): Promise<void> => {
-    await nav.pushForResult(<AppSettingsScreen />);
+    await nav.pushForResult(rutas.ajustes());
     if (screen.isShown()) setLecturaConfig((n) => n + 1);
   };
 

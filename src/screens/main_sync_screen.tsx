@@ -10,6 +10,7 @@ import CloudOff from '@mui/icons-material/CloudOff';
 import Refresh from '@mui/icons-material/Refresh';
 import Sync from '@mui/icons-material/Sync';
 import { useNavigator, useScreen } from '../app/navigator';
+import { rutas } from '../app/rutas';
 import { useServices } from '../app/services_context';
 import type { Vendedor } from '../models/vendedor';
 import { SyncMetadata } from '../services/sync_metadata';
@@ -19,7 +20,6 @@ import { AppTopBar } from '../views/app_top_bar';
 import { MUTED } from '../views/app_ui';
 import { TextoFallo } from '../views/texto_fallo';
 import { FilasLinea, SyncCard, progresoEnPantalla, type FilasEscritas } from '../views/sync_card';
-import { PedidosScreen } from './pedidos_screen';
 
 export function MainSyncScreen({ vendedor }: { vendedor: Vendedor }): ReactElement {
   const services = useServices();
@@ -40,7 +40,7 @@ export function MainSyncScreen({ vendedor }: { vendedor: Vendedor }): ReactEleme
         ...progresoEnPantalla(() => screen.isShown(), setMensaje, setFilas),
       );
       await SyncMetadata.markSincronizado();
-      if (screen.isShown()) nav.replace(<PedidosScreen vendedor={vendedor} />);
+      if (screen.isShown()) nav.replace(rutas.pedidos(vendedor));
     } catch (e) {
       if (screen.isShown()) setError(errorText(e));
     }
@@ -87,7 +87,7 @@ export function MainSyncScreen({ vendedor }: { vendedor: Vendedor }): ReactEleme
             <Button variant="contained" fullWidth startIcon={<Refresh />} onClick={reintentar} sx={{ mt: '8px' }}>
               Reintentar
             </Button>
-            <Button variant="outlined" fullWidth onClick={() => nav.replace(<PedidosScreen vendedor={vendedor} />)}>
+            <Button variant="outlined" fullWidth onClick={() => nav.replace(rutas.pedidos(vendedor))}>
               Ir a Mis Pedidos
             </Button>
           </>

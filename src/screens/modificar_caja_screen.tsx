@@ -1,7 +1,7 @@
 // Edits one order line: boxes and units. Units follow boxes (boxes × units per box) whenever the
 // boxes field changes or is tapped into, and can then be adjusted by hand. "Guardar cambios"
 // writes both numbers at once and closes; back writes nothing.
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -17,7 +17,7 @@ import type { PedidoItem } from '../models/pedido_item';
 import type { Vendedor } from '../models/vendedor';
 import { errorText } from '../utils/app_exception';
 import { AppTopBar } from '../views/app_top_bar';
-import { AppSectionCard, MUTED, PedidoAppBarTitle } from '../views/app_ui';
+import { AppSectionCard, FalloCarga, LoadingBlock, MUTED, PedidoAppBarTitle } from '../views/app_ui';
 import { appSnackBar, ScreenSnackBar } from '../views/snack_bar';
 
 const ENTERO = /^[+-]?\d+$/;
@@ -30,7 +30,57 @@ export function leerEntero(texto: string): number | null {
   return Number.isSafeInteger(n) ? n : null;
 }
 
-export function ModificarCajaScreen({ item, vendedor }: { item: PedidoItem; vendedor: Vendedor }): ReactElement {
+/**
+ * The editor of line `lineaId` of order `pedidoId`. Opened from the lines screen it is given the
+ * line as shown there; reopened after a reload it reads the line first.
+ */
+export function ModificarCajaScreen({
+  pedidoId,
+  lineaId,
+  item,
+  vendedor,
+}: {
+  pedidoId: number;
+  lineaId: number;
+  item?: PedidoItem | undefined;
+  vendedor: Vendedor;
+}): ReactElement {
+  const { database } = useServices();
+  const screen = useScreen();
+  const [leida, setLeida] = useState<{ item?: PedidoItem | undefined; error?: string }>(() => (item ? { item } : {}));
+  const [intento, setIntento] = useState(0);
+  useEffect(() => {
+    if (item) return;
+    database.getPedidoItem(pedidoId, lineaId).then(
+      (l) => screen.isShown() && setLeida(l ? { item: l } : { error: `El pedido #${pedidoId} ya no tiene esa línea.` }),
+      (e: unknown) => screen.isShown() && setLeida({ error: errorText(e) }),
+    );
+  }, [item, database, pedidoId, lineaId, screen, intento]);
+
+  if (leida.item) return <EditorCaja item={leida.item} vendedor={vendedor} />;
+  return (
+    <>
+      <AppTopBar back title={<PedidoAppBarTitle titulo="Modificar cantidad" vendedor={vendedor} />} />
+      <Box component="main" sx={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {leida.error !== undefined ? (
+          <FalloCarga
+            title="No se pudo leer la línea"
+            error={leida.error}
+            onRetry={() => {
+              setLeida({});
+              setIntento((n) => n + 1);
+            }}
+          />
+        ) : (
+          <LoadingBlock message="Cargando línea..." />
+        )}
+      </Box>
+      <ScreenSnackBar />
+    </>
+  );
+}
+
+function EditorCaja({ item, vendedor }: { item: PedidoItem; vendedor: Vendedor }): ReactElement {
   const { database } = useServices();
   const screen = useScreen();
   const [cajas, setCajas] = useState(item.cajas === 0 ? '' : String(item.cajas));

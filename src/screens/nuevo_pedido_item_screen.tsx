@@ -14,6 +14,7 @@ import ListIcon from '@mui/icons-material/List';
 import { SearchField } from '../views/search_field';
 import Visibility from '@mui/icons-material/Visibility';
 import { useNavigator, useScreen } from '../app/navigator';
+import { rutas } from '../app/rutas';
 import { useServices } from '../app/services_context';
 import type { PedidoItem } from '../models/pedido_item';
 import type { Vendedor } from '../models/vendedor';
@@ -28,8 +29,6 @@ import { appSnackBar, ScreenSnackBar } from '../views/snack_bar';
 import { SummaryTile } from '../views/summary_tile';
 import { TooltipIconButton } from '../views/tooltip_icon_button';
 import { VirtualList } from '../views/virtual_list';
-import { ModificarCajaScreen } from './modificar_caja_screen';
-import { PreciosScreen } from './precios_screen';
 
 export { filtrarItemsPedido } from '../utils/pedido_items';
 
@@ -119,7 +118,7 @@ export function NuevoPedidoItemScreen({ pedidoId, vendedor }: { pedidoId: number
   }, [datos, database, pedidoId, screen]);
 
   const _edit = async (item: PedidoItem): Promise<void> => {
-    await nav.pushForResult(<ModificarCajaScreen item={item} vendedor={vendedor} />);
+    await nav.pushForResult(rutas.caja(item, vendedor));
     if (screen.isShown()) await _load();
   };
 
@@ -134,7 +133,7 @@ export function NuevoPedidoItemScreen({ pedidoId, vendedor }: { pedidoId: number
         appSnackBar.show('Ingrese al menos una caja o cantidad antes de ver precios.');
         return;
       }
-      await nav.pushForResult(<PreciosScreen pedidoId={pedidoId} vendedor={vendedor} soloLectura={false} />);
+      await nav.pushForResult(rutas.precios(pedidoId, vendedor, false));
       if (screen.isShown()) await _load();
     } catch (e) {
       if (screen.isShown()) appSnackBar.show(errorText(e));

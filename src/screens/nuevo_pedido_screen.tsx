@@ -11,6 +11,7 @@ import GpsFixed from '@mui/icons-material/GpsFixed';
 import LocationOn from '@mui/icons-material/LocationOn';
 import MapIcon from '@mui/icons-material/Map';
 import { useNavigator, useScreen } from '../app/navigator';
+import { rutas } from '../app/rutas';
 import { useServices } from '../app/services_context';
 import type { Cliente } from '../models/cliente';
 import type { Vendedor } from '../models/vendedor';
@@ -32,8 +33,6 @@ import { GpsInfoBlock } from '../views/gps_info_block';
 import { NuevoPedidoActionsBar } from '../views/nuevo_pedido_actions';
 import { NuevoPedidoPopScope } from '../views/nuevo_pedido_pop_scope';
 import { TooltipIconButton } from '../views/tooltip_icon_button';
-import { MapScreen } from './map_screen';
-import { NuevoPedidoItemScreen } from './nuevo_pedido_item_screen';
 
 const SIN_CAPTURA = 'Ubicación no capturada';
 
@@ -175,7 +174,7 @@ export function NuevoPedidoScreen({ vendedor }: { vendedor: Vendedor }): ReactEl
       const id = await guardarPedidoPendiente(database, c, vendedor.id, ahora.latitud, ahora.longitud, ahora.accuracy);
       if (!screen.isShown()) return;
       left.current = true;
-      nav.replace(<NuevoPedidoItemScreen pedidoId={id} vendedor={vendedor} />);
+      nav.replace(rutas.lineas(id, vendedor));
     } catch (e) {
       if (screen.isShown()) appSnackBar.show(`No se pudo crear el pedido: ${errorText(e)}`);
     } finally {
@@ -224,7 +223,7 @@ export function NuevoPedidoScreen({ vendedor }: { vendedor: Vendedor }): ReactEl
   const _openMap = async (): Promise<void> => {
     const { cliente: c, gps: g } = actual.current;
     await nav.pushForResult(
-      <MapScreen lat={coordenadaUsable(g.latitud)} lng={coordenadaUsable(g.longitud)} titulo={c ? c.razonsocial : 'Mi ubicación'} vendedor={vendedor} />,
+      rutas.mapa(vendedor, coordenadaUsable(g.latitud), coordenadaUsable(g.longitud), c ? c.razonsocial : 'Mi ubicación'),
     );
   };
 

@@ -12,6 +12,7 @@ import MenuIcon from '@mui/icons-material/Menu';
 import MoreVert from '@mui/icons-material/MoreVert';
 import Refresh from '@mui/icons-material/Refresh';
 import { useBackLayer, useNavigator, useScreen } from '../app/navigator';
+import { rutas } from '../app/rutas';
 import { useServices } from '../app/services_context';
 import type { AppUpdateInfo } from '../models/app_update_info';
 import type { Pedido } from '../models/pedido';
@@ -38,8 +39,6 @@ import { appSnackBar, ScreenSnackBar } from '../views/snack_bar';
 import { showUploadSnackBar } from '../views/upload_snack_bar';
 import { TooltipIconButton } from '../views/tooltip_icon_button';
 import { VirtualList } from '../views/virtual_list';
-import { destinos } from './pedidos_destinos';
-import { PreciosScreen } from './precios_screen';
 
 type Carga = { readonly estado: 'cargando' } | { readonly estado: 'ok'; readonly pedidos: readonly Pedido[] } | { readonly estado: 'error'; readonly error: string };
 
@@ -171,13 +170,13 @@ export function PedidosScreen({ vendedor }: { vendedor: Vendedor }): ReactElemen
 
   const abrirPedido = useCallback(
     (p: Pedido) => {
-      if (esCerrado(p)) nav.push(<PreciosScreen pedidoId={p.id} vendedor={vendedor} soloLectura />);
-      else nav.push(destinos.pedidoItems(p.id, vendedor));
+      if (esCerrado(p)) nav.push(rutas.precios(p.id, vendedor, true));
+      else nav.push(rutas.lineas(p.id, vendedor));
     },
     [nav, vendedor],
   );
 
-  const abrirNuevoPedido = useCallback(() => nav.push(destinos.nuevoPedido(vendedor)), [nav, vendedor]);
+  const abrirNuevoPedido = useCallback(() => nav.push(rutas.nuevoPedido(vendedor)), [nav, vendedor]);
 
   const borrarPedido = useCallback(
     async (p: Pedido) => {
@@ -229,7 +228,7 @@ export function PedidosScreen({ vendedor }: { vendedor: Vendedor }): ReactElemen
       if (shown()) showSnackBar(`No se pudo cerrar la sesión: ${errorText(e)}`);
       return;
     }
-    if (shown()) nav.resetTo(destinos.login());
+    if (shown()) nav.resetTo(rutas.ingreso());
   }, [svc, shown, nav]);
 
   const actualizarApp = useCallback(async () => {
@@ -275,9 +274,9 @@ export function PedidosScreen({ vendedor }: { vendedor: Vendedor }): ReactElemen
       case 'nuevo':
         return abrirNuevoPedido();
       case 'clientes':
-        return nav.push(destinos.clientes(vendedor));
+        return nav.push(rutas.clientes(vendedor));
       case 'actualizar':
-        return nav.push(destinos.actualizarDatos(vendedor));
+        return nav.push(rutas.actualizarDatos(vendedor));
       case 'subir':
         return subir();
       case 'limpiar':

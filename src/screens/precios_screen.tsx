@@ -12,6 +12,7 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import Lock from '@mui/icons-material/Lock';
 import Sell from '@mui/icons-material/Sell';
 import { useNavigator, useScreen } from '../app/navigator';
+import { rutas } from '../app/rutas';
 import { useServices } from '../app/services_context';
 import type { Vendedor } from '../models/vendedor';
 import type { VwPedidoPrecioCampos } from '../models/vw_pedido_precio';
@@ -26,7 +27,6 @@ import { ErroresSubidaDialog } from '../views/errores_subida_dialog';
 import { gs, PrecioRowCard } from '../views/precio_row_card';
 import { appSnackBar, ScreenSnackBar } from '../views/snack_bar';
 import { showUploadSnackBar } from '../views/upload_snack_bar';
-import { PedidosScreen } from './pedidos_screen';
 
 interface Precios {
   readonly rows: readonly VwPedidoPrecioCampos[];
@@ -101,7 +101,7 @@ export function PreciosScreen({
   useEffect(() => cargar(), [cargar]);
 
   const irAlHome = useCallback(() => {
-    if (shown()) nav.resetTo(<PedidosScreen vendedor={vendedor} />);
+    if (shown()) nav.resetTo(rutas.pedidos(vendedor));
   }, [nav, shown, vendedor]);
 
   const cerrar = useCallback(async () => {

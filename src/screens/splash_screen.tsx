@@ -1,20 +1,18 @@
 // The first screen: runs the start-up steps with their labels and a progress bar, then gives
 // way to the login screen (the user cannot come back here).
-import { lazy, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { APP_VERSION } from '../app/app_version';
 import { useNavigator, useScreen } from '../app/navigator';
+import { rutas } from '../app/rutas';
 import { useServices } from '../app/services_context';
 import { useObservable } from '../app/use_observable';
 import { porcentaje, StartupProgress } from '../services/startup_progress';
 import { BRAND_BLUE } from '../theme/app_theme';
 import { AppLogo } from '../views/app_logo';
-
-const loadLogin = () => import('./login_screen');
-const LoginScreen = lazy(() => loadLogin().then((m) => ({ default: m.LoginScreen })));
 
 /** Page timestamps of the run, for diagnostics and the browser tests. */
 export const SPLASH_MARK_START = 'splash-run-start';
@@ -32,10 +30,9 @@ export function SplashScreen(): ReactElement {
 
   useEffect(() => {
     performance.mark(SPLASH_MARK_START);
-    void loadLogin().catch(() => undefined); // ready by the time the steps end
     void progress.run().then(() => {
       performance.mark(SPLASH_MARK_END);
-      if (screen.isShown()) nav.replace(<LoginScreen />);
+      if (screen.isShown()) nav.replace(rutas.ingreso());
     });
     return () => progress.dispose();
   }, [progress, nav, screen]);

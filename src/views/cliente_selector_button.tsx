@@ -6,9 +6,9 @@ import Typography from '@mui/material/Typography';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import PersonSearch from '@mui/icons-material/PersonSearch';
 import { useNavigator } from '../app/navigator';
+import { rutas } from '../app/rutas';
 import type { Cliente } from '../models/cliente';
 import type { Vendedor } from '../models/vendedor';
-import { ListaClientesScreen } from '../screens/lista_clientes_screen';
 import { clienteEtiquetaBusqueda } from '../services/cliente_search';
 import { role } from '../theme/app_theme';
 
@@ -25,9 +25,7 @@ export function ClienteSelectorButton({
 }): ReactElement {
   const nav = useNavigator();
   const _abrirLista = async (): Promise<void> => {
-    const elegido = await nav.pushForResult<Cliente>(
-      <ListaClientesScreen titulo="Seleccionar cliente" vendedor={vendedor} onSeleccionar={(c) => nav.pop(c)} />,
-    );
+    const elegido = await nav.pushForResult<Cliente>(rutas.seleccionarCliente(vendedor));
     if (elegido) onSelected(elegido);
   };
   return (

@@ -200,6 +200,9 @@ export class AppDatabase {
   getPedidoItemsTramo(pedido: number, desde: number, cuantas?: number): Promise<PedidoItem[]> {
     return this.enSeguida((db) => pedidos.getPedidoItemsTramo(db, pedido, desde, cuantas));
   }
+  getPedidoItem(pedido: number, id: number): Promise<PedidoItem | undefined> {
+    return this.enSeguida((db) => pedidos.getPedidoItem(db, pedido, id));
+  }
   totalesPedido(pedido: number): Promise<{ cajas: number; unidades: number }> {
     return this.enSeguida((db) => pedidos.totalesPedido(db, pedido));
   }

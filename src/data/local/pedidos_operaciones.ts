@@ -67,6 +67,16 @@ export async function getPedidoItemsTramo(conn: SqliteConnection, pedido: number
   return rows.map((r) => PedidoItem.fromMap(r));
 }
 
+/** One line of the order, as `getPedidoItems` reads it; undefined when the order has no such line. */
+export async function getPedidoItem(conn: SqlExecutor, pedido: number, id: number): Promise<PedidoItem | undefined> {
+  const rows = await conn.query(
+    'SELECT pi.id,pi.pedido,pi.producto,pi.cantidad,pi.cajas,pi.cantxcaja,pi.precio,pi.subtotal,p.nombre FROM pedidos_items pi LEFT JOIN productos p ON p.id=pi.producto WHERE pi.id=? AND pi.pedido=?',
+    [id, pedido],
+  );
+  const r = rows[0];
+  return r ? PedidoItem.fromMap(r) : undefined;
+}
+
 /** The order's boxes and units, read only: what a screen shows before the box total is stored. */
 export async function totalesPedido(ex: SqlExecutor, pedido: number): Promise<{ cajas: number; unidades: number }> {
   const rows = await ex.query('SELECT COALESCE(SUM(cajas),0) cajas, COALESCE(SUM(cantidad),0) unidades FROM pedidos_items WHERE pedido=?', [pedido]);
