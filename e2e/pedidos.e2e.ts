@@ -406,3 +406,38 @@ describe('read-only prices', () => {
     await context.close();
   });
 });
+
+describe('today at a glance', () => {
+  /** The browser's date ("yyyy-MM-dd"), `dias` days from today, in the phone context's zone. */
+  const fechaLocal = (dias: number): string =>
+    new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Asuncion' }).format(new Date(Date.now() + dias * 86_400_000));
+  const conFecha = (s: Sentencia, fecha: string): Sentencia => [s[0], [s[1][0] ?? null, fecha, ...s[1].slice(2)]];
+
+  it("counts only today's orders: closed with their stored totals, open with their live price", async () => {
+    const hoy = fechaLocal(0);
+    const ayer = fechaLocal(-1);
+    const datos: Sentencia[] = [
+      ...CATALOGO,
+      LOCK_AJENO,
+      ['INSERT INTO escala_precios(id,sucursal,condicion_venta,nombre,tipo,rubro,canal,minima,maxima) VALUES (1,1,1,?,1,1,1,0,100)', ['General']],
+      ['INSERT INTO escala_precios_detalle(id,escala,producto,forma_pago,precio) VALUES (1,1,10,1,2500)', []],
+      conFecha(pedido(1, 1, 'CERR', 'SUBIDO', { app: 57, total: 150_000, cajas: 3 }), `${hoy} 08:10:00`),
+      conFecha(pedido(2, 123, 'CERR', 'LOCAL', { total: 200_000, cajas: 5 }), `${hoy} 23:59:59`),
+      conFecha(pedido(3, 1, 'PEND', 'LOCAL', { cajas: 1 }), `${hoy} 11:00:00`),
+      linea(3, 10, 1, 12),
+      // yesterday's, closed and open, are not counted
+      conFecha(pedido(4, 1, 'CERR', 'SUBIDO', { app: 56, total: 9_000_000, cajas: 50 }), `${ayer} 23:59:59`),
+      conFecha(pedido(5, 1, 'PEND', 'LOCAL', { cajas: 7 }), `${ayer} 10:00:00`),
+      linea(5, 10, 7, 140),
+    ];
+    const { context, page } = await abrirLista(datos);
+    const hoyTabla = page.getByRole('table', { name: 'Hoy' });
+    const fila = (nombre: string) => hoyTabla.getByRole('row', { name: new RegExp(`^${nombre}`) });
+    // the open order's guaraníes come from the price view after the list
+    await fila('Pendientes').getByText('Gs 30.000').waitFor();
+    expect(plano(await fila('Cerrados').innerText())).toBe('Cerrados 2 8 Gs 350.000');
+    expect(plano(await fila('Pendientes').innerText())).toBe('Pendientes 1 1 Gs 30.000');
+    expect(await axeViolations(page)).toEqual([]);
+    await context.close();
+  });
+});

@@ -19,7 +19,7 @@ import type { Pedido } from '../models/pedido';
 import type { Vendedor } from '../models/vendedor';
 import { confirmar } from '../services/confirmacion';
 import { ConnectivityStatus } from '../services/connectivity_service';
-import { resumenPedidos, type ResumenPedidos } from '../services/pedidos_resumen';
+import { DIA_VACIO, pendientesDelDia, resumenDelDia, resumenPedidos, type ResumenDia, type ResumenPedidos } from '../services/pedidos_resumen';
 import { etiquetaUltimaSincronizacion } from '../services/sync_metadata';
 import { errorText } from '../utils/app_exception';
 import { todayYmd } from '../utils/formatters';
@@ -60,6 +60,7 @@ export function PedidosScreen({ vendedor }: { vendedor: Vendedor }): ReactElemen
   const [carga, setCarga] = useState<Carga>({ estado: 'cargando' });
   const [unidades, setUnidades] = useState<ReadonlyMap<number, number>>(new Map());
   const [resumen, setResumen] = useState<ResumenPedidos>({ subidos: 0, pendientes: 0 });
+  const [dia, setDia] = useState<ResumenDia>(DIA_VACIO);
   const [ultimaSync, setUltimaSync] = useState<Date | undefined>(undefined);
   const [conectividad, setConectividad] = useState<ConnectivityStatus>(svc.connectivity.status);
   const [subiendo, setSubiendo] = useState(false);
@@ -101,9 +102,24 @@ export function PedidosScreen({ vendedor }: { vendedor: Vendedor }): ReactElemen
     setResumen(resumenPedidos(pedidos));
     if (mine !== generacion.current) return;
     setCarga({ estado: 'ok', pedidos });
+    const hoy = todayYmd();
+    setDia(resumenDelDia(pedidos, hoy));
     void cargarUnidades(pedidos).then((u) => {
       if (u && shown() && mine === generacion.current) setUnidades(u);
     });
+    void totalesAbiertos(pendientesDelDia(pedidos, hoy)).then((t) => {
+      if (t && shown() && mine === generacion.current) setDia(resumenDelDia(pedidos, hoy, t));
+    });
+    // an open order has no stored total: its live one comes from the price view
+    async function totalesAbiertos(list: readonly Pedido[]): Promise<Map<number, number> | null> {
+      if (list.length === 0) return null;
+      try {
+        const pares = await Promise.all(list.map(async (p) => [p.id, await svc.db.totalMontoPedido(p.id)] as const));
+        return new Map(pares);
+      } catch {
+        return null; // the open orders count their boxes, without guaraníes
+      }
+    }
     async function cargarUnidades(list: readonly Pedido[]): Promise<Map<number, number> | null> {
       try {
         const pares = await Promise.all(list.map(async (p) => [p.id, await svc.db.totCantidad(p.id)] as const));
@@ -326,6 +342,7 @@ export function PedidosScreen({ vendedor }: { vendedor: Vendedor }): ReactElemen
               fecha={todayYmd()}
               conectividad={pillConectividad(conectividad)}
               pendientes={resumen.pendientes}
+              dia={dia}
             />
           </Box>
           <PedidosRefreshIndicator ref={setScroller} onRefresh={reload} label="Actualizando pedidos">

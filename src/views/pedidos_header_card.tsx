@@ -1,5 +1,5 @@
 // The card above the orders: who is signed in, today's date, the connectivity state and how
-// many closed orders wait for upload.
+// many closed orders wait for upload; below them, today's orders at a glance.
 import type { ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
@@ -9,17 +9,21 @@ import CloudUpload from '@mui/icons-material/CloudUpload';
 import Person from '@mui/icons-material/Person';
 import { MUTED, StatusPill } from './app_ui';
 import type { PillSpec } from './pedido_pills';
+import type { ResumenDia } from '../services/pedidos_resumen';
+import { ResumenDiaTabla } from './resumen_dia';
 
 export function PedidosHeaderCard({
   nombre,
   fecha,
   conectividad,
   pendientes,
+  dia,
 }: {
   nombre: string;
   fecha: string;
   conectividad: PillSpec;
   pendientes: number;
+  dia: ResumenDia;
 }): ReactElement {
   return (
     <Card component="section" aria-label="Resumen">
@@ -38,6 +42,7 @@ export function PedidosHeaderCard({
           <StatusPill text={conectividad.text} color={conectividad.color} icon={conectividad.icon} />
           {pendientes > 0 && <StatusPill text={`${pendientes} pendientes de subida`} color="tertiary" icon={CloudUpload} />}
         </Box>
+        <ResumenDiaTabla dia={dia} />
       </Box>
     </Card>
   );
