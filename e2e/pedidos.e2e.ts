@@ -1,6 +1,7 @@
 // The orders list and the read-only prices in a real Chromium at a phone viewport, on the built
 // app served by the reference server: cards and pills, delete, clean-up, upload, the side panel
 // with the update flow, logout, pull-to-refresh and the reload triggers.
+import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { launchChromium, phoneContext } from './support/chromium';
@@ -354,6 +355,31 @@ describe('side panel', () => {
       await snack(page, 'No se pudo actualizar: Exception: HTTP 404 al descargar el APK').waitFor();
     } finally {
       app.server.setUpdate({ versionCode: 35, versionName: '1.6.34' });
+      await context.close();
+    }
+  });
+
+  it('exports the closed orders not yet uploaded as JSON and CSV downloads', async () => {
+    const context = await phoneContext(browser, { serviceWorkers: 'block', acceptDownloads: true });
+    try {
+      const page = await context.newPage();
+      await abrirSemilla(page, app.server);
+      await sembrar(page, SURTIDO);
+      await guardarSesion(page);
+      await abrirApp(page, app.server);
+      await card(page, 1).waitFor();
+      await page.getByRole('button', { name: 'Abrir menú de navegación' }).click();
+      const descargas: Promise<import('playwright-core').Download>[] = [page.waitForEvent('download'), page.waitForEvent('download', { predicate: (d) => d.suggestedFilename().endsWith('.csv') })];
+      await page.getByRole('button', { name: 'Exportar pedidos sin subir' }).click();
+      const [json, csv] = await Promise.all(descargas);
+      expect(json.suggestedFilename()).toMatch(/^pedidos_sin_subir_\d{8}_\d{6}\.json$/);
+      const doc = JSON.parse(readFileSync((await json.path()) ?? '', 'utf8')) as { pedidos: { p_pedido: string; p_clave: string }[] };
+      // the uploaded order 1 and the open orders stay out; order 4's client has no name but is there
+      expect(doc.pedidos.map((p) => p.p_pedido)).toEqual(['2', '3', '4']);
+      expect(doc.pedidos[0]?.p_clave).toMatch(/^[0-9a-f-]{36}-2$/);
+      expect(readFileSync((await csv.path()) ?? '', 'utf8').trimEnd().split('\r\n')).toHaveLength(4);
+      await page.getByText('Se exportaron 3 pedidos sin subir.').waitFor();
+    } finally {
       await context.close();
     }
   });

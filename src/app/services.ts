@@ -45,6 +45,10 @@ const activarSubidas = (): Promise<void> => BackgroundUploadService.initialize()
 import { AppUpdateService } from '../services/app_update_service';
 import { SyncMetadata } from '../services/sync_metadata';
 import { UploadService } from '../services/upload_service';
+import { exportarPedidos } from '../services/pedidos_export';
+import { dispositivoId } from '../services/dispositivo_id';
+import type { Entrega } from '../platform/compartir/index';
+import { WebEntregaArchivos } from '../platform/compartir/web';
 
 /** What the orders list and the prices screen use. */
 export interface PedidosServices {
@@ -62,6 +66,17 @@ export interface PedidosServices {
   clearSession(): Promise<void>;
   /** When the last complete synchronisation ended. */
   ultimaSincronizacion(): Promise<Date | undefined>;
+  /** Hands every closed order not yet uploaded to the user as JSON and CSV files (nothing when there is none). */
+  exportarSinSubir(): Promise<{ pedidos: number; entrega: Entrega | null }>;
+}
+
+async function exportarSinSubir(): Promise<{ pedidos: number; entrega: Entrega | null }> {
+  const { pedidos, items } = await AppDatabase.instance.getPedidosSinSubirExportar();
+  // the files leave even when the preferences cannot be read, only without the keys
+  const dispositivo = await dispositivoId().catch(() => undefined);
+  const exp = exportarPedidos(pedidos, items, { generado: new Date(), dispositivo });
+  if (exp.pedidos === 0) return { pedidos: 0, entrega: null };
+  return { pedidos: exp.pedidos, entrega: await new WebEntregaArchivos().entregar(exp.archivos, 'Pedidos sin subir') };
 }
 
 function createPedidosServices(secureStorage: WebSecureStorage): PedidosServices {
@@ -79,6 +94,7 @@ function createPedidosServices(secureStorage: WebSecureStorage): PedidosServices
     scheduleNow: () => BackgroundUploadService.scheduleNow(),
     clearSession: () => new SessionService(secureStorage).clearSession(),
     ultimaSincronizacion: () => SyncMetadata.ultimaSincronizacion(),
+    exportarSinSubir,
   };
 }
 // ---- end of orders list and prices screens --------------------------------------------------

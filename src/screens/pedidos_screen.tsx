@@ -68,6 +68,7 @@ export function PedidosScreen({ vendedor }: { vendedor: Vendedor }): ReactElemen
   const [actualizando, setActualizando] = useState(false);
   const actualizandoRef = useRef(false);
   const [comprobando, setComprobando] = useState(false);
+  const [exportando, setExportando] = useState(false);
   const [update, setUpdate] = useState<AppUpdateInfo | null>(svc.appUpdate.availableUpdate.value);
   const [ultimaComprobacion, setUltimaComprobacion] = useState<Date | null>(svc.appUpdate.lastCheckTime.value);
   const [drawer, setDrawer] = useState(false);
@@ -284,6 +285,20 @@ export function PedidosScreen({ vendedor }: { vendedor: Vendedor }): ReactElemen
     }
   }, [svc, shown]);
 
+  const exportar = useCallback(async () => {
+    setExportando(true);
+    try {
+      const { pedidos, entrega } = await svc.exportarSinSubir();
+      if (!shown()) return;
+      if (pedidos === 0) showSnackBar('No hay pedidos sin subir para exportar.');
+      else if (entrega !== 'cancelado') showSnackBar(`Se exportaron ${pedidos} pedidos sin subir.`);
+    } catch (e) {
+      if (shown()) showSnackBar(`No se pudieron exportar los pedidos: ${errorText(e)}`);
+    } finally {
+      if (shown()) setExportando(false);
+    }
+  }, [svc, shown]);
+
   const elegir = (valor: string) => {
     setMenu(null);
     switch (valor) {
@@ -398,6 +413,8 @@ export function PedidosScreen({ vendedor }: { vendedor: Vendedor }): ReactElemen
           comprobando={comprobando}
           onComprobar={() => void comprobar()}
           ultimaComprobacion={ultimaComprobacion}
+          onExportar={exportando ? null : () => void exportar()}
+          exportando={exportando}
         />
         <ScreenSnackBar sobreBotonFlotante />
       </ReloadOnResume>

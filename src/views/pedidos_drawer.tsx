@@ -14,6 +14,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import Refresh from '@mui/icons-material/Refresh';
 import SystemUpdate from '@mui/icons-material/SystemUpdate';
+import IosShare from '@mui/icons-material/IosShare';
 import { APP_BUILD, APP_VERSION } from '../app/app_version';
 import type { AppUpdateInfo } from '../models/app_update_info';
 import type { Vendedor } from '../models/vendedor';
@@ -40,6 +41,9 @@ export interface PedidosDrawerProps {
   comprobando: boolean;
   onComprobar: () => void;
   ultimaComprobacion: Date | null;
+  /** "Exportar pedidos sin subir"; absent while an export is under way. */
+  onExportar?: (() => void) | null;
+  exportando?: boolean;
 }
 
 function Fila({ label, value }: { label: string; value: string }): ReactElement {
@@ -77,6 +81,14 @@ export function PedidosDrawer(p: PedidosDrawerProps): ReactElement {
       </List>
       <Divider />
       <List component="div">
+        {p.onExportar !== undefined && (
+          <ListItemButton disabled={p.exportando === true || p.onExportar === null} onClick={() => p.onExportar?.()}>
+            <ListItemIcon>
+              {p.exportando ? <CircularProgress size={22} aria-label="Exportando" /> : <IosShare aria-hidden sx={{ color: role('primary') }} />}
+            </ListItemIcon>
+            <ListItemText primary="Exportar pedidos sin subir" />
+          </ListItemButton>
+        )}
         {p.update && (
           <ListItemButton disabled={p.actualizando || p.onActualizar === null} onClick={() => p.onActualizar?.()}>
             <ListItemIcon>

@@ -331,6 +331,10 @@ export class AppDatabase {
   marcarItemError(id: number, error: string): Promise<void> {
     return this.enSeguida((db) => subida.marcarItemError(db, id, error));
   }
+  /** Closed orders not yet "SUBIDO" and their lines with units, as rows, for the export. */
+  getPedidosSinSubirExportar(): Promise<{ pedidos: SqlRow[]; items: SqlRow[] }> {
+    return this.enSeguida((db) => subida.getPedidosSinSubirExportar(db));
+  }
 
   // ---- local sign-in ----------------------------------------------------------------------
 

@@ -74,3 +74,20 @@ export const marcarItemSubido = (ex: SqlExecutor, id: number, remoto: number, ah
 
 export const marcarItemError = (ex: SqlExecutor, id: number, error: string) =>
   run(ex, "UPDATE pedidos_items SET upload_status='ERROR', upload_error=?, upload_attempts=IFNULL(upload_attempts,0)+1 WHERE id=?", [error, id]);
+
+const NO_SUBIDO = "p.estado='CERR' AND IFNULL(p.upload_status,'LOCAL')!='SUBIDO'";
+
+/**
+ * Every closed order not yet "SUBIDO", whatever its client (an order whose client left the
+ * local list is exactly one that may need exporting), and its lines with units; read in one
+ * transaction so headers and lines agree.
+ */
+export function getPedidosSinSubirExportar(conn: SqliteConnection): Promise<{ pedidos: SqlRow[]; items: SqlRow[] }> {
+  return conn.transaction(async (tx) => {
+    const pedidos = await tx.query(`SELECT p.*, c.razonsocial FROM pedidos p LEFT JOIN clientes c ON c.id=p.cliente WHERE ${NO_SUBIDO} ORDER BY p.id`);
+    const items = await tx.query(
+      `SELECT pi.*, pr.nombre FROM pedidos_items pi JOIN pedidos p ON p.id=pi.pedido LEFT JOIN productos pr ON pr.id=pi.producto WHERE ${NO_SUBIDO} AND IFNULL(pi.cantidad,0)>0 ORDER BY pi.id`,
+    );
+    return { pedidos, items };
+  });
+}

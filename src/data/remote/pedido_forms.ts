@@ -60,3 +60,19 @@ export function pedidoItemFormFields(pedidoApp: number, item: PedidoItem): Map<s
     ['p_subtotal', String(item.subtotal)],
   ]);
 }
+
+/**
+ * The key a server can deduplicate an order header on: the device's installation id, "-", the
+ * local order id. Unique across devices, and the same on every retry of the same order.
+ */
+export function clavePedido(dispositivo: string, pedido: number): string {
+  return `${dispositivo}-${pedido}`;
+}
+
+/** The key of a line: its order's key, "-", the product id (an order has one line per product). */
+export function claveItem(clave: string, producto: number): string {
+  return `${clave}-${producto}`;
+}
+
+/** The deduplication key travels after the fourteen header fields and the eight line fields. */
+export const CAMPO_CLAVE = 'p_clave';

@@ -1,0 +1,171 @@
+// The last resort for orders the server never received: every closed order not yet "SUBIDO",
+// with its lines, as one JSON file and the same as CSV, under the field names of the upload
+// forms so the operator can load them by hand. A plain function over the rows as read from the
+// database, so it also serves rows read from a damaged store; handing the files over is the
+// platform's business.
+import { toInt, toText, type ValueMap } from '../models/conversiones';
+import { Pedido } from '../models/pedido';
+import { PedidoItem } from '../models/pedido_item';
+import { CAMPO_CLAVE, claveItem, clavePedido, pedidoFormFields, pedidoItemFormFields } from '../data/remote/pedido_forms';
+
+export interface ArchivoExportado {
+  readonly nombre: string;
+  /** Media type with its charset. */
+  readonly tipo: string;
+  readonly contenido: string;
+}
+
+export interface ExportacionPedidos {
+  /** Orders in the files. */
+  readonly pedidos: number;
+  /** Lines with units in the files. */
+  readonly items: number;
+  /** The JSON file, then the CSV file. */
+  readonly archivos: readonly [ArchivoExportado, ArchivoExportado];
+}
+
+export interface OpcionesExportacion {
+  /** When the files were made: their names and the JSON's "generado". */
+  readonly generado: Date;
+  /** The device's installation id; with it every order and line carries its `p_clave`. */
+  readonly dispositivo?: string | undefined;
+}
+
+/** Whether an order row belongs in the export: closed and not known to be on the server. */
+export function pendienteDeExportar(pedido: ValueMap): boolean {
+  return toText(pedido['estado']) === 'CERR' && toText(pedido['upload_status'], 'LOCAL') !== 'SUBIDO';
+}
+
+interface PedidoExportado {
+  readonly campos: Map<string, string>;
+  readonly extra: Record<string, string | number>;
+  readonly items: { campos: Map<string, string>; extra: Record<string, string | number> }[];
+}
+
+function dos(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+function sello(d: Date): string {
+  return `${d.getFullYear()}${dos(d.getMonth() + 1)}${dos(d.getDate())}_${dos(d.getHours())}${dos(d.getMinutes())}${dos(d.getSeconds())}`;
+}
+
+function isoLocal(d: Date): string {
+  return `${d.getFullYear()}-${dos(d.getMonth() + 1)}-${dos(d.getDate())}T${dos(d.getHours())}:${dos(d.getMinutes())}:${dos(d.getSeconds())}`;
+}
+
+function armar(pedidos: readonly ValueMap[], items: readonly ValueMap[], dispositivo: string | undefined): PedidoExportado[] {
+  const porPedido = new Map<number, ValueMap[]>();
+  for (const row of items) {
+    const id = toInt(row['pedido']);
+    const lista = porPedido.get(id);
+    if (lista) lista.push(row);
+    else porPedido.set(id, [row]);
+  }
+  return pedidos
+    .filter(pendienteDeExportar)
+    .sort((a, b) => toInt(a['id']) - toInt(b['id']))
+    .map((row) => {
+      const pedido = Pedido.fromMap(row);
+      const lineas = (porPedido.get(pedido.id) ?? []).sort((a, b) => toInt(a['id']) - toInt(b['id']));
+      const cantUnidades = lineas.reduce((s, l) => s + toInt(l['cantidad']), 0);
+      const campos = pedidoFormFields(pedido, { fecha: pedido.fecha, cantUnidades });
+      const clave = dispositivo === undefined ? undefined : clavePedido(dispositivo, pedido.id);
+      if (clave !== undefined) campos.set(CAMPO_CLAVE, clave);
+      return {
+        campos,
+        extra: {
+          razonsocial: toText(row['razonsocial']),
+          pedido_app: pedido.pedido_app,
+          upload_status: pedido.upload_status,
+          upload_error: pedido.upload_error,
+        },
+        items: lineas
+          // lines without units are never sent: they are not part of the order on the server
+          .filter((l) => toInt(l['cantidad']) > 0)
+          .map((l) => {
+            const item = PedidoItem.fromMap(l);
+            const c = pedidoItemFormFields(pedido.pedido_app, item);
+            if (clave !== undefined) c.set(CAMPO_CLAVE, claveItem(clave, item.producto));
+            return {
+              campos: c,
+              extra: { nombre: item.nombre, pedidos_items_app: toInt(l['pedidos_items_app']), upload_status: toText(l['upload_status'], 'LOCAL') },
+            };
+          }),
+      };
+    });
+}
+
+const CABECERA_CSV = [
+  ...pedidoFormFields(Pedido.fromMap({}), { fecha: '', cantUnidades: 0 }).keys(),
+  CAMPO_CLAVE,
+  'razonsocial',
+  'pedido_app',
+  'upload_status',
+  'upload_error',
+];
+// p_pedido is already in the header's columns; the line's own key and status get a prefix
+const ITEM_CSV = [...pedidoItemFormFields(0, PedidoItem.fromMap({})).keys()].filter((k) => k !== 'p_pedido');
+const ITEM_EXTRA_CSV = ['item_p_clave', 'nombre', 'pedidos_items_app', 'item_upload_status'];
+
+const NUMERO = /^-?\d+(\.\d+)?$/;
+
+/**
+ * One CSV cell. A text a spreadsheet would run as a formula (a client name or a server error
+ * beginning with "=", "+", "-", "@") gets a leading apostrophe; plain numbers, negative
+ * coordinates included, stay as they are.
+ */
+function celda(valor: string | number): string {
+  let t = String(valor);
+  if (/^[=+\-@\t\r]/.test(t) && !NUMERO.test(t)) t = `'${t}`;
+  return /[;"\r\n]/.test(t) ? `"${t.replaceAll('"', '""')}"` : t;
+}
+
+function csv(lista: readonly PedidoExportado[]): string {
+  const filas: string[] = [[...CABECERA_CSV, ...ITEM_CSV, ...ITEM_EXTRA_CSV].join(';')];
+  for (const p of lista) {
+    const cab = [...CABECERA_CSV.slice(0, -4).map((k) => p.campos.get(k) ?? ''), p.extra['razonsocial'] ?? '', p.extra['pedido_app'] ?? '', p.extra['upload_status'] ?? '', p.extra['upload_error'] ?? ''];
+    const vacias = [...ITEM_CSV, ...ITEM_EXTRA_CSV].map(() => '');
+    if (p.items.length === 0) filas.push([...cab, ...vacias].map(celda).join(';'));
+    for (const it of p.items) {
+      const linea = [
+        ...ITEM_CSV.map((k) => it.campos.get(k) ?? ''),
+        it.campos.get(CAMPO_CLAVE) ?? '',
+        it.extra['nombre'] ?? '',
+        it.extra['pedidos_items_app'] ?? '',
+        it.extra['upload_status'] ?? '',
+      ];
+      filas.push([...cab, ...linea].map(celda).join(';'));
+    }
+  }
+  // the byte order mark makes spreadsheets read the file as UTF-8; ";" is the list separator
+  // of Spanish-language spreadsheets
+  return `\uFEFF${filas.join('\r\n')}\r\n`;
+}
+
+/**
+ * The files for every closed order of `pedidos` that is not "SUBIDO", oldest first, with the
+ * lines of `items` that belong to them. Rows are as the tables hold them (`pedidos` rows may
+ * carry `razonsocial`, `items` rows `nombre`).
+ */
+export function exportarPedidos(pedidos: readonly ValueMap[], items: readonly ValueMap[], opciones: OpcionesExportacion): ExportacionPedidos {
+  const lista = armar(pedidos, items, opciones.dispositivo);
+  const json = {
+    generado: isoLocal(opciones.generado),
+    ...(opciones.dispositivo === undefined ? {} : { dispositivo: opciones.dispositivo }),
+    pedidos: lista.map((p) => ({
+      ...Object.fromEntries(p.campos),
+      ...p.extra,
+      items: p.items.map((it) => ({ ...Object.fromEntries(it.campos), ...it.extra })),
+    })),
+  };
+  const base = `pedidos_sin_subir_${sello(opciones.generado)}`;
+  return {
+    pedidos: lista.length,
+    items: lista.reduce((s, p) => s + p.items.length, 0),
+    archivos: [
+      { nombre: `${base}.json`, tipo: 'application/json;charset=utf-8', contenido: `${JSON.stringify(json, null, 2)}\n` },
+      { nombre: `${base}.csv`, tipo: 'text/csv;charset=utf-8', contenido: csv(lista) },
+    ],
+  };
+}
