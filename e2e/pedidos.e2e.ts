@@ -369,7 +369,7 @@ describe('side panel', () => {
       await abrirApp(page, app.server);
       await card(page, 1).waitFor();
       await page.getByRole('button', { name: 'Abrir menú de navegación' }).click();
-      const descargas: Promise<import('playwright-core').Download>[] = [page.waitForEvent('download'), page.waitForEvent('download', { predicate: (d) => d.suggestedFilename().endsWith('.csv') })];
+      const descargas = [page.waitForEvent('download'), page.waitForEvent('download', { predicate: (d) => d.suggestedFilename().endsWith('.csv') })] as const;
       await page.getByRole('button', { name: 'Exportar pedidos sin subir' }).click();
       const [json, csv] = await Promise.all(descargas);
       expect(json.suggestedFilename()).toMatch(/^pedidos_sin_subir_\d{8}_\d{6}\.json$/);
