@@ -3,10 +3,10 @@
 // synchronisation of the large seed pays). Reference: Node's native crypto.pbkdf2Sync, measured
 // in the same run.
 import { pbkdf2Sync } from 'node:crypto';
-import { pbkdf2Sha256 } from '../src/services/password_hash';
+import { pbkdf2Sha256 } from '../src/utils/password_hash';
 import { openBrowserModulePage } from '../e2e/browser_module_page';
 import type * as HashPoolWeb from '../src/platform/hash_pool/web';
-import type * as PasswordHash from '../src/services/password_hash';
+import type * as PasswordHash from '../src/utils/password_hash';
 import type * as Pbkdf2Js from '../src/platform/hash_pool/pbkdf2_js';
 
 const COUNTS = [100_000, 150_000, 200_000, 310_000];
@@ -43,7 +43,7 @@ const harness = await openBrowserModulePage();
 try {
   const { page } = harness;
   await harness.importModule('pool', '/src/platform/hash_pool/web.ts');
-  await harness.importModule('ph', '/src/services/password_hash.ts');
+  await harness.importModule('ph', '/src/utils/password_hash.ts');
   await harness.importModule('js', '/src/platform/hash_pool/pbkdf2_js.ts');
   const cores = await page.evaluate(() => navigator.hardwareConcurrency);
   const poolWorkers = await page.evaluate(() => (window as unknown as Modules).pool.defaultHashWorkerCount());

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type * as SecureStorageWeb from '../src/platform/secure_storage/web';
 import type * as HashPoolWeb from '../src/platform/hash_pool/web';
-import type * as PasswordHash from '../src/services/password_hash';
+import type * as PasswordHash from '../src/utils/password_hash';
 import { openBrowserModulePage, type BrowserModulePage } from './browser_module_page';
 
 interface Modules {
@@ -17,7 +17,7 @@ let harness: BrowserModulePage;
 async function loadModules(page = harness.page) {
   await harness.importModule('ss', '/src/platform/secure_storage/web.ts', page);
   await harness.importModule('pool', '/src/platform/hash_pool/web.ts', page);
-  await harness.importModule('ph', '/src/services/password_hash.ts', page);
+  await harness.importModule('ph', '/src/utils/password_hash.ts', page);
 }
 
 beforeAll(async () => {

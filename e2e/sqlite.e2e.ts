@@ -3,7 +3,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SqliteConnection } from '../src/platform/sqlite/index';
-import { sqliteContract } from '../src/platform/sqlite/sqlite_contract';
+import { sqliteContract } from '../testing/sqlite_contract';
 import { launchChromium, phoneContext } from './support/chromium';
 import { serveFixtures } from './support/fixtures';
 import { openSqliteFixture, pageSqliteOpener } from './support/page_sqlite';

@@ -1,54 +1,42 @@
 // The composition root: the one place that picks platform implementations and builds the shared
 // instances. Screens get them through `useServices()` (services_context.tsx), never by building
 // platform objects themselves.
-import type { StartupActions } from '../services/startup_progress';
+import { AppConfig } from '../config/app_config';
 import { AppDatabase } from '../data/local/app_database';
-import { ConnectivityService } from '../services/connectivity_service';
-import { LocationService } from '../services/location_service';
-import { APPLICATION_ID } from '../services/app_update_settings';
-import { registerPreferences } from '../platform/preferences';
-import { IdbPreferences } from '../platform/preferences/web';
-import { registerNetworkMonitor } from '../platform/network';
+import type { ApiService } from '../data/remote/api_service';
+import { registerTempDirectory } from '../platform/files';
+import { CacheStorageTempDirectory } from '../platform/files/web';
+import { WebPasswordHashPool } from '../platform/hash_pool/web';
+import type { Entrega } from '../platform/compartir/index';
+import { WebEntregaArchivos } from '../platform/compartir/web';
+import { registerInstallerChannel } from '../platform/installer';
+import { DownloadInstallerChannel } from '../platform/installer/web';
+import { DeviceLocationProvider } from '../platform/location/web';
+import { debugLog as writeDebugLog, registerDebugLog } from '../platform/log';
+import { IndexedDbDebugLog } from '../platform/log/web';
+import { getNetworkMonitor, registerNetworkMonitor, type NetworkMonitor } from '../platform/network';
 import { BrowserNetworkMonitor } from '../platform/network/web';
 import { registerLocalNotifications } from '../platform/notifications';
 import { ServiceWorkerNotifications } from '../platform/notifications/web';
-import { registerTempDirectory } from '../platform/files';
-import { CacheStorageTempDirectory } from '../platform/files/web';
-import { registerInstallerChannel } from '../platform/installer';
-import { DownloadInstallerChannel } from '../platform/installer/web';
-import { registerDebugLog, debugLog as writeDebugLog } from '../platform/log';
-import { IndexedDbDebugLog } from '../platform/log/web';
-import { DeviceLocationProvider } from '../platform/location/web';
-import { ApiClient } from '../data/remote/api_client';
-import { ApiService } from '../data/remote/api_service';
-import { getNetworkMonitor, type NetworkMonitor } from '../platform/network';
-import { WebSecureStorage } from '../platform/secure_storage/web';
-import { WebPasswordHashPool } from '../platform/hash_pool/web';
-import { SessionService } from '../services/session_service';
-import { SyncService, type SyncRunner } from '../services/sync_service';
-import { AppConfig } from '../config/app_config';
-import { workerDatabase } from '../platform/sqlite/worker_sync_client';
-
-// ---- background uploads: the scheduler and the upload task --------------------------------
-import { debugLog as platformDebugLog } from '../platform/log/index';
-import { registerBackgroundScheduler } from '../platform/scheduler/index';
+import { registerPreferences } from '../platform/preferences';
+import { IdbPreferences } from '../platform/preferences/web';
+import { registerBackgroundScheduler } from '../platform/scheduler';
 import { WebBackgroundScheduler } from '../platform/scheduler/web';
-import { BackgroundUploadService } from '../services/background_upload_service';
-
-const backgroundUploadRegistrations: [string, () => void][] = [
-  ['el programador de tareas en segundo plano', () => registerBackgroundScheduler(new WebBackgroundScheduler({ log: platformDebugLog }))],
-];
-const activarSubidas = (): Promise<void> => BackgroundUploadService.initialize();
-// ---- end of background uploads --------------------------------------------------------------
-
-// ---- orders list and prices screens: upload, update ---------------------------------------
+import { WebSecureStorage } from '../platform/secure_storage/web';
+import { workerDatabase } from '../platform/sqlite/worker_sync_client';
+import { apiConfigurada } from '../services/api_configurada';
 import { AppUpdateService } from '../services/app_update_service';
-import { SyncMetadata } from '../services/sync_metadata';
-import { UploadService } from '../services/upload_service';
-import { exportarPedidos } from '../services/pedidos_export';
+import { APPLICATION_ID } from '../services/app_update_settings';
+import { BackgroundUploadService } from '../services/background_upload_service';
+import { ConnectivityService } from '../services/connectivity_service';
 import { dispositivoId } from '../services/dispositivo_id';
-import type { Entrega } from '../platform/compartir/index';
-import { WebEntregaArchivos } from '../platform/compartir/web';
+import { LocationService } from '../services/location_service';
+import { exportarPedidos } from '../services/pedidos_export';
+import { SessionService } from '../services/session_service';
+import type { StartupActions } from '../services/startup_progress';
+import { SyncMetadata } from '../services/sync_metadata';
+import { SyncService, type SyncRunner } from '../services/sync_service';
+import { UploadService } from '../services/upload_service';
 
 /** What the orders list and the prices screen use. */
 export interface PedidosServices {
@@ -68,6 +56,80 @@ export interface PedidosServices {
   ultimaSincronizacion(): Promise<Date | undefined>;
   /** Hands every closed order not yet uploaded to the user as JSON and CSV files (nothing when there is none). */
   exportarSinSubir(): Promise<{ pedidos: number; entrega: Entrega | null }>;
+}
+
+export interface AppServices {
+  /** The three preparations of the splash screen, in order. */
+  readonly startup: StartupActions;
+  /** The debug log of this context. */
+  readonly log: (message: string) => void;
+  /** The shared database of this context. */
+  readonly database: AppDatabase;
+  /** A new endpoint layer; with `baseUrl` it talks to that address, else to the configured one. */
+  readonly crearApiService: (baseUrl?: string) => ApiService;
+  /** A new session store (session keys and remember-me, the password in protected storage). */
+  readonly crearSessionService: () => SessionService;
+  /** The three runs over the configured server and the shared database (the catalogue ones in the database worker). */
+  readonly sync: SyncRunner;
+  /** Whether the server can be reached now, for the banner and the screens that upload. */
+  readonly connectivity: ConnectivityService;
+  /** The device's network kinds (no server probe). */
+  readonly network: () => NetworkMonitor;
+  /** A fresh location service over a fresh device provider: one per capture. */
+  readonly nuevaLocationService: () => LocationService;
+  /** Tile URL template of the map (build setting `VITE_MAP_TILE_URL`). */
+  readonly mapTileUrl: string;
+  /** What the orders list and the prices screen use. */
+  readonly pedidos: PedidosServices;
+}
+
+const DEFAULT_MAP_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+const MAP_TILE_URL: string = ((): string => {
+  const configured = (import.meta.env as Record<string, unknown> | undefined)?.['VITE_MAP_TILE_URL'];
+  return typeof configured === 'string' && configured.trim() !== '' ? configured.trim() : DEFAULT_MAP_TILE_URL;
+})();
+
+const debugLog = (message: string): void => writeDebugLog(message);
+
+// The page's database worker runs SQLite and, inside it, the catalogue synchronisation: the big
+// lists never cross to the page. Salespeople are synchronised on the page, where their passwords
+// are hashed by the hash pool's workers.
+let _paginaDb: ReturnType<typeof workerDatabase> | undefined;
+function paginaDb(): ReturnType<typeof workerDatabase> {
+  return (_paginaDb ??= workerDatabase({
+    baseUrl: () => AppConfig.getBaseUrl(),
+    syncVendedores: () => new SyncService(apiConfigurada(), AppDatabase.instance, new WebPasswordHashPool()).syncVendedores(),
+  }));
+}
+
+/**
+ * Registers this context's platform services. A service that fails to register is written to
+ * the log and the start goes on.
+ */
+export async function registerPlatformServices(log: (message: string) => void = debugLog): Promise<void> {
+  const registrations: [string, () => Promise<void> | void][] = [
+    ['el registro de depuración', () => registerDebugLog(new IndexedDbDebugLog())],
+    ['las preferencias', () => registerPreferences(new IdbPreferences())],
+    ['la base de datos', () => AppDatabase.useOpener(paginaDb().opener)],
+    ['la red', () => registerNetworkMonitor(new BrowserNetworkMonitor())],
+    ['las notificaciones', () => registerLocalNotifications(new ServiceWorkerNotifications())],
+    [
+      'el directorio temporal y el instalador',
+      () => {
+        const temp = new CacheStorageTempDirectory();
+        registerTempDirectory(temp);
+        registerInstallerChannel(new DownloadInstallerChannel(`${APPLICATION_ID}/update_installer`, temp));
+      },
+    ],
+    ['el programador de tareas en segundo plano', () => registerBackgroundScheduler(new WebBackgroundScheduler({ log: writeDebugLog }))],
+  ];
+  for (const [name, register] of registrations) {
+    try {
+      await register();
+    } catch (e) {
+      log(`No se pudo registrar ${name}: ${String(e)}`);
+    }
+  }
 }
 
 async function exportarSinSubir(): Promise<{ pedidos: number; entrega: Entrega | null }> {
@@ -90,95 +152,12 @@ function createPedidosServices(secureStorage: WebSecureStorage): PedidosServices
     get appUpdate() {
       return AppUpdateService.instance;
     },
-    nuevaSubida: (onNotify) => new UploadService(new ApiService(), AppDatabase.instance, onNotify),
+    nuevaSubida: (onNotify) => new UploadService(apiConfigurada(), AppDatabase.instance, onNotify),
     scheduleNow: () => BackgroundUploadService.scheduleNow(),
     clearSession: () => new SessionService(secureStorage).clearSession(),
     ultimaSincronizacion: () => SyncMetadata.ultimaSincronizacion(),
     exportarSinSubir,
   };
-}
-// ---- end of orders list and prices screens --------------------------------------------------
-
-export interface AppServices {
-  /** The three preparations of the splash screen, in order. */
-  readonly startup: StartupActions;
-  /** The debug log of this context. */
-  readonly log: (message: string) => void;
-
-  // ---- local store ---------------------------------------------------------------------
-  /** The shared database of this context. */
-  readonly database: AppDatabase;
-
-  // ---- server access -------------------------------------------------------------------
-  /** A new endpoint layer; with `baseUrl` it talks to that address, else to the configured one. */
-  readonly crearApiService: (baseUrl?: string) => ApiService;
-
-  // ---- session and sign-in -------------------------------------------------------------
-  /** A new session store (session keys and remember-me, the password in protected storage). */
-  readonly crearSessionService: () => SessionService;
-
-  // ---- synchronisation -----------------------------------------------------------------
-  /** The three runs over the configured server and the shared database (the catalogue ones in the database worker). */
-  readonly sync: SyncRunner;
-
-  // ---- connectivity --------------------------------------------------------------------
-  /** Whether the server can be reached now, for the banner and the screens that upload. */
-  readonly connectivity: ConnectivityService;
-  /** The device's network kinds (no server probe). */
-  readonly network: () => NetworkMonitor;
-
-  // ---- order screens -------------------------------------------------------------------
-  /** A fresh location service over a fresh device provider: one per capture. */
-  readonly nuevaLocationService: () => LocationService;
-  /** Tile URL template of the map (build setting `VITE_MAP_TILE_URL`). */
-  readonly mapTileUrl: string;
-
-  // ---- orders list and prices screens --------------------------------------------------
-  readonly pedidos: PedidosServices;
-}
-
-const debugLog = (message: string): void => writeDebugLog(message);
-
-// ---- the page's database worker: SQLite and, inside it, the catalogue synchronisation --------
-// (the big lists never cross to the page; salespeople are synchronised on the page, where
-// their passwords are hashed by the hash pool's workers)
-let _paginaDb: ReturnType<typeof workerDatabase> | undefined;
-function paginaDb(): ReturnType<typeof workerDatabase> {
-  return (_paginaDb ??= workerDatabase({
-    baseUrl: () => AppConfig.getBaseUrl(),
-    syncVendedores: () => new SyncService(new ApiService(), AppDatabase.instance, new WebPasswordHashPool()).syncVendedores(),
-  }));
-}
-// ---- end of the page's database worker
-
-/**
- * Registers this context's platform services. A service that fails to register is written to
- * the log and the start goes on.
- */
-export async function registerPlatformServices(log: (message: string) => void = debugLog): Promise<void> {
-  const registrations: [string, () => Promise<void> | void][] = [
-    ['el registro de depuración', () => registerDebugLog(new IndexedDbDebugLog())],
-    ['las preferencias', () => registerPreferences(new IdbPreferences())],
-    ['la base de datos', () => AppDatabase.useOpener(paginaDb().opener)],
-    ['la red', () => registerNetworkMonitor(new BrowserNetworkMonitor())],
-    ['las notificaciones', () => registerLocalNotifications(new ServiceWorkerNotifications())],
-    [
-      'el directorio temporal y el instalador',
-      () => {
-        const temp = new CacheStorageTempDirectory();
-        registerTempDirectory(temp);
-        registerInstallerChannel(new DownloadInstallerChannel(`${APPLICATION_ID}/update_installer`, temp));
-      },
-    ],
-    ...backgroundUploadRegistrations,
-  ];
-  for (const [name, register] of registrations) {
-    try {
-      await register();
-    } catch (e) {
-      log(`No se pudo registrar ${name}: ${String(e)}`);
-    }
-  }
 }
 
 export function createAppServices(): AppServices {
@@ -189,43 +168,22 @@ export function createAppServices(): AppServices {
       prepararDatos: async () => {
         await AppDatabase.instance.limpiarCache();
       },
-      activarSubidas,
+      activarSubidas: () => BackgroundUploadService.initialize(),
       verificarConexion: () => ConnectivityService.instance.init(),
     },
     log: debugLog,
-
-    // ---- local store
     database: AppDatabase.instance,
-
-    // ---- server access
-    crearApiService: (baseUrl) => new ApiService(baseUrl === undefined ? {} : { client: new ApiClient({ baseUrl }) }),
-
-    // ---- session and sign-in
+    crearApiService: (baseUrl) => apiConfigurada(baseUrl),
     crearSessionService: () => new SessionService(secureStorage),
-
-    // ---- synchronisation
     get sync() {
       return paginaDb().sync;
     },
-
-    // ---- connectivity
     get connectivity() {
       return ConnectivityService.instance;
     },
     network: getNetworkMonitor,
-
-    // ---- order screens
     nuevaLocationService: () => new LocationService(new DeviceLocationProvider()),
     mapTileUrl: MAP_TILE_URL,
-
-    // ---- orders list and prices screens
     pedidos: createPedidosServices(secureStorage),
   };
 }
-
-// ---- order screens: the map's tiles ------------------------------------------------------
-const DEFAULT_MAP_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
-const MAP_TILE_URL: string = ((): string => {
-  const configured = (import.meta.env as Record<string, unknown> | undefined)?.['VITE_MAP_TILE_URL'];
-  return typeof configured === 'string' && configured.trim() !== '' ? configured.trim() : DEFAULT_MAP_TILE_URL;
-})();

@@ -12,7 +12,7 @@ import { AppUpdateService, KEY_UPDATE_LAST_CHECK_MS, KEY_UPDATE_LAST_INFO_JSON, 
 import { ChannelApkInstaller } from './channel_apk_installer';
 import { TrayUpdateNotifier } from './tray_update_notifier';
 import type { UpdateNotifier } from './update_notifier';
-import { closedPortOrigin, LoopbackHttp, type Answer } from './testing/loopback_http';
+import { closedPortOrigin, LoopbackHttp, type Answer } from '../../testing/loopback_http';
 
 const APP_ID = 'py.com.vantoro.pedidos';
 const T0 = Date.parse('2026-12-20T10:00:00Z');

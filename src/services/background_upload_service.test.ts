@@ -5,11 +5,11 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startReferenceServer, type ReferenceServer } from '../../server/reference_server';
 import { BASE_URL_KEY } from '../config/app_config';
 import { AppDatabase } from '../data/local/app_database';
-import { ApiService } from '../data/remote/api_service';
 import { MemoryPreferences } from '../platform/preferences/memory';
 import { registerPreferences } from '../platform/preferences/index';
 import { RecordingScheduler } from '../platform/scheduler/memory';
 import { MemorySqliteOpener } from '../platform/sqlite/node';
+import { apiConfigurada } from './api_configurada';
 import {
   BackgroundUploadService,
   ejecutarTareaSubida,
@@ -61,7 +61,7 @@ async function contexto(options: { preparar?: () => Promise<void> } = {}): Promi
     },
     api: () => {
       usos.push('api');
-      return new ApiService();
+      return apiConfigurada();
     },
     log: (line) => lineas.push(line),
   };

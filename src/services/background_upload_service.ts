@@ -3,10 +3,11 @@
 // run the upload task below, in the service worker (`uploadCallbackDispatcher`) or, where the
 // browser leaves it to the app, in the page; either way through the upload lock.
 import { AppDatabase } from '../data/local/app_database';
-import { ApiService } from '../data/remote/api_service';
+import type { ApiService } from '../data/remote/api_service';
 import { debugLog } from '../platform/log/index';
 import { getBackgroundScheduler, type BackgroundScheduler, type TaskHandler } from '../platform/scheduler/index';
 import { errorText } from '../utils/app_exception';
+import { apiConfigurada } from './api_configurada';
 import { UploadService, type SubidaDatabase } from './upload_service';
 
 /** The one task name both registrations carry. */
@@ -55,7 +56,7 @@ export async function ejecutarTareaSubida(task: string, entorno: TareaSubidaEnto
 const entornoPagina: TareaSubidaEntorno = {
   preparar: () => Promise.resolve(),
   database: () => AppDatabase.instance,
-  api: () => new ApiService(),
+  api: () => apiConfigurada(),
   log: debugLog,
 };
 

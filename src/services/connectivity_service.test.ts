@@ -5,7 +5,7 @@ import type { NetworkKind } from '../platform/network/index';
 import { MemoryNetworkMonitor } from '../platform/network/memory';
 import { ManualTimers } from '../utils/manual_timers';
 import { CONNECTIVITY_INTERVAL_MS, ConnectivityService, ConnectivityStatus } from './connectivity_service';
-import { LoopbackHttp, type Answer } from './testing/loopback_http';
+import { LoopbackHttp, type Answer } from '../../testing/loopback_http';
 
 const JSON_OK: Answer = { status: 200, body: '{"openapi":"3.0.0"}' };
 

@@ -1,12 +1,12 @@
 // Whether the server can be reached now. A device with some network is not yet a device that
 // reaches the server: whenever the device reports a network, the server itself is probed and
 // only a good probe counts as online. One shared instance; every change is broadcast once.
-import { ApiService } from '../data/remote/api_service';
 import { debugLog } from '../platform/log/index';
 import { getNetworkMonitor, hasNetwork, type NetworkKind, type NetworkMonitor } from '../platform/network/index';
 import { errorText } from '../utils/app_exception';
 import { Broadcast } from '../utils/broadcast';
 import { systemTimers, type Timers } from '../utils/timers';
+import { apiConfigurada } from './api_configurada';
 
 export enum ConnectivityStatus {
   /** the device has a network and the server answered the probe correctly */
@@ -41,8 +41,8 @@ export class ConnectivityService {
   /** The process-wide monitor, created on first use. */
   static get instance(): ConnectivityService {
     if (!ConnectivityService._instance) {
-      // its own ApiService without a fixed base URL: the probe follows the configured address
-      const api = new ApiService();
+      // its own endpoint layer without a fixed base URL: the probe follows the configured address
+      const api = apiConfigurada();
       ConnectivityService._instance = new ConnectivityService({ network: getNetworkMonitor, probe: () => api.testEndpoint() });
     }
     return ConnectivityService._instance;

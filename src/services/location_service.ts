@@ -2,51 +2,13 @@
 // `LocationEstado`; a capture never throws. The fix is bounded by 10 seconds: when the limit
 // passes, the pending request to the device is cancelled.
 import { LocationResult } from '../models/location_result';
-import { AppException, errorText } from '../utils/app_exception';
+import { LocationTimeoutException, type LocationProvider, type PositionFix } from '../platform/location';
+import { errorText } from '../utils/app_exception';
 import { systemTimers, type Timers } from '../utils/timers';
 
 export { LocationEstado, LocationResult } from '../models/location_result';
 
-/** Permission to read the device position, as the platform reports it. */
-export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'always' | 'undetermined';
-
-export interface PositionRequest {
-  /** High accuracy: one step below the platform's best level. */
-  accuracy: 'high';
-  /** Metres the device must move before a new fix; 0 for any. */
-  distanceFilter: number;
-  timeLimitMs: number;
-  /** Aborted when the caller gives up; the provider then cancels the pending platform request. */
-  signal: AbortSignal;
-}
-
-export interface PositionFix {
-  latitude: number;
-  longitude: number;
-  /** Horizontal accuracy radius in metres. */
-  accuracy: number | null;
-  altitude: number | null;
-  /** Metres per second. */
-  speed: number | null;
-  timestamp: Date | null;
-}
-
-export interface LocationProvider {
-  isServiceEnabled(): Promise<boolean>;
-  checkPermission(): Promise<LocationPermission>;
-  /** Shows the system prompt; the state after the user's answer. */
-  requestPermission(): Promise<LocationPermission>;
-  getPosition(request: PositionRequest): Promise<PositionFix>;
-}
-
 export const LOCATION_TIME_LIMIT_MS = 10_000;
-
-export class LocationTimeoutException extends AppException {
-  constructor() {
-    super('No se obtuvo la ubicación en 10 segundos');
-    this.name = 'LocationTimeoutException';
-  }
-}
 
 export class LocationService {
   constructor(

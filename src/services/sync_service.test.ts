@@ -6,7 +6,7 @@ import { ApiService } from '../data/remote/api_service';
 import type { PasswordHashPool } from '../platform/hash_pool/index';
 import { MemorySqliteOpener } from '../platform/sqlite/node';
 import type { SqliteConnection } from '../platform/sqlite/index';
-import { hashPassword, verifyPassword } from './password_hash';
+import { hashPassword, verifyPassword } from '../utils/password_hash';
 import { PASOS_ACTU_DATOS, PASOS_CATALOGO, SyncService } from './sync_service';
 
 // Cheap digests keep the tests fast; the stored form is the real one.

@@ -2,7 +2,7 @@
 // events run the upload task with this context's own database connection, preferences reader
 // and debug log. A failed run rejects the event, so the browser tries it again later.
 import { AppDatabase } from '../data/local/app_database';
-import { ApiService } from '../data/remote/api_service';
+import { apiConfigurada } from '../services/api_configurada';
 import { debugLog, registerDebugLog } from '../platform/log/index';
 import { IndexedDbDebugLog } from '../platform/log/web';
 import { registerPreferences } from '../platform/preferences/index';
@@ -44,7 +44,7 @@ const entornoServiceWorker: TareaSubidaEntorno = {
     return Promise.resolve();
   },
   database: () => AppDatabase.instance,
-  api: () => new ApiService(),
+  api: () => apiConfigurada(),
   log: debugLog,
 };
 

@@ -121,8 +121,8 @@ export class AppDatabase {
         await conn.transaction(async (tx) => {
           const version = comprobarVersion(await tx.getUserVersion());
           if (version === SCHEMA_VERSION) return;
-          if (version === 0) await this._create(tx, SCHEMA_VERSION);
-          else await this._upgrade(tx, version, SCHEMA_VERSION);
+          if (version === 0) await this._create(tx);
+          else await this._upgrade(tx, version);
           await tx.setUserVersion(SCHEMA_VERSION);
         }, 'exclusive');
       }
@@ -134,14 +134,14 @@ export class AppDatabase {
     }
   }
 
-  private async _create(tx: SqlExecutor, _version: number): Promise<void> {
+  private async _create(tx: SqlExecutor): Promise<void> {
     for (const tabla of TABLAS) await tx.run(`DROP TABLE IF EXISTS ${tabla}`);
     await tx.run(DROP_VISTA);
     for (const sql of CREATE_TABLAS) await tx.run(sql);
     await this._createView(tx);
   }
 
-  private async _upgrade(tx: SqlExecutor, anterior: number, _nueva: number): Promise<void> {
+  private async _upgrade(tx: SqlExecutor, anterior: number): Promise<void> {
     if (anterior < 2) {
       for (const [tabla, columna, tipo] of COLUMNAS_SUBIDA) await this._addColumnIfMissing(tx, tabla, columna, tipo);
       for (const sql of MARCAR_SUBIDOS_ANTERIORES) await tx.run(sql);

@@ -12,7 +12,7 @@ import type { Sucursal } from '../../models/sucursal';
 import type { Tipo } from '../../models/tipo';
 import { IX_EPD_EPF } from './schema';
 import type { Vendedor } from '../../models/vendedor';
-import { parsePasswordDigest } from '../../services/password_hash';
+import { parsePasswordDigest } from '../../utils/password_hash';
 import { AppException } from '../../utils/app_exception';
 
 /** Called after each chunk with the rows written so far and the total. */

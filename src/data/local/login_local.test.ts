@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { MemorySqliteOpener } from '../../platform/sqlite/node';
-import { hashPassword } from '../../services/password_hash';
+import { hashPassword } from '../../utils/password_hash';
 import { AppDatabase } from './app_database';
 
 describe('AppDatabase.loginLocal', () => {

@@ -2,7 +2,7 @@
 // accepted only when the typed password matches the stored digest.
 import type { SqlExecutor } from '../../platform/sqlite/index';
 import { Vendedor } from '../../models/vendedor';
-import { verifyPassword } from '../../services/password_hash';
+import { verifyPassword } from '../../utils/password_hash';
 
 /**
  * The salesperson whose `login` is exactly `login` (case-sensitive, as passed), when `password`

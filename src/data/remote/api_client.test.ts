@@ -1,8 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startReferenceServer, type ControlRule, type ReferenceServer } from '../../../server/reference_server';
-import { AppConfig } from '../../config/app_config';
-import { registerPreferences } from '../../platform/preferences';
-import { MemoryPreferences } from '../../platform/preferences/memory';
 import { HttpException, errorText } from '../../utils/app_exception';
 import { ApiClient, parseIntAnswer } from './api_client';
 
@@ -205,16 +202,5 @@ describe('ApiClient against the reference server', () => {
       const probe = await new ApiClient({ baseUrl: 'abc' }).probe();
       expect(probe).toMatchObject({ ok: false, statusCode: 0, message: 'TypeError: Invalid URL' });
     });
-  });
-
-  it('follows the configured base URL at every request when none is fixed', async () => {
-    const prefs = new MemoryPreferences();
-    registerPreferences(prefs);
-    const following = new ApiClient();
-    await AppConfig.setBaseUrl(server.baseUrl);
-    expect((await following.probe()).message).toBe('OK');
-    await AppConfig.setBaseUrl(`${server.url}/otra/ruta`);
-    expect((await following.probe()).message).toBe('HTTP 404');
-    expect(server.controls.requests.map((r) => r.path)).toEqual(['/vantoro/desa/v2/docs.json', '/otra/ruta/docs.json']);
   });
 });

@@ -1,7 +1,6 @@
 // The one place that speaks HTTP to the server: endpoint URLs on the current base URL, JSON
 // lists whichever member wraps them, form posts answered by an integer, and the probe.
 // No cache and no retries: each call is one request, and failures go to the caller.
-import { AppConfig } from '../../config/app_config';
 import { HttpException, AppException, errorText } from '../../utils/app_exception';
 import { charsetForContentType, decodeBody } from './body_text';
 import { EndpointProbe } from './endpoint_probe';
@@ -24,7 +23,7 @@ export interface ApiClientOptions {
   baseUrl?: string;
   /** Tests only. */
   fetch?: typeof fetch;
-  /** Tests only: where the base URL comes from when none is fixed. */
+  /** Where the base URL comes from, at every request, when none is fixed (the saved setting). */
   baseUrlSource?: () => Promise<string>;
   /** Tests only: the probe's limit. */
   probeTimeoutMs?: number;
@@ -41,6 +40,14 @@ function pairsOf(pairs: TextPairs): [string, string][] {
   return pairs instanceof Map ? [...pairs] : Object.entries(pairs as Readonly<Record<string, string>>);
 }
 
+function withTrailingSlash(text: string): string {
+  return text.endsWith('/') ? text : `${text}/`;
+}
+
+function sinUrlBase(): Promise<string> {
+  return Promise.reject(new AppException('No hay una URL base para el servidor.'));
+}
+
 function isOk(status: number): boolean {
   return status >= 200 && status <= 299;
 }
@@ -55,9 +62,9 @@ export class ApiClient {
 
   constructor(options: ApiClientOptions = {}) {
     const fixed = options.baseUrl;
-    this.baseUrl = fixed !== undefined && fixed.trim() !== '' ? AppConfig.normalizeBaseUrl(fixed) : undefined;
+    this.baseUrl = fixed !== undefined && fixed.trim() !== '' ? withTrailingSlash(fixed.trim()) : undefined;
     this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
-    this.baseUrlSource = options.baseUrlSource ?? (() => AppConfig.getBaseUrl());
+    this.baseUrlSource = options.baseUrlSource ?? sinUrlBase;
     this.probeTimeoutMs = options.probeTimeoutMs ?? PROBE_TIMEOUT_MS;
     this.silenceTimeoutMs = options.silenceTimeoutMs ?? SILENCE_TIMEOUT_MS;
   }

@@ -17,15 +17,15 @@ export const INSERTAR_PEDIDOS_PATH = 'insertar_pedidos.php';
 export const INSERTAR_PEDIDOS_ITEMS_PATH = 'insertar_pedidos_items.php';
 
 export interface ApiServiceOptions {
-  /** Without it, a client that follows the configured base URL. */
-  client?: ApiClient;
+  /** The HTTP client: a fixed base URL, or one that follows the saved setting (services/api_configurada). */
+  client: ApiClient;
 }
 
 export class ApiService {
   readonly client: ApiClient;
 
-  constructor(options: ApiServiceOptions = {}) {
-    this.client = options.client ?? new ApiClient();
+  constructor(options: ApiServiceOptions) {
+    this.client = options.client;
   }
 
   async getVendedores(): Promise<Vendedor[]> {

@@ -1,5 +1,5 @@
 // A hashing worker of the browser pool: computes one stored digest per message.
-import { formatPasswordDigest, newPasswordSalt } from '../../services/password_hash';
+import { formatPasswordDigest, newPasswordSalt } from '../../utils/password_hash';
 import { pbkdf2Sha256Js } from './pbkdf2_js';
 
 export interface HashRequest {

@@ -1,6 +1,6 @@
 // Node: Web Crypto's PBKDF2 already runs on libuv's thread pool, so concurrent promises are
 // parallel.
-import { hashPassword } from '../../services/password_hash';
+import { hashPassword } from '../../utils/password_hash';
 import type { PasswordHashPool } from './index';
 
 export class NodePasswordHashPool implements PasswordHashPool {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pbkdf2Sha256, verifyPassword } from '../../services/password_hash';
+import { pbkdf2Sha256, verifyPassword } from '../../utils/password_hash';
 import { pbkdf2Sha256Js } from './pbkdf2_js';
 import { NodePasswordHashPool } from './node';
 

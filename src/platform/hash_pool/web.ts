@@ -2,7 +2,7 @@
 // compute the same digest in JavaScript; all of them take passwords from one queue. Chromium
 // serialises the Web Crypto calls of a renderer (page and workers) on a single thread, so
 // workers calling Web Crypto would gain nothing; the JavaScript workers add real cores.
-import { PASSWORD_HASH_ITERATIONS, hashPassword } from '../../services/password_hash';
+import { PASSWORD_HASH_ITERATIONS, hashPassword } from '../../utils/password_hash';
 import type { HashReply, HashRequest } from './hash_worker';
 import type { PasswordHashPool } from './index';
 

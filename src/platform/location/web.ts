@@ -2,7 +2,7 @@
 // the permission state. The browser has no "location service off" switch of its own; when the
 // device has location switched off, the fix fails as unavailable.
 import { AppException } from '../../utils/app_exception';
-import { LocationTimeoutException, type LocationPermission, type LocationProvider, type PositionFix, type PositionRequest } from '../../services/location_service';
+import { LocationTimeoutException, type LocationPermission, type LocationProvider, type PositionFix, type PositionRequest } from './index';
 
 type GeoNavigator = Pick<Navigator, 'geolocation'> & { permissions?: Pick<Permissions, 'query'> };
 

@@ -25,17 +25,8 @@ export function registerDebugLog(log: DebugLog): void {
   current = log;
 }
 
-export function getDebugLog(): DebugLog | undefined {
-  return current;
-}
-
 /** Writes a line to the registered log, or to the console when none is registered yet. */
 export function debugLog(line: string): void {
   if (current) current.write(line);
   else console.debug(line);
-}
-
-/** "2026-12-20T10:15:00.000Z {line}", the form in which diagnostics are exported. */
-export function formatDebugLogEntry(entry: DebugLogEntry): string {
-  return `${new Date(entry.at).toISOString()} ${entry.line}`;
 }

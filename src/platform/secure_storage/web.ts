@@ -4,7 +4,7 @@
 // 96-bit IV; the secret's name is bound in as additional data, so a record moved under another
 // name does not decrypt.
 import { createStore, del, get, set, update, type UseStore } from 'idb-keyval';
-import { webCrypto } from '../../services/password_hash';
+import { webCrypto } from '../../utils/password_hash';
 import { AppException } from '../../utils/app_exception';
 import type { SecureStorage } from './index';
 

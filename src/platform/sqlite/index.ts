@@ -1,5 +1,5 @@
 // One SQLite connection, whatever engine is behind it. Every implementation passes the
-// contract suite in sqlite_contract.ts.
+// contract suite in testing/sqlite_contract.ts.
 
 /** A value SQLite stores. Integers are JavaScript numbers; beyond 2^53 they are refused. */
 export type SqlValue = number | string | Uint8Array | null;

@@ -1,6 +1,6 @@
 import { describe } from 'vitest';
 import { MemorySqliteOpener } from './node';
-import { sqliteContract } from './sqlite_contract';
+import { sqliteContract } from '../../../testing/sqlite_contract';
 
 describe('MemorySqliteOpener', () => {
   const opener = new MemorySqliteOpener();

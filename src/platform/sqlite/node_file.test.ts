@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { FileSqliteOpener } from './node_file';
-import { sqliteContract } from './sqlite_contract';
+import { sqliteContract } from '../../../testing/sqlite_contract';
 
 const dir = mkdtempSync(join(tmpdir(), 'vantoro-sqlite-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));

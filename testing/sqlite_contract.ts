@@ -1,7 +1,7 @@
 // The behaviour every SqliteConnection must have, as Vitest tests. Each engine's test file
 // calls sqliteContract with a way to get its opener (in Node, or proxied into Chromium).
 import { afterEach, describe, expect, it } from 'vitest';
-import { SqliteError, type SqlExecutor, type SqliteConnection, type SqliteOpener, type SqlValue } from './index';
+import { SqliteError, type SqlExecutor, type SqliteConnection, type SqliteOpener, type SqlValue } from '../src/platform/sqlite/index';
 
 let fileCounter = 0;
 

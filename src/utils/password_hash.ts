@@ -2,7 +2,7 @@
 // fresh 16-byte salt, kept in one text column as "pbkdf2-sha256$ITER$SALT$HASH" (salt and hash
 // in standard base64). The iteration count travels in the text, so raising it later only
 // changes what new rows get; old rows still verify with their own count.
-import { AppException } from '../utils/app_exception';
+import { AppException } from './app_exception';
 
 /** Iterations for new digests; chosen with bench/password_hash.bench.ts (see docs/session.md). */
 export const PASSWORD_HASH_ITERATIONS = 100_000;
