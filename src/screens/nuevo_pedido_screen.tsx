@@ -13,6 +13,7 @@ import MapIcon from '@mui/icons-material/Map';
 import { useNavigator, useScreen } from '../app/navigator';
 import { rutas } from '../app/rutas';
 import { useServices } from '../app/services_context';
+import type { UltimoPedido } from '../data/local/app_database';
 import type { Cliente } from '../models/cliente';
 import type { Vendedor } from '../models/vendedor';
 import { clienteRucDetalle } from '../services/cliente_search';
@@ -20,7 +21,7 @@ import { confirmar } from '../services/confirmacion';
 import { ConnectivityStatus } from '../services/connectivity_service';
 import { gpsResumen } from '../services/gps_resumen';
 import { LocationEstado } from '../services/location_service';
-import { guardarPedidoPendiente } from '../services/pedido_pendiente';
+import { guardarPedidoPendiente, mensajeRepeticion, repetirUltimoPedido } from '../services/pedido_pendiente';
 import { role } from '../theme/app_theme';
 import { errorText } from '../utils/app_exception';
 import { fmtAccuracy, fmtLatitud, fmtLongitud } from '../utils/formatters';
@@ -33,6 +34,7 @@ import { GpsInfoBlock } from '../views/gps_info_block';
 import { NuevoPedidoActionsBar } from '../views/nuevo_pedido_actions';
 import { NuevoPedidoPopScope } from '../views/nuevo_pedido_pop_scope';
 import { TooltipIconButton } from '../views/tooltip_icon_button';
+import { UltimoPedidoCard } from '../views/ultimo_pedido_card';
 
 const SIN_CAPTURA = 'Ubicación no capturada';
 
@@ -68,6 +70,7 @@ export function NuevoPedidoScreen({ vendedor }: { vendedor: Vendedor }): ReactEl
   const [gps, setGps] = useState<Gps>(GPS_CERO);
   const [gpsMensaje, setGpsMensaje] = useState(SIN_CAPTURA);
   const [status, setStatus] = useState(connectivity.status);
+  const [ultimo, setUltimo] = useState<UltimoPedido | undefined>(undefined);
 
   // what the asynchronous steps read: always the values of the latest redraw
   const actual = useRef({ cliente, gps });
@@ -145,13 +148,31 @@ export function NuevoPedidoScreen({ vendedor }: { vendedor: Vendedor }): ReactEl
     return unsubscribe;
   }, [connectivity, database, screen, _captureLocation]);
 
+  // the chosen client's last closed order on this device, offered to repeat
+  const clienteId = cliente?.id;
+  useEffect(() => {
+    setUltimo(undefined);
+    if (clienteId === undefined) return;
+    let vigente = true;
+    database.ultimoPedidoCliente(clienteId).then(
+      (u) => {
+        if (vigente && screen.isShown()) setUltimo(u);
+      },
+      () => undefined, // without it the order starts empty, as always
+    );
+    return () => {
+      vigente = false;
+    };
+  }, [clienteId, database, screen]);
+
   const _salir = () => {
     if (left.current) return;
     left.current = true;
     screen.pop();
   };
 
-  const _crear = async (): Promise<void> => {
+  /** `repetir`: the lines take the quantities of the client's last closed order. */
+  const _crear = async ({ repetir = false }: { repetir?: boolean } = {}): Promise<void> => {
     const { cliente: c, gps: g } = actual.current;
     if (!c) {
       appSnackBar.show('Seleccione un cliente antes de continuar.');
@@ -171,7 +192,15 @@ export function NuevoPedidoScreen({ vendedor }: { vendedor: Vendedor }): ReactEl
     creatingRef.current = true;
     setCreating(true);
     try {
-      const id = await guardarPedidoPendiente(database, c, vendedor.id, ahora.latitud, ahora.longitud, ahora.accuracy);
+      let id: number;
+      if (repetir) {
+        const r = await repetirUltimoPedido(database, c, vendedor.id, ahora.latitud, ahora.longitud, ahora.accuracy);
+        id = r.id;
+        // the message outlives this screen and shows over the lines screen
+        appSnackBar.show(mensajeRepeticion(r));
+      } else {
+        id = await guardarPedidoPendiente(database, c, vendedor.id, ahora.latitud, ahora.longitud, ahora.accuracy);
+      }
       if (!screen.isShown()) return;
       left.current = true;
       nav.replace(rutas.lineas(id, vendedor));
@@ -262,6 +291,8 @@ export function NuevoPedidoScreen({ vendedor }: { vendedor: Vendedor }): ReactEl
           </AppSectionCard>
 
           {cliente && <ClienteDetalle cliente={cliente} />}
+
+          {cliente && ultimo && <UltimoPedidoCard ultimo={ultimo} disabled={creating || saving} onRepetir={() => void _crear({ repetir: true })} />}
 
           <AppSectionCard>
             <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>

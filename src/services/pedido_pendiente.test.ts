@@ -3,7 +3,7 @@ import { AppDatabase } from '../data/local/app_database';
 import { Cliente } from '../models/cliente';
 import { Producto } from '../models/producto';
 import { MemorySqliteOpener } from '../platform/sqlite/node';
-import { guardarPedidoPendiente } from './pedido_pendiente';
+import { guardarPedidoPendiente, mensajeRepeticion } from './pedido_pendiente';
 
 const cliente = Cliente.fromMap({ id: 40, razonsocial: 'Almacén San Blas', sucursal: 3, condicion_venta: 2, forma_pago: 0 });
 
@@ -33,5 +33,15 @@ describe('guardarPedidoPendiente', () => {
       { producto: 10, cantxcaja: 20, cajas: null, cantidad: null },
       { producto: 11, cantxcaja: 6, cajas: null, cantidad: null },
     ]);
+  });
+});
+
+describe('mensajeRepeticion', () => {
+  it.each([
+    [{ copiados: 5, omitidos: 0 }, 'Se copiaron 5 productos del último pedido.'],
+    [{ copiados: 1, omitidos: 1 }, 'Se copió 1 producto del último pedido. 1 producto ya no está en el catálogo y se omitió.'],
+    [{ copiados: 0, omitidos: 3 }, 'Se copiaron 0 productos del último pedido. 3 productos ya no están en el catálogo y se omitieron.'],
+  ])('%j', (r, texto) => {
+    expect(mensajeRepeticion(r)).toBe(texto);
   });
 });

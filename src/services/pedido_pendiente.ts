@@ -1,20 +1,15 @@
 // Writes a new open order for a client: the header (terms copied from the client) and one empty
 // line per catalogue product, in one transaction. The new order screen calls it both to create
-// an order and to keep a visit the salesperson leaves unfinished.
-import type { AppDatabase } from '../data/local/app_database';
+// an order and to keep a visit the salesperson leaves unfinished; `repetirUltimoPedido` writes
+// the same order with the quantities of the client's last closed one.
+import type { AppDatabase, NuevoPedido, PedidoRepetido } from '../data/local/app_database';
 import type { Cliente } from '../models/cliente';
 import { nowHms, todayYmd } from '../utils/formatters';
 
-export async function guardarPedidoPendiente(
-  db: Pick<AppDatabase, 'crearPedidoLocal'>,
-  cliente: Pick<Cliente, 'id' | 'sucursal' | 'condicion_venta' | 'forma_pago'>,
-  vendedorId: number,
-  latitud: string,
-  longitud: string,
-  accuracy: string,
-  now: Date = new Date(),
-): Promise<number> {
-  return db.crearPedidoLocal({
+type ClientePedido = Pick<Cliente, 'id' | 'sucursal' | 'condicion_venta' | 'forma_pago'>;
+
+function cabecera(cliente: ClientePedido, vendedorId: number, latitud: string, longitud: string, accuracy: string, now: Date): NuevoPedido {
+  return {
     fecha: `${todayYmd(now)} ${nowHms(now)}`,
     cliente: cliente.id,
     vendedor: vendedorId,
@@ -24,5 +19,40 @@ export async function guardarPedidoPendiente(
     latitud,
     longitud,
     accuracy,
-  });
+  };
+}
+
+export async function guardarPedidoPendiente(
+  db: Pick<AppDatabase, 'crearPedidoLocal'>,
+  cliente: ClientePedido,
+  vendedorId: number,
+  latitud: string,
+  longitud: string,
+  accuracy: string,
+  now: Date = new Date(),
+): Promise<number> {
+  return db.crearPedidoLocal(cabecera(cliente, vendedorId, latitud, longitud, accuracy, now));
+}
+
+export async function repetirUltimoPedido(
+  db: Pick<AppDatabase, 'crearPedidoRepetido'>,
+  cliente: ClientePedido,
+  vendedorId: number,
+  latitud: string,
+  longitud: string,
+  accuracy: string,
+  now: Date = new Date(),
+): Promise<PedidoRepetido> {
+  return db.crearPedidoRepetido(cabecera(cliente, vendedorId, latitud, longitud, accuracy, now));
+}
+
+const productos = (n: number): string => (n === 1 ? '1 producto' : `${n} productos`);
+
+/** What the salesperson is told once the repeated order exists. */
+export function mensajeRepeticion(r: Pick<PedidoRepetido, 'copiados' | 'omitidos'>): string {
+  const copiados = r.copiados === 1 ? 'Se copió 1 producto del último pedido.' : `Se copiaron ${productos(r.copiados)} del último pedido.`;
+  if (r.omitidos === 0) return copiados;
+  return r.omitidos === 1
+    ? `${copiados} 1 producto ya no está en el catálogo y se omitió.`
+    : `${copiados} ${r.omitidos} productos ya no están en el catálogo y se omitieron.`;
 }

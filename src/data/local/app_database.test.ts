@@ -15,6 +15,7 @@ import { WaSqliteConnection } from '../../platform/sqlite/wa_sqlite_connection';
 import { AppDatabase, VERSION_MAS_NUEVA } from './app_database';
 import { DATABASE_NAME } from './schema';
 import { isoLocal } from './hora_local';
+import { ESQUEMA_V1, ESQUEMA_V4, ESQUEMA_V5 } from './testing/esquemas_anteriores';
 
 const require = createRequire(import.meta.url);
 
@@ -73,31 +74,17 @@ async function objetos(conn: SqliteConnection, type: string): Promise<string[]> 
 }
 
 const TABLAS_V5 = ['canales', 'clientes', 'escala_precios', 'escala_precios_detalle', 'pedidos', 'pedidos_items', 'productos', 'rubros', 'sucursales', 'tipos', 'upload_lock', 'vendedores'];
+const TABLAS_V6 = [...TABLAS_V5, 'ultimo_pedido_cliente'].sort();
 const INDICES = ['ix_ep_key', 'ix_epd_epf', 'ix_pi_edit', 'ix_pi_pedido'];
 const COLUMNAS_SUBIDA = ['upload_status', 'upload_error', 'upload_attempts', 'uploaded_at'];
 
-// Statements of the builds before upload bookkeeping (version 1).
-const ESQUEMA_V1 = `
-CREATE TABLE vendedores(id INTEGER PRIMARY KEY,nombre TEXT,login TEXT,password TEXT,priv_admin TEXT,activo TEXT);
-CREATE TABLE sucursales(id INTEGER PRIMARY KEY,nombre TEXT);
-CREATE TABLE productos(id INTEGER PRIMARY KEY,nombre TEXT,codint TEXT,cantxcaja INTEGER);
-CREATE TABLE clientes(id INTEGER PRIMARY KEY,razonsocial TEXT,sucursal INTEGER,condicion_venta INTEGER,forma_pago INTEGER,canal INTEGER,tipo INTEGER,rubro INTEGER,wa_numero TEXT,wa_direccion TEXT,fantasia TEXT);
-CREATE TABLE pedidos(id INTEGER PRIMARY KEY AUTOINCREMENT,fecha TEXT,cliente INTEGER,vendedor INTEGER,suc_precio INTEGER,condicion_venta INTEGER,forma_pago INTEGER,estado TEXT,latitud TEXT,longitud TEXT,accuracy TEXT,cant_cajas INTEGER,pedido_app INTEGER,total_pedido INTEGER);
-CREATE TABLE pedidos_items(id INTEGER PRIMARY KEY AUTOINCREMENT,pedido INTEGER,producto INTEGER,cantidad INTEGER,cajas INTEGER,cantxcaja INTEGER,precio INTEGER,subtotal INTEGER,pedidos_items_app INTEGER);
-CREATE TABLE escala_precios(id INTEGER PRIMARY KEY,sucursal INTEGER,condicion_venta INTEGER,nombre TEXT,tipo INTEGER,rubro INTEGER,canal INTEGER,minima INTEGER,maxima INTEGER);
-CREATE TABLE escala_precios_detalle(id INTEGER PRIMARY KEY,escala INTEGER,producto INTEGER,forma_pago INTEGER,precio INTEGER);
-CREATE TABLE canales(id INTEGER PRIMARY KEY,nombre TEXT);
-CREATE TABLE rubros(id INTEGER PRIMARY KEY,nombre TEXT);
-CREATE TABLE tipos(id INTEGER PRIMARY KEY,descripcion TEXT);
-CREATE VIEW vw_pedidos_precios AS SELECT pi.pedido pedido, pi.id id_pedidos_items FROM pedidos_items pi;
-`;
 
 describe('opening the file', () => {
-  it('creates a new file at version 5 with every table, the view and the indexes', async () => {
+  it('creates a new file at version 6 with every table, the view and the indexes', async () => {
     const archivos = new ArchivosEnMemoria();
     const conn = await AppDatabase.create(archivos).db;
-    expect(await conn.getUserVersion()).toBe(5);
-    expect(await objetos(conn, 'table')).toEqual(TABLAS_V5);
+    expect(await conn.getUserVersion()).toBe(6);
+    expect(await objetos(conn, 'table')).toEqual(TABLAS_V6);
     expect(await objetos(conn, 'index')).toEqual(INDICES);
     const [vista] = await conn.query("SELECT sql FROM sqlite_master WHERE name='vw_pedidos_precios'");
     const lineas = String(vista?.['sql']).split('\n');
@@ -134,7 +121,7 @@ describe('opening the file', () => {
   });
 
   it('refuses a file of a newer build and leaves it byte for byte as it was', async () => {
-    const original = archivoNativo('v6.sqlite', "CREATE TABLE productos(id INTEGER PRIMARY KEY, nombre TEXT, nuevo TEXT); INSERT INTO productos VALUES(1,'a','b'); PRAGMA user_version=6;");
+    const original = archivoNativo('v7.sqlite', "CREATE TABLE productos(id INTEGER PRIMARY KEY, nombre TEXT, nuevo TEXT); INSERT INTO productos VALUES(1,'a','b'); PRAGMA user_version=7;");
     const archivos = new ArchivosEnMemoria().cargar(DATABASE_NAME, original);
     const store = AppDatabase.create(archivos);
     await expect(store.db).rejects.toThrow(VERSION_MAS_NUEVA);
@@ -149,7 +136,7 @@ describe('opening the file', () => {
 });
 
 describe('migrations', () => {
-  it('takes a version 1 file written by the sqlite3 command line to version 5', async () => {
+  it('takes a version 1 file written by the sqlite3 command line to version 6', async () => {
     const dir = mkdtempSync(join(tmp, 'v1-'));
     execFileSync('sqlite3', [join(dir, DATABASE_NAME)], {
       input: `${ESQUEMA_V1}
@@ -160,8 +147,8 @@ describe('migrations', () => {
     });
     const conn = await AppDatabase.create(new FileSqliteOpener(dir)).db;
 
-    expect(await conn.getUserVersion()).toBe(5);
-    expect(await objetos(conn, 'table')).toEqual(TABLAS_V5);
+    expect(await conn.getUserVersion()).toBe(6);
+    expect(await objetos(conn, 'table')).toEqual(TABLAS_V6);
     expect(await objetos(conn, 'index')).toEqual(INDICES);
     for (const tabla of ['pedidos', 'pedidos_items']) expect((await columnas(conn, tabla)).slice(-4)).toEqual(COLUMNAS_SUBIDA);
     expect((await columnas(conn, 'clientes')).at(-1)).toBe('ruc');
@@ -190,31 +177,70 @@ describe('migrations', () => {
        PRAGMA user_version=2;`,
     );
     const conn = await AppDatabase.create(new ArchivosEnMemoria().cargar(DATABASE_NAME, bytes)).db;
-    expect(await conn.getUserVersion()).toBe(5);
+    expect(await conn.getUserVersion()).toBe(6);
     expect(await columnas(conn, 'clientes')).toEqual(['id', 'razonsocial', 'sucursal', 'condicion_venta', 'forma_pago', 'canal', 'tipo', 'rubro', 'wa_numero', 'wa_direccion', 'fantasia', 'ruc']);
     expect(await objetos(conn, 'table')).toContain('upload_lock');
     expect(await conn.query('SELECT upload_status, uploaded_at FROM pedidos')).toEqual([{ upload_status: 'PARCIAL', uploaded_at: null }]);
   });
 
-  it('only rebuilds the view of a version 4 file', async () => {
-    const v4 = ESQUEMA_V1.replace('fantasia TEXT)', 'fantasia TEXT,ruc TEXT)')
-      .replace('total_pedido INTEGER)', "total_pedido INTEGER,upload_status TEXT DEFAULT 'LOCAL',upload_error TEXT,upload_attempts INTEGER DEFAULT 0,uploaded_at TEXT)")
-      .replace('pedidos_items_app INTEGER)', "pedidos_items_app INTEGER,upload_status TEXT DEFAULT 'LOCAL',upload_error TEXT,upload_attempts INTEGER DEFAULT 0,uploaded_at TEXT)");
+  it('only rebuilds the view of a version 4 file and adds the last-order table', async () => {
     const bytes = archivoNativo(
       'v4.sqlite',
-      `${v4} CREATE TABLE IF NOT EXISTS upload_lock(id INTEGER PRIMARY KEY, owner TEXT NOT NULL, expires_at INTEGER NOT NULL);
+      `${ESQUEMA_V4}
        INSERT INTO upload_lock VALUES(1,'otro',9999999999999);
        INSERT INTO pedidos(id,fecha,cliente,estado,pedido_app,upload_status) VALUES(1,'2026-12-01 10:00:00',40,'CERR',77,'LOCAL');
        PRAGMA user_version=4;`,
     );
     const conn = await AppDatabase.create(new ArchivosEnMemoria().cargar(DATABASE_NAME, bytes)).db;
-    const esquema = await conn.query("SELECT name, sql FROM sqlite_master WHERE type='table' ORDER BY name");
+    const esquema = await conn.query("SELECT name, sql FROM sqlite_master WHERE type='table' AND name<>'ultimo_pedido_cliente' ORDER BY name");
     const nativo = new Database(join(tmp, 'v4.sqlite'), { readonly: true });
     expect(esquema).toEqual(nativo.prepare("SELECT name, sql FROM sqlite_master WHERE type='table' ORDER BY name").all());
+    expect(await objetos(conn, 'table')).toEqual(TABLAS_V6);
     nativo.close();
     expect(await columnas(conn, 'vw_pedidos_precios')).toHaveLength(15);
     expect(await conn.query('SELECT upload_status FROM pedidos')).toEqual([{ upload_status: 'LOCAL' }]);
     expect(await conn.query('SELECT owner FROM upload_lock')).toEqual([{ owner: 'otro' }]);
+  });
+});
+
+describe('migration to version 6', () => {
+  it('keeps every row of a version 5 file and records each client\'s newest closed order with quantities', async () => {
+    const bytes = archivoNativo(
+      'v5.sqlite',
+      `${ESQUEMA_V5}
+       INSERT INTO vendedores VALUES(3,'Vendedor Demo','demo','pbkdf2$x','S','S');
+       INSERT INTO productos VALUES(7,'Yerba','Y1',12),(8,'Aceite','A1',12),(9,'Arroz','R1',12);
+       INSERT INTO clientes(id,razonsocial,ruc) VALUES(40,'Almacén Don Ñato','80012345-6'),(41,'Kiosco',''),(42,'Bodega','');
+       INSERT INTO pedidos(id,fecha,cliente,estado,pedido_app,total_pedido,upload_status,uploaded_at) VALUES
+         (1,'2026-12-18 09:00:00',40,'CERR',901,60000,'SUBIDO','2026-12-18T09:05:00.000'),
+         (2,'2026-12-19 10:00:00',40,'CERR',NULL,120000,'ERROR',NULL),
+         (3,'2026-12-20 08:00:00',40,'PEND',NULL,0,'LOCAL',NULL),
+         (4,'2026-12-19 11:00:00',41,'CERR',NULL,0,'LOCAL',NULL),
+         (5,'2026-12-17 12:00:00',42,'CERR',950,48000,'SUBIDO','2026-12-17T12:01:00.000');
+       INSERT INTO pedidos_items(id,pedido,producto,cajas,cantidad,precio,subtotal,upload_status) VALUES
+         (1,1,7,2,24,2500,60000,'SUBIDO'),(2,1,8,0,0,NULL,NULL,'LOCAL'),
+         (3,2,7,1,12,2500,30000,'LOCAL'),(4,2,9,3,36,2500,90000,'LOCAL'),(5,2,8,NULL,NULL,NULL,NULL,'LOCAL'),
+         (6,3,7,5,60,NULL,NULL,'LOCAL'),
+         (7,4,7,NULL,NULL,NULL,NULL,'LOCAL'),
+         (8,5,8,4,48,1000,48000,'SUBIDO');
+       INSERT INTO upload_lock VALUES(1,'otro',9999999999999);
+       PRAGMA user_version=5;`,
+    );
+    const nativo = new Database(join(tmp, 'v5.sqlite'), { readonly: true });
+    const antes = Object.fromEntries(TABLAS_V5.map((t) => [t, nativo.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()]));
+    nativo.close();
+
+    const store = AppDatabase.create(new ArchivosEnMemoria().cargar(DATABASE_NAME, bytes));
+    const conn = await store.db;
+    expect(await conn.getUserVersion()).toBe(6);
+    for (const t of TABLAS_V5) expect(await conn.query(`SELECT * FROM ${t} ORDER BY rowid`)).toEqual(antes[t]);
+    expect(await conn.query('SELECT cliente, producto, cajas, cantidad, pedido, fecha FROM ultimo_pedido_cliente ORDER BY cliente, producto')).toEqual([
+      { cliente: 40, producto: 7, cajas: 1, cantidad: 12, pedido: 2, fecha: '2026-12-19 10:00:00' },
+      { cliente: 40, producto: 9, cajas: 3, cantidad: 36, pedido: 2, fecha: '2026-12-19 10:00:00' },
+      { cliente: 42, producto: 8, cajas: 4, cantidad: 48, pedido: 5, fecha: '2026-12-17 12:00:00' },
+    ]);
+    expect(await store.ultimoPedidoCliente(41)).toBeUndefined();
+    expect(await columnas(conn, 'vw_pedidos_precios')).toHaveLength(15);
   });
 });
 

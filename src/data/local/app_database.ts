@@ -24,6 +24,7 @@ import * as precios from './precios_operaciones';
 import {
   COLUMNAS_SUBIDA,
   CREATE_TABLAS,
+  CREATE_ULTIMO_PEDIDO,
   CREATE_UPLOAD_LOCK,
   CREATE_VISTA,
   DATABASE_NAME,
@@ -34,10 +35,12 @@ import {
   TABLAS,
 } from './schema';
 import * as subida from './subida_operaciones';
+import * as ultimo from './ultimo_pedido_operaciones';
 import * as sesion from './login_local';
 
 export type { NuevoPedido } from './pedidos_operaciones';
 export type { ProgresoEscritura } from './catalogo_escritura';
+export type { PedidoRepetido, UltimoPedido } from './ultimo_pedido_operaciones';
 
 export const VERSION_MAS_NUEVA = 'La base de datos fue creada por una versión más nueva de la aplicación.';
 
@@ -148,6 +151,11 @@ export class AppDatabase {
     }
     if (anterior < 3) await this._addColumnIfMissing(tx, 'clientes', 'ruc', 'TEXT');
     if (anterior < 4) await tx.run(CREATE_UPLOAD_LOCK);
+    if (anterior < 6) {
+      await tx.run(CREATE_ULTIMO_PEDIDO);
+      // what the file already holds can be repeated at once
+      await ultimo.registrarUltimosPedidos(tx);
+    }
     await this._createView(tx);
   }
 
@@ -232,6 +240,17 @@ export class AppDatabase {
   }
   getClientes(): Promise<Cliente[]> {
     return this.enSeguida((db) => pedidos.getClientes(db));
+  }
+
+  // ---- the client's last closed order ---------------------------------------------------
+
+  /** The client's last closed order on this device (it outlives the purge of uploaded orders). */
+  ultimoPedidoCliente(cliente: number): Promise<ultimo.UltimoPedido | undefined> {
+    return this.enSeguida((db) => ultimo.ultimoPedidoCliente(db, cliente));
+  }
+  /** A new open order with the boxes and units of the client's last closed order. */
+  crearPedidoRepetido(p: pedidos.NuevoPedido): Promise<ultimo.PedidoRepetido> {
+    return this.enSeguida((db) => ultimo.crearPedidoRepetido(db, p));
   }
 
   // ---- prices ---------------------------------------------------------------------------

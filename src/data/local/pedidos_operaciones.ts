@@ -4,6 +4,7 @@ import { Cliente } from '../../models/cliente';
 import { Pedido } from '../../models/pedido';
 import { PedidoItem } from '../../models/pedido_item';
 import { idsValidos, primerEntero } from './filas';
+import { registrarUltimoPedido } from './ultimo_pedido_operaciones';
 
 /** The values of a new order header, as the new-order screen takes them from the chosen client. */
 export interface NuevoPedido {
@@ -24,18 +25,21 @@ export const SELECT_PEDIDOS =
 
 /** One header and one empty line per catalogue product, or nothing at all. */
 export function crearPedidoLocal(conn: SqliteConnection, p: NuevoPedido): Promise<number> {
-  return conn.transaction(async (tx) => {
-    const { lastInsertRowid: id } = await tx.run(
-      'INSERT INTO pedidos(fecha,cliente,vendedor,suc_precio,condicion_venta,forma_pago,estado,latitud,longitud,accuracy,cant_cajas,pedido_app,total_pedido,upload_status,upload_error,upload_attempts,uploaded_at) ' +
-        "VALUES(?,?,?,?,?,?,'PEND',?,?,?,0,NULL,0,'LOCAL',NULL,0,NULL)",
-      [p.fecha, p.cliente, p.vendedor, p.suc_precio, p.condicion_venta, p.forma_pago, p.latitud, p.longitud, p.accuracy],
-    );
-    await tx.run(
-      "INSERT INTO pedidos_items(pedido,producto,cantxcaja,upload_status,upload_attempts) SELECT ?, id, cantxcaja, 'LOCAL', 0 FROM productos",
-      [id],
-    );
-    return id;
-  });
+  return conn.transaction((tx) => insertarPedido(tx, p));
+}
+
+/** The header and one empty line per catalogue product, inside the caller's transaction. */
+export async function insertarPedido(tx: SqlExecutor, p: NuevoPedido): Promise<number> {
+  const { lastInsertRowid: id } = await tx.run(
+    'INSERT INTO pedidos(fecha,cliente,vendedor,suc_precio,condicion_venta,forma_pago,estado,latitud,longitud,accuracy,cant_cajas,pedido_app,total_pedido,upload_status,upload_error,upload_attempts,uploaded_at) ' +
+      "VALUES(?,?,?,?,?,?,'PEND',?,?,?,0,NULL,0,'LOCAL',NULL,0,NULL)",
+    [p.fecha, p.cliente, p.vendedor, p.suc_precio, p.condicion_venta, p.forma_pago, p.latitud, p.longitud, p.accuracy],
+  );
+  await tx.run(
+    "INSERT INTO pedidos_items(pedido,producto,cantxcaja,upload_status,upload_attempts) SELECT ?, id, cantxcaja, 'LOCAL', 0 FROM productos",
+    [id],
+  );
+  return id;
 }
 
 /** Every order whose client is known, newest first. */
@@ -118,6 +122,7 @@ export function cerrarPedido(conn: SqliteConnection, pedido: number): Promise<vo
       'UPDATE pedidos SET total_pedido=(SELECT COALESCE(SUM(subtotal),0) FROM pedidos_items WHERE pedidos.id=pedidos_items.pedido) WHERE pedidos.id=?',
       [pedido],
     );
+    await registrarUltimoPedido(tx, pedido);
   });
 }
 

@@ -1,8 +1,8 @@
-// The schema of the local store at version 5: every table, the price view, the indexes that
+// The schema of the local store at version 6: every table, the price view, the indexes that
 // keep the view fast on big catalogues, and the columns added by the migrations.
 
 export const DATABASE_NAME = 'apppedidos_kerno.sqlite';
-export const SCHEMA_VERSION = 5;
+export const SCHEMA_VERSION = 6;
 
 /** Tables in creation order (also the order in which a file without version is cleared). */
 export const TABLAS = [
@@ -18,10 +18,18 @@ export const TABLAS = [
   'rubros',
   'tipos',
   'upload_lock',
+  'ultimo_pedido_cliente',
 ] as const;
 
 export const CREATE_UPLOAD_LOCK =
   'CREATE TABLE IF NOT EXISTS upload_lock(id INTEGER PRIMARY KEY, owner TEXT NOT NULL, expires_at INTEGER NOT NULL)';
+
+/**
+ * Version 6: each client's last closed order, line by line (boxes and units of every product that
+ * had some), kept when the order itself is purged a day after its upload.
+ */
+export const CREATE_ULTIMO_PEDIDO =
+  'CREATE TABLE IF NOT EXISTS ultimo_pedido_cliente(cliente INTEGER NOT NULL, producto INTEGER NOT NULL, cajas INTEGER NOT NULL, cantidad INTEGER NOT NULL, pedido INTEGER NOT NULL, fecha TEXT, PRIMARY KEY(cliente, producto))';
 
 export const CREATE_TABLAS: readonly string[] = [
   'CREATE TABLE vendedores(id INTEGER PRIMARY KEY,nombre TEXT,login TEXT,password TEXT,priv_admin TEXT,activo TEXT)',
@@ -36,6 +44,7 @@ export const CREATE_TABLAS: readonly string[] = [
   'CREATE TABLE rubros(id INTEGER PRIMARY KEY,nombre TEXT)',
   'CREATE TABLE tipos(id INTEGER PRIMARY KEY,descripcion TEXT)',
   CREATE_UPLOAD_LOCK,
+  CREATE_ULTIMO_PEDIDO,
 ];
 
 export const DROP_VISTA = 'DROP VIEW IF EXISTS vw_pedidos_precios';
@@ -74,7 +83,7 @@ export const IX_EPD_EPF = 'CREATE INDEX IF NOT EXISTS ix_epd_epf ON escala_preci
 /**
  * Added at every open, after creation or migration. Without them the view aggregates every
  * order's lines to price one order: seconds with a million scale details. They change no
- * result and leave the schema version at 5.
+ * result and leave the schema version as it is.
  */
 export const INDICES: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS ix_pi_pedido ON pedidos_items(pedido)',
