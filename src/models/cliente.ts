@@ -1,6 +1,7 @@
 // A client (`clientes`). Server items and database rows use different keys for the branch
 // and the tax id.
 import { pick, toInt, toText, type ValueMap } from './conversiones';
+import { registro, type Fila } from './registro';
 
 export interface ClienteCampos {
   readonly id: number;
@@ -22,56 +23,10 @@ export interface ClienteCampos {
   readonly nom_rubro: string;
 }
 
-export interface ClienteFila {
-  id: number;
-  razonsocial: string;
-  wa_numero: string;
-  ruc: string;
-  sucursal: number;
-  condicion_venta: number;
-  canal: number;
-  tipo: number;
-  rubro: number;
-  forma_pago: number;
-  wa_direccion: string;
-  fantasia: string;
-}
+/** The stored columns of `clientes`: the display names are only joined in by queries. */
+export type ClienteFila = Fila<Omit<ClienteCampos, 'nom_tipo' | 'nom_canal' | 'nom_rubro'>>;
 
-export class Cliente implements ClienteCampos {
-  readonly id: number;
-  readonly razonsocial: string;
-  readonly wa_numero: string;
-  readonly ruc: string;
-  readonly sucursal: number;
-  readonly condicion_venta: number;
-  readonly canal: number;
-  readonly tipo: number;
-  readonly rubro: number;
-  readonly forma_pago: number;
-  readonly wa_direccion: string;
-  readonly fantasia: string;
-  readonly nom_tipo: string;
-  readonly nom_canal: string;
-  readonly nom_rubro: string;
-
-  constructor(campos: ClienteCampos) {
-    this.id = campos.id;
-    this.razonsocial = campos.razonsocial;
-    this.wa_numero = campos.wa_numero;
-    this.ruc = campos.ruc;
-    this.sucursal = campos.sucursal;
-    this.condicion_venta = campos.condicion_venta;
-    this.canal = campos.canal;
-    this.tipo = campos.tipo;
-    this.rubro = campos.rubro;
-    this.forma_pago = campos.forma_pago;
-    this.wa_direccion = campos.wa_direccion;
-    this.fantasia = campos.fantasia;
-    this.nom_tipo = campos.nom_tipo;
-    this.nom_canal = campos.nom_canal;
-    this.nom_rubro = campos.nom_rubro;
-  }
-
+export class Cliente extends registro<ClienteCampos>() {
   /** One item of the server's client list: the branch may come as "suc_precio", the tax id as "wa_cuit". */
   static fromJson(map: ValueMap): Cliente {
     return new Cliente({

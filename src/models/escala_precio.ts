@@ -1,6 +1,7 @@
 // A price scale (`escala_precios`): the clients (branch, type, channel, line of business), the
 // sale condition and the inclusive range of order box totals it applies to.
 import { toInt, toText, type ValueMap } from './conversiones';
+import { registro, type Fila } from './registro';
 
 export interface EscalaPrecioCampos {
   readonly id: number;
@@ -14,29 +15,7 @@ export interface EscalaPrecioCampos {
   readonly rubro: number;
 }
 
-export class EscalaPrecio implements EscalaPrecioCampos {
-  readonly id: number;
-  readonly sucursal: number;
-  readonly condicion_venta: number;
-  readonly nombre: string;
-  readonly tipo: number;
-  readonly minima: number;
-  readonly maxima: number;
-  readonly canal: number;
-  readonly rubro: number;
-
-  constructor(campos: EscalaPrecioCampos) {
-    this.id = campos.id;
-    this.sucursal = campos.sucursal;
-    this.condicion_venta = campos.condicion_venta;
-    this.nombre = campos.nombre;
-    this.tipo = campos.tipo;
-    this.minima = campos.minima;
-    this.maxima = campos.maxima;
-    this.canal = campos.canal;
-    this.rubro = campos.rubro;
-  }
-
+export class EscalaPrecio extends registro<EscalaPrecioCampos>() {
   static fromJson(map: ValueMap): EscalaPrecio {
     return new EscalaPrecio({
       id: toInt(map['id']),
@@ -52,7 +31,7 @@ export class EscalaPrecio implements EscalaPrecioCampos {
   }
 
   /** The columns of `escala_precios`, in the order the scales are written. */
-  toMap(): { -readonly [K in keyof EscalaPrecioCampos]: EscalaPrecioCampos[K] } {
+  toMap(): Fila<EscalaPrecioCampos> {
     return {
       id: this.id,
       sucursal: this.sucursal,

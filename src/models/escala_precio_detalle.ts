@@ -1,5 +1,6 @@
 // The unit price of one product in one price scale for one payment form (`escala_precios_detalle`).
 import { pick, toInt, type ValueMap } from './conversiones';
+import { registro, type Fila } from './registro';
 
 export interface EscalaPrecioDetalleCampos {
   readonly id: number;
@@ -9,21 +10,7 @@ export interface EscalaPrecioDetalleCampos {
   readonly precio: number;
 }
 
-export class EscalaPrecioDetalle implements EscalaPrecioDetalleCampos {
-  readonly id: number;
-  readonly escala: number;
-  readonly producto: number;
-  readonly forma_pago: number;
-  readonly precio: number;
-
-  constructor(campos: EscalaPrecioDetalleCampos) {
-    this.id = campos.id;
-    this.escala = campos.escala;
-    this.producto = campos.producto;
-    this.forma_pago = campos.forma_pago;
-    this.precio = campos.precio;
-  }
-
+export class EscalaPrecioDetalle extends registro<EscalaPrecioDetalleCampos>() {
   static fromJson(map: ValueMap): EscalaPrecioDetalle {
     return new EscalaPrecioDetalle({
       id: toInt(map['id']),
@@ -35,7 +22,7 @@ export class EscalaPrecioDetalle implements EscalaPrecioDetalleCampos {
   }
 
   /** The columns of `escala_precios_detalle`, in their order. */
-  toMap(): { id: number; escala: number; producto: number; forma_pago: number; precio: number } {
+  toMap(): Fila<EscalaPrecioDetalleCampos> {
     return { id: this.id, escala: this.escala, producto: this.producto, forma_pago: this.forma_pago, precio: this.precio };
   }
 }

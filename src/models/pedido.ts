@@ -1,6 +1,8 @@
 // An order header as the order queries read it (with the client's legal name joined in).
 import { toInt, toText, type ValueMap } from './conversiones';
+import { registro } from './registro';
 
+/** "PEND" (open) or "CERR" (closed). */
 export type EstadoPedido = 'PEND' | 'CERR';
 export type UploadStatus = 'LOCAL' | 'SUBIENDO' | 'SUBIDO' | 'ERROR' | 'PARCIAL';
 
@@ -13,8 +15,8 @@ export interface PedidoCampos {
   readonly suc_precio: number;
   readonly condicion_venta: number;
   readonly forma_pago: number;
-  /** "PEND" (open) or "CERR" (closed). */
-  readonly estado: string;
+  /** "" only for a row whose state was never written. */
+  readonly estado: EstadoPedido | '';
   readonly cant_cajas: number;
   readonly latitud: string;
   readonly longitud: string;
@@ -23,49 +25,11 @@ export interface PedidoCampos {
   /** The server's identifier of the order; 0 before its header is uploaded. */
   readonly pedido_app: number;
   readonly total_pedido: number;
-  readonly upload_status: string;
+  readonly upload_status: UploadStatus;
   readonly upload_error: string;
 }
 
-export class Pedido implements PedidoCampos {
-  readonly id: number;
-  readonly fecha: string;
-  readonly cliente: number;
-  readonly vendedor: number;
-  readonly suc_precio: number;
-  readonly condicion_venta: number;
-  readonly forma_pago: number;
-  readonly estado: string;
-  readonly cant_cajas: number;
-  readonly latitud: string;
-  readonly longitud: string;
-  readonly accuracy: string;
-  readonly razonsocial: string;
-  readonly pedido_app: number;
-  readonly total_pedido: number;
-  readonly upload_status: string;
-  readonly upload_error: string;
-
-  constructor(campos: PedidoCampos) {
-    this.id = campos.id;
-    this.fecha = campos.fecha;
-    this.cliente = campos.cliente;
-    this.vendedor = campos.vendedor;
-    this.suc_precio = campos.suc_precio;
-    this.condicion_venta = campos.condicion_venta;
-    this.forma_pago = campos.forma_pago;
-    this.estado = campos.estado;
-    this.cant_cajas = campos.cant_cajas;
-    this.latitud = campos.latitud;
-    this.longitud = campos.longitud;
-    this.accuracy = campos.accuracy;
-    this.razonsocial = campos.razonsocial;
-    this.pedido_app = campos.pedido_app;
-    this.total_pedido = campos.total_pedido;
-    this.upload_status = campos.upload_status;
-    this.upload_error = campos.upload_error;
-  }
-
+export class Pedido extends registro<PedidoCampos>() {
   static fromMap(map: ValueMap): Pedido {
     return new Pedido({
       id: toInt(map['id']),
@@ -75,7 +39,8 @@ export class Pedido implements PedidoCampos {
       suc_precio: toInt(map['suc_precio']),
       condicion_venta: toInt(map['condicion_venta']),
       forma_pago: toInt(map['forma_pago']),
-      estado: toText(map['estado']),
+      // only the app writes these two columns, and only with these values
+      estado: toText(map['estado']) as EstadoPedido | '',
       cant_cajas: toInt(map['cant_cajas']),
       latitud: toText(map['latitud']),
       longitud: toText(map['longitud']),
@@ -83,7 +48,7 @@ export class Pedido implements PedidoCampos {
       razonsocial: toText(map['razonsocial']),
       pedido_app: toInt(map['pedido_app']),
       total_pedido: toInt(map['total_pedido']),
-      upload_status: toText(map['upload_status'], 'LOCAL'),
+      upload_status: toText(map['upload_status'], 'LOCAL') as UploadStatus,
       upload_error: toText(map['upload_error']),
     });
   }

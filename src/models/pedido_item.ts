@@ -1,6 +1,7 @@
 // An order line as `getPedidoItems` reads it (with the product's name joined in). A line
 // never edited has null boxes and units, read as 0.
 import { toInt, toText, type ValueMap } from './conversiones';
+import { registro } from './registro';
 
 export interface PedidoItemCampos {
   readonly id: number;
@@ -16,29 +17,7 @@ export interface PedidoItemCampos {
   readonly nombre: string;
 }
 
-export class PedidoItem implements PedidoItemCampos {
-  readonly id: number;
-  readonly pedido: number;
-  readonly producto: number;
-  readonly cantidad: number;
-  readonly cajas: number;
-  readonly cantxcaja: number;
-  readonly precio: number;
-  readonly subtotal: number;
-  readonly nombre: string;
-
-  constructor(campos: PedidoItemCampos) {
-    this.id = campos.id;
-    this.pedido = campos.pedido;
-    this.producto = campos.producto;
-    this.cantidad = campos.cantidad;
-    this.cajas = campos.cajas;
-    this.cantxcaja = campos.cantxcaja;
-    this.precio = campos.precio;
-    this.subtotal = campos.subtotal;
-    this.nombre = campos.nombre;
-  }
-
+export class PedidoItem extends registro<PedidoItemCampos>() {
   static fromMap(map: ValueMap): PedidoItem {
     return new PedidoItem({
       id: toInt(map['id']),

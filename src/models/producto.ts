@@ -1,5 +1,6 @@
 // A catalogue product (`productos`).
 import { pick, toInt, toText, type ValueMap } from './conversiones';
+import { registro, type Fila } from './registro';
 
 export interface ProductoCampos {
   readonly id: number;
@@ -10,19 +11,7 @@ export interface ProductoCampos {
   readonly cantxcaja: number;
 }
 
-export class Producto implements ProductoCampos {
-  readonly id: number;
-  readonly nombre: string;
-  readonly codint: string;
-  readonly cantxcaja: number;
-
-  constructor(campos: ProductoCampos) {
-    this.id = campos.id;
-    this.nombre = campos.nombre;
-    this.codint = campos.codint;
-    this.cantxcaja = campos.cantxcaja;
-  }
-
+export class Producto extends registro<ProductoCampos>() {
   static fromJson(map: ValueMap): Producto {
     return new Producto({
       id: toInt(map['id']),
@@ -33,7 +22,7 @@ export class Producto implements ProductoCampos {
   }
 
   /** The columns of `productos`, in their order. */
-  toMap(): { id: number; nombre: string; codint: string; cantxcaja: number } {
+  toMap(): Fila<ProductoCampos> {
     return { id: this.id, nombre: this.nombre, codint: this.codint, cantxcaja: this.cantxcaja };
   }
 }

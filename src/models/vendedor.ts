@@ -1,5 +1,6 @@
 // A salesperson, from a row of `vendedores` or an item of the server's salesperson list.
 import { pick, toStrictInt, toText, type ValueMap } from './conversiones';
+import { registro, type Fila } from './registro';
 
 export interface VendedorCampos {
   readonly id: number;
@@ -12,23 +13,7 @@ export interface VendedorCampos {
   readonly activo: string;
 }
 
-export class Vendedor implements VendedorCampos {
-  readonly id: number;
-  readonly nombre: string;
-  readonly login: string;
-  readonly password: string;
-  readonly priv_admin: string;
-  readonly activo: string;
-
-  constructor(campos: VendedorCampos) {
-    this.id = campos.id;
-    this.nombre = campos.nombre;
-    this.login = campos.login;
-    this.password = campos.password;
-    this.priv_admin = campos.priv_admin;
-    this.activo = campos.activo;
-  }
-
+export class Vendedor extends registro<VendedorCampos>() {
   /** Fails when "id" holds something other than a number. */
   static fromMap(map: ValueMap): Vendedor {
     return new Vendedor({
@@ -42,7 +27,7 @@ export class Vendedor implements VendedorCampos {
   }
 
   /** The columns of `vendedores`, in their order. */
-  toMap(): { id: number; nombre: string; login: string; password: string; priv_admin: string; activo: string } {
+  toMap(): Fila<VendedorCampos> {
     return { id: this.id, nombre: this.nombre, login: this.login, password: this.password, priv_admin: this.priv_admin, activo: this.activo };
   }
 }

@@ -1,5 +1,6 @@
 // One priced line of an order, as the price view gives it.
 import { toInt, toText, type ValueMap } from './conversiones';
+import { registro } from './registro';
 
 export interface VwPedidoPrecioCampos {
   readonly nom_producto: string;
@@ -13,23 +14,7 @@ export interface VwPedidoPrecioCampos {
   readonly subtotal: number;
 }
 
-export class VwPedidoPrecio implements VwPedidoPrecioCampos {
-  readonly nom_producto: string;
-  readonly precio: number;
-  readonly cajas: number;
-  readonly cantxcaja: number;
-  readonly cantotal: number;
-  readonly subtotal: number;
-
-  constructor(campos: VwPedidoPrecioCampos) {
-    this.nom_producto = campos.nom_producto;
-    this.precio = campos.precio;
-    this.cajas = campos.cajas;
-    this.cantxcaja = campos.cantxcaja;
-    this.cantotal = campos.cantotal;
-    this.subtotal = campos.subtotal;
-  }
-
+export class VwPedidoPrecio extends registro<VwPedidoPrecioCampos>() {
   static fromMap(map: ValueMap): VwPedidoPrecio {
     return new VwPedidoPrecio({
       nom_producto: toText(map['nom_producto']),
