@@ -12,6 +12,7 @@ import { followSystemThemeChanges } from '../theme/theme_transition';
 import { ConnectivityAutoUpload } from '../views/connectivity_auto_upload';
 import { ConnectivityBanner } from '../views/connectivity_banner';
 import { NavigatorOutlet, NavigatorProvider } from './navigator';
+import { memoriaDeSesion } from './pila_guardada';
 import type { Ruta } from './rutas';
 import { rutas } from './rutas';
 import type { AppServices } from './services';
@@ -26,6 +27,7 @@ function pantalla(ruta: Ruta): ReactElement {
 }
 
 const INICIO = rutas.inicio();
+const MEMORIA = memoriaDeSesion();
 
 /**
  * Every screen sits in one column under the connectivity banner and the automatic-upload
@@ -49,7 +51,7 @@ export function AppVantoroPedidosApp({ services }: { services: AppServices }): R
     <ServicesProvider services={services}>
       <ThemeProvider theme={theme}>
         <CssBaseline enableColorScheme />
-        <NavigatorProvider home={INICIO} pantalla={pantalla} observer={appRouteObserver}>
+        <NavigatorProvider home={INICIO} pantalla={pantalla} observer={appRouteObserver} memoria={MEMORIA}>
           <ScreenFrame />
         </NavigatorProvider>
       </ThemeProvider>

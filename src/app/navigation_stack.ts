@@ -8,6 +8,9 @@ type Guard = { readonly onBack: () => void };
 
 export class StackEntry<E> implements ObservedRoute {
   private _alive = true;
+  private _result: unknown = undefined;
+  /** What the screen keeps for a reload of the page (see `pila_guardada.ts`). */
+  guardado: unknown = undefined;
   private readonly _layers: Layer[] = [];
   private readonly _guards: Guard[] = [];
 
@@ -16,6 +19,11 @@ export class StackEntry<E> implements ObservedRoute {
     readonly element: E,
     private readonly _complete: (result: unknown) => void,
   ) {}
+
+  /** What the screen closed with (undefined while it is open). */
+  get result(): unknown {
+    return this._result;
+  }
 
   /** False once the screen has left the stack. */
   get alive(): boolean {
@@ -34,6 +42,7 @@ export class StackEntry<E> implements ObservedRoute {
   finish(result: unknown): void {
     if (!this._alive) return;
     this._alive = false;
+    this._result = result;
     this._layers.length = 0;
     this._guards.length = 0;
     this._complete(result);
@@ -138,6 +147,23 @@ export class NavigationStack<E> {
     }
     this._emit();
     return entry;
+  }
+
+  /**
+   * Puts `elements` (bottom first, at least one) in place of every screen, as if opened one
+   * above the other; whoever waited for a removed screen gets no result.
+   */
+  resetToAll(elements: readonly E[]): StackEntry<E>[] {
+    if (elements.length === 0) return [];
+    const removed = this._entries;
+    const nuevas = elements.map((e) => this._make(e, () => undefined));
+    this._entries = nuevas;
+    for (const old of [...removed].reverse()) {
+      old.finish(undefined);
+      this._observer?.didRemove(old);
+    }
+    this._emit();
+    return nuevas;
   }
 
   /** Closes the top screen with `result`. The last screen is never closed; returns whether one was. */

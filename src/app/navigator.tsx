@@ -9,7 +9,10 @@ import type { RouteObserver } from '../services/app_route_observer';
 import type { ConfirmacionHost, ConfirmacionPedido } from '../services/confirmacion';
 import { ConfirmacionDialog } from '../views/confirmacion_dialog';
 import { NavigationStack } from './navigation_stack';
+import type { MemoriaPila, PantallaGuardada, PilaGuardada } from './pila_guardada';
+import { rutaGuardable } from './pila_guardada';
 import type { Ruta } from './rutas';
+import { urlDeRuta } from './rutas';
 import type { BackOutcome, StackEntry } from './navigation_stack';
 import { SystemBack } from './system_back';
 import type { SystemBackMode } from './system_back';
@@ -37,6 +40,14 @@ export interface Navigator {
   pop(result?: unknown): void;
   /** The system or app-bar back: top layer, then back guard, then the top screen. */
   back(): BackOutcome;
+  /**
+   * Puts `pila` (bottom first) in place of every screen: the start of the app, after a reload
+   * with the screens the page was showing and what each kept. The history entries the page
+   * found at start follow this stack from then on.
+   */
+  restaurar(pila: readonly { readonly destino: Destino; readonly guardado?: unknown }[]): void;
+  /** The stack the page left in this tab (read once, when the app starts), if any. */
+  readonly pilaAnterior: PilaGuardada | undefined;
   /** How the device's back reaches the app ('closewatcher' or 'history'); undefined before mount. */
   readonly systemBackMode: SystemBackMode | undefined;
 }
@@ -54,7 +65,13 @@ export interface ScreenHandle extends ConfirmacionHost {
   back(): void;
 }
 
-const NavigatorContext = createContext<{ nav: Navigator; stack: NavigationStack<Destino>; pantalla: PantallaDeRuta } | null>(null);
+interface NavigatorCtx {
+  readonly nav: Navigator;
+  readonly stack: NavigationStack<Destino>;
+  readonly pantalla: PantallaDeRuta;
+  readonly guardarPila: (() => void) | undefined;
+}
+const NavigatorContext = createContext<NavigatorCtx | null>(null);
 const ScreenContext = createContext<{ entry: Entry; handle: ScreenHandle } | null>(null);
 
 export function useNavigator(): Navigator {
@@ -76,15 +93,30 @@ function useScreenEntry(): { entry: Entry; stack: NavigationStack<Destino> } {
   return { entry: screen.entry, stack: nav.stack };
 }
 
-/** Runs `fn` each time the screen above this one closes and this one is visible again. */
-export function useOnVisibleAgain(fn: () => void, observer: RouteObserver = appRouteObserver): void {
+/** The screen that closed above another: what it was opened with and what it closed with. */
+export interface PantallaCerrada {
+  readonly destino: Destino;
+  readonly resultado: unknown;
+}
+
+/**
+ * Runs `fn` each time the screen above this one closes and this one is visible again. It also
+ * hears screens this one did not open itself (put back over it after a reload), so it is where
+ * a screen takes what the closed one gives back.
+ */
+export function useOnVisibleAgain(fn: (cerrada: PantallaCerrada) => void, observer: RouteObserver = appRouteObserver): void {
   const { entry } = useScreenEntry();
   const latest = useRef(fn);
   useLayoutEffect(() => {
     latest.current = fn;
   });
   useEffect(() => {
-    const aware = { didPopNext: () => latest.current() };
+    const aware = {
+      didPopNext: (closed: unknown) => {
+        const c = closed as Partial<Entry>;
+        latest.current({ destino: c.element as Destino, resultado: c.result });
+      },
+    };
     observer.subscribe(aware, entry);
     return () => observer.unsubscribe(aware);
   }, [entry, observer]);
@@ -105,6 +137,29 @@ export function useBackGuard(onBack: (() => void) | null | undefined): void {
     if (!active) return;
     return stack.addGuard(entry, () => latest.current?.());
   }, [active, entry, stack]);
+}
+
+/**
+ * What this screen kept for a reload of the page, when it was put back after one (undefined
+ * when opened anew), and the way to keep something new: the latest value given is what the next
+ * start finds. Keep it small and plain (it is stored as JSON).
+ */
+export function useEstadoGuardado(): { readonly restaurado: unknown; guardar(valor: unknown): void } {
+  const { entry } = useScreenEntry();
+  const ctx = useContext(NavigatorContext);
+  const [restaurado] = useState(() => entry.guardado);
+  const guardarPila = ctx?.guardarPila;
+  return useMemo(
+    () => ({
+      restaurado,
+      guardar: (valor: unknown) => {
+        if (!entry.alive) return;
+        entry.guardado = valor;
+        guardarPila?.();
+      },
+    }),
+    [restaurado, entry, guardarPila],
+  );
 }
 
 /** While `open`, a back press runs `close` instead of leaving the screen (dialogs, drawers, menus). */
@@ -147,12 +202,15 @@ export function NavigatorProvider({
   home,
   pantalla = sinTabla,
   observer = appRouteObserver,
+  memoria,
   children,
 }: {
   home: Destino;
   /** The route table; test pages that open elements alone go without. */
   pantalla?: PantallaDeRuta;
   observer?: RouteObserver;
+  /** Where the stack is kept for a reload (the app: the tab's session storage). */
+  memoria?: MemoriaPila;
   children: ReactNode;
 }): ReactElement {
   const [layers] = useState(() => new LayerClosing());
@@ -162,47 +220,101 @@ export function NavigatorProvider({
     return s;
   });
   const mode = useRef<SystemBackMode | undefined>(undefined);
+  const [pilaAnterior] = useState(() => memoria?.leer());
+  const system = useRef<SystemBack | undefined>(undefined);
+  // Until the start is over (the first screen after the login screen) the stack is not kept:
+  // the stack the page left is still to be read and put back.
+  const arranque = useRef(true);
+  const guardarPila = useMemo(() => {
+    if (!memoria) return undefined;
+    return () => {
+      if (arranque.current) return;
+      memoria.guardar(pilaParaGuardar(stack.entries));
+    };
+  }, [memoria, stack]);
+  const finArranque = useCallback(() => {
+    if (!arranque.current) return;
+    arranque.current = false;
+    system.current?.terminarEspera();
+  }, []);
 
   // one object for the life of the app, so screens can keep it in effect dependencies
   const nav = useMemo<Navigator>(
     () => ({
-      push: (screen) => void stack.push(screen),
-      pushForResult: <T,>(screen: Destino) => stack.pushForResult<T>(screen),
+      push: (screen) => {
+        finArranque();
+        stack.push(screen);
+      },
+      pushForResult: <T,>(screen: Destino) => {
+        finArranque();
+        return stack.pushForResult<T>(screen);
+      },
       replace: (screen) => void stack.replace(screen),
-      resetTo: (screen) => void stack.resetTo(screen),
+      resetTo: (screen) => {
+        finArranque();
+        stack.resetTo(screen);
+      },
       pop: (result) => void stack.pop(result),
       back: () => stack.back(),
+      restaurar: (pila) => {
+        if (pila.length === 0) return;
+        const entradas = stack.resetToAll(pila.map((p) => p.destino));
+        entradas.forEach((e, i) => (e.guardado = pila[i]?.guardado));
+        finArranque();
+        guardarPila?.();
+      },
       get systemBackMode() {
         return mode.current;
       },
+      pilaAnterior,
     }),
-    [stack],
+    [stack, finArranque, guardarPila, pilaAnterior],
   );
 
   useEffect(() => {
-    const system = new SystemBack(
-      window,
-      () => stack.interceptedBacks,
-      () => {
-        if (layers.recent) return;
-        stack.back();
-      },
-    );
-    mode.current = system.mode;
-    const unsubscribe = stack.subscribe(() => system.refresh());
-    system.refresh();
+    const urlAt = (position: number): string | undefined => {
+      const entries = stack.entries;
+      const e = entries[Math.min(position, entries.length - 1)];
+      return e && !isValidElement(e.element) ? urlDeRuta(e.element as Ruta) : undefined;
+    };
+    const s = new SystemBack(window, () => stack.interceptedBacks, urlAt, () => {
+      if (layers.recent) return;
+      stack.back();
+    });
+    system.current = s;
+    mode.current = s.mode;
+    if (!arranque.current) s.terminarEspera();
+    const unsubscribe = stack.subscribe(() => {
+      s.refresh();
+      guardarPila?.();
+    });
+    s.refresh();
     return () => {
       unsubscribe();
-      system.dispose();
+      s.dispose();
+      if (system.current === s) system.current = undefined;
     };
-  }, [stack, layers]);
+  }, [stack, layers, guardarPila]);
 
-  const value = useMemo(() => ({ nav, stack, pantalla }), [nav, stack, pantalla]);
+  const value = useMemo(() => ({ nav, stack, pantalla, guardarPila }), [nav, stack, pantalla, guardarPila]);
   return (
     <NavigatorContext.Provider value={value}>
       <LayerClosingContext.Provider value={layers}>{children}</LayerClosingContext.Provider>
     </NavigatorContext.Provider>
   );
+}
+
+/** The stack as kept: routes up to the first screen opened as a bare element. */
+function pilaParaGuardar(entries: readonly Entry[]): { vendedor: number | null; pantallas: PantallaGuardada[] } {
+  const pantallas: PantallaGuardada[] = [];
+  let vendedor: number | null = null;
+  for (const e of entries) {
+    if (isValidElement(e.element)) break;
+    const ruta = e.element as Ruta;
+    if ('vendedor' in ruta && vendedor === null) vendedor = ruta.vendedor.id;
+    pantallas.push(e.guardado === undefined ? { ruta: rutaGuardable(ruta) } : { ruta: rutaGuardable(ruta), guardado: e.guardado });
+  }
+  return { vendedor, pantallas };
 }
 
 /** Where the screens are drawn: the top one visible, the others mounted, hidden and inert. */

@@ -19,6 +19,7 @@ import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { APP_VERSION } from '../app/app_version';
 import { useNavigator, useScreen } from '../app/navigator';
+import { pilaAlEntrar } from '../app/restaurar_pila';
 import { rutas } from '../app/rutas';
 import { useServices } from '../app/services_context';
 import { AppConfig } from '../config/app_config';
@@ -57,8 +58,10 @@ export function LoginScreen(): ReactElement {
   const enCurso = useRef(false);
   const iniciado = useRef(false);
 
+  const primeraRuta = (vendedor: Vendedor, destino: PostLoginDestination) =>
+    destino === PostLoginDestination.pedidos ? rutas.pedidos(vendedor) : rutas.sincronizacion(vendedor);
   const salirHacia = (vendedor: Vendedor, destino: PostLoginDestination): void => {
-    nav.replace(destino === PostLoginDestination.pedidos ? rutas.pedidos(vendedor) : rutas.sincronizacion(vendedor));
+    nav.restaurar([{ destino: primeraRuta(vendedor, destino) }]);
   };
 
   useEffect(() => {
@@ -82,7 +85,16 @@ export function LoginScreen(): ReactElement {
         if (!vendedor || !screen.isShown()) return;
         const productos = await services.database.count();
         if (!screen.isShown()) return;
-        salirHacia(vendedor, PostLoginDestination.paraProductos(productos));
+        // the screens the page was showing before a reload, when they still make sense
+        const { pila, mensaje } = await pilaAlEntrar(
+          primeraRuta(vendedor, PostLoginDestination.paraProductos(productos)),
+          vendedor,
+          nav.pilaAnterior,
+          services.database,
+        );
+        if (!screen.isShown()) return;
+        nav.restaurar(pila);
+        if (mensaje) snack.show(mensaje);
       } catch {
         // the form stays as it is
       }

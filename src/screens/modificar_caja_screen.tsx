@@ -11,7 +11,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import FormatListNumbered from '@mui/icons-material/FormatListNumbered';
 import Inventory2 from '@mui/icons-material/Inventory2';
-import { useScreen } from '../app/navigator';
+import { useEstadoGuardado, useScreen } from '../app/navigator';
 import { useServices } from '../app/services_context';
 import type { PedidoItem } from '../models/pedido_item';
 import type { Vendedor } from '../models/vendedor';
@@ -80,11 +80,21 @@ export function ModificarCajaScreen({
   );
 }
 
+/** The digits typed and not saved, kept for a reload of the page. */
+function leerBorrador(v: unknown): { cajas: string; cant: string } | undefined {
+  if (typeof v !== 'object' || v === null) return undefined;
+  const { cajas, cant } = v as Record<string, unknown>;
+  return typeof cajas === 'string' && typeof cant === 'string' ? { cajas, cant } : undefined;
+}
+
 function EditorCaja({ item, vendedor }: { item: PedidoItem; vendedor: Vendedor }): ReactElement {
   const { database } = useServices();
   const screen = useScreen();
-  const [cajas, setCajas] = useState(item.cajas === 0 ? '' : String(item.cajas));
-  const [cant, setCant] = useState(item.cantidad === 0 ? '' : String(item.cantidad));
+  const { restaurado, guardar } = useEstadoGuardado();
+  const [borrador] = useState(() => leerBorrador(restaurado));
+  const [cajas, setCajas] = useState(borrador?.cajas ?? (item.cajas === 0 ? '' : String(item.cajas)));
+  const [cant, setCant] = useState(borrador?.cant ?? (item.cantidad === 0 ? '' : String(item.cantidad)));
+  useEffect(() => guardar({ cajas, cant }), [guardar, cajas, cant]);
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
   const cantRef = useRef<HTMLInputElement>(null);

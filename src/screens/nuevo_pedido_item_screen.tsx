@@ -13,7 +13,7 @@ import Inventory2 from '@mui/icons-material/Inventory2';
 import ListIcon from '@mui/icons-material/List';
 import { SearchField } from '../views/search_field';
 import Visibility from '@mui/icons-material/Visibility';
-import { useNavigator, useScreen } from '../app/navigator';
+import { useNavigator, useOnVisibleAgain, useScreen } from '../app/navigator';
 import { rutas } from '../app/rutas';
 import { useServices } from '../app/services_context';
 import type { PedidoItem } from '../models/pedido_item';
@@ -117,10 +117,11 @@ export function NuevoPedidoItemScreen({ pedidoId, vendedor }: { pedidoId: number
     })();
   }, [datos, database, pedidoId, screen]);
 
-  const _edit = async (item: PedidoItem): Promise<void> => {
-    await nav.pushForResult(rutas.caja(item, vendedor));
-    if (screen.isShown()) await _load();
-  };
+  // Back from the editor or the prices screen, also when they were put back by a reload of
+  // the page (so nobody awaits them): badges, totals and the filter show what was saved.
+  useOnVisibleAgain(() => void _load());
+
+  const _edit = (item: PedidoItem): void => nav.push(rutas.caja(item, vendedor));
 
   const verPreciosBusy = useRef(false);
   const _verPrecios = async (): Promise<void> => {
@@ -133,8 +134,7 @@ export function NuevoPedidoItemScreen({ pedidoId, vendedor }: { pedidoId: number
         appSnackBar.show('Ingrese al menos una caja o cantidad antes de ver precios.');
         return;
       }
-      await nav.pushForResult(rutas.precios(pedidoId, vendedor, false));
-      if (screen.isShown()) await _load();
+      nav.push(rutas.precios(pedidoId, vendedor, false));
     } catch (e) {
       if (screen.isShown()) appSnackBar.show(errorText(e));
     } finally {

@@ -10,7 +10,7 @@ import Typography from '@mui/material/Typography';
 import GpsFixed from '@mui/icons-material/GpsFixed';
 import LocationOn from '@mui/icons-material/LocationOn';
 import MapIcon from '@mui/icons-material/Map';
-import { useNavigator, useScreen } from '../app/navigator';
+import { useEstadoGuardado, useNavigator, useScreen } from '../app/navigator';
 import { rutas } from '../app/rutas';
 import { useServices } from '../app/services_context';
 import type { UltimoPedido } from '../data/local/app_database';
@@ -47,6 +47,22 @@ interface Gps {
 
 const GPS_CERO: Gps = { latitud: fmtLatitud(0), longitud: fmtLongitud(0), accuracy: fmtAccuracy(0), resumen: '' };
 
+/** What the screen keeps for a reload of the page: the chosen client and the position. */
+interface Guardado {
+  readonly cliente: number | null;
+  readonly gps: Gps;
+  readonly gpsMensaje: string;
+}
+
+function leerGuardado(v: unknown): Guardado | undefined {
+  if (typeof v !== 'object' || v === null) return undefined;
+  const { cliente, gps, gpsMensaje } = v as Record<string, unknown>;
+  if (!(cliente === null || Number.isSafeInteger(cliente)) || typeof gpsMensaje !== 'string' || typeof gps !== 'object' || gps === null) return undefined;
+  const g = gps as Record<string, unknown>;
+  if (![g['latitud'], g['longitud'], g['accuracy'], g['resumen']].every((x) => typeof x === 'string')) return undefined;
+  return { cliente: cliente as number | null, gps: gps as Gps, gpsMensaje };
+}
+
 const HINTS: Record<ConnectivityStatus, string> = {
   [ConnectivityStatus.online]: 'Con conexión: podrá subir pedidos cerrados.',
   [ConnectivityStatus.servidorNoDisponible]: 'Servidor no disponible: el pedido se guardará localmente y se subirá después.',
@@ -60,6 +76,8 @@ export function NuevoPedidoScreen({ vendedor }: { vendedor: Vendedor }): ReactEl
   const { database, connectivity, nuevaLocationService } = useServices();
   const screen = useScreen();
   const nav = useNavigator();
+  const memoria = useEstadoGuardado();
+  const [restaurado] = useState(() => leerGuardado(memoria.restaurado));
 
   const [clientes, setClientes] = useState<readonly Cliente[]>([]);
   const [cliente, setCliente] = useState<Cliente | null>(null);
@@ -67,8 +85,8 @@ export function NuevoPedidoScreen({ vendedor }: { vendedor: Vendedor }): ReactEl
   const [capturing, setCapturing] = useState(false);
   const [creating, setCreating] = useState(false);
   const [saving, setSaving] = useState(false);
-  const [gps, setGps] = useState<Gps>(GPS_CERO);
-  const [gpsMensaje, setGpsMensaje] = useState(SIN_CAPTURA);
+  const [gps, setGps] = useState<Gps>(restaurado?.gps ?? GPS_CERO);
+  const [gpsMensaje, setGpsMensaje] = useState(restaurado?.gpsMensaje ?? SIN_CAPTURA);
   const [status, setStatus] = useState(connectivity.status);
   const [ultimo, setUltimo] = useState<UltimoPedido | undefined>(undefined);
 
@@ -137,16 +155,28 @@ export function NuevoPedidoScreen({ vendedor }: { vendedor: Vendedor }): ReactEl
         const lista = await database.getClientes();
         if (!screen.isShown()) return;
         setClientes(lista);
+        // put back after a reload: the client chosen then, if it is still in the list
+        const elegido = restaurado?.cliente != null ? lista.find((c) => c.id === restaurado.cliente) : undefined;
+        if (elegido && !actual.current.cliente) {
+          actual.current = { ...actual.current, cliente: elegido };
+          setCliente(elegido);
+        }
       } catch (e) {
         if (!screen.isShown()) return;
         appSnackBar.show(`No se pudieron cargar los clientes: ${errorText(e)}`);
       }
-      await _captureLocation({ silent: true });
+      // a position kept across a reload is the one taken at the client's premises
+      if (!restaurado || restaurado.gps.latitud === GPS_CERO.latitud) await _captureLocation({ silent: true });
       if (screen.isShown()) setLoading(false);
     };
     void _load();
     return unsubscribe;
-  }, [connectivity, database, screen, _captureLocation]);
+  }, [connectivity, database, screen, _captureLocation, restaurado]);
+
+  const { guardar } = memoria;
+  useEffect(() => {
+    guardar({ cliente: cliente?.id ?? null, gps, gpsMensaje } satisfies Guardado);
+  }, [guardar, cliente, gps, gpsMensaje]);
 
   // the chosen client's last closed order on this device, offered to repeat
   const clienteId = cliente?.id;

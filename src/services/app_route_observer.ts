@@ -7,8 +7,8 @@ export interface ObservedRoute {
 }
 
 export interface RouteAware {
-  /** The screen above this one was closed: this one is on top again. */
-  didPopNext?(): void;
+  /** The screen above this one (`closed`) was closed: this one is on top again. */
+  didPopNext?(closed: ObservedRoute): void;
   /** A screen was opened above this one. */
   didPushNext?(): void;
 }
@@ -39,7 +39,7 @@ export class RouteObserver<R extends ObservedRoute = ObservedRoute> {
 
   didPop(route: R, previousRoute: R | undefined): void {
     this._listeners.delete(route.id);
-    if (previousRoute) this._each(previousRoute, (a) => a.didPopNext?.());
+    if (previousRoute) this._each(previousRoute, (a) => a.didPopNext?.(route));
   }
 
   didReplace(oldRoute: R, _newRoute: R): void {

@@ -5,9 +5,9 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import PersonSearch from '@mui/icons-material/PersonSearch';
-import { useNavigator } from '../app/navigator';
+import { useNavigator, useOnVisibleAgain } from '../app/navigator';
 import { rutas } from '../app/rutas';
-import type { Cliente } from '../models/cliente';
+import { Cliente } from '../models/cliente';
 import type { Vendedor } from '../models/vendedor';
 import { clienteEtiquetaBusqueda } from '../services/cliente_search';
 import { role } from '../theme/app_theme';
@@ -24,13 +24,14 @@ export function ClienteSelectorButton({
   vendedor: Vendedor;
 }): ReactElement {
   const nav = useNavigator();
-  const _abrirLista = async (): Promise<void> => {
-    const elegido = await nav.pushForResult<Cliente>(rutas.seleccionarCliente(vendedor));
-    if (elegido) onSelected(elegido);
-  };
+  // the choice comes back when the list closes, also when the list was put back by a reload
+  useOnVisibleAgain(({ destino, resultado }) => {
+    if ((destino as { nombre?: string }).nombre === 'seleccionarCliente' && resultado instanceof Cliente) onSelected(resultado);
+  });
+  const _abrirLista = (): void => nav.push(rutas.seleccionarCliente(vendedor));
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: '8px' }}>
-      <Button variant="outlined" startIcon={<PersonSearch />} disabled={!enabled} onClick={() => void _abrirLista()}>
+      <Button variant="outlined" startIcon={<PersonSearch />} disabled={!enabled} onClick={_abrirLista}>
         Seleccionar cliente
       </Button>
       {cliente && (
