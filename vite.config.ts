@@ -3,6 +3,8 @@ import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { execFileSync } from 'node:child_process';
+import { precomprimir } from './scripts/precomprimir.mjs';
+import { onLog } from './scripts/avisos_build.mjs';
 
 /**
  * Regenerates the light and dark colour schemes from the brand seeds before each build. The
@@ -14,6 +16,49 @@ function themeSchemes(): Plugin {
     buildStart() {
       const out = execFileSync(process.execPath, ['--import', 'tsx', 'scripts/gen_theme.ts'], { encoding: 'utf8' });
       this.info(out.trim());
+    },
+  };
+}
+
+/**
+ * After everything is written (the service worker included), brotli and gzip copies of the
+ * text files and the WebAssembly, for the web server to send as they are.
+ */
+function precompressed(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'vantoro-precompressed',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    closeBundle: {
+      sequential: true,
+      order: 'post',
+      async handler() {
+        const r = await precomprimir(outDir);
+        this.info(`${r.n} archivos precomprimidos (brotli): ${Math.round(r.antes / 1024)} KiB -> ${Math.round(r.despues / 1024)} KiB`);
+      },
+    },
+  };
+}
+
+/**
+ * The service worker is built as one file; the PWA plugin still asks for that with the option's
+ * old name, which the bundler warns about at every build. Ask with the current one.
+ */
+function serviceWorkerOneFile(): Plugin {
+  return {
+    name: 'vantoro-sw-one-file',
+    config(config) {
+      const build = config.build as { rollupOptions?: { output?: unknown } } | undefined;
+      const output = build?.rollupOptions?.output;
+      if (output && typeof output === 'object' && !Array.isArray(output) && 'inlineDynamicImports' in output) {
+        const o = output as Record<string, unknown>;
+        delete o['inlineDynamicImports'];
+        o['codeSplitting'] = false;
+      }
     },
   };
 }
@@ -35,6 +80,7 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,svg,png,ico,webmanifest,wasm}'],
         // the SQLite WebAssembly build is larger than Workbox's 2 MiB default
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+        buildPlugins: { vite: [serviceWorkerOneFile()] },
       },
       includeAssets: ['favicon.svg', 'icons/apple-touch-icon.png'],
       manifest: {
@@ -58,7 +104,23 @@ export default defineConfig({
       },
       devOptions: { enabled: false, type: 'module' },
     }),
+    precompressed(),
   ],
   worker: { format: 'es' },
-  build: { target: 'es2022', sourcemap: false },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    rolldownOptions: {
+      onLog,
+      output: {
+        // the libraries change less often than the app: their own files stay cached across releases
+        codeSplitting: {
+          groups: [
+            { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/, priority: 20 },
+            { name: 'mui', test: /node_modules[\\/](@mui|@emotion|@popperjs|react-transition-group|stylis|@babel[\\/]runtime)[\\/]/, priority: 10 },
+          ],
+        },
+      },
+    },
+  },
 });

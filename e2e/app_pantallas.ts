@@ -1,7 +1,7 @@
 // Helpers of the browser tests of the sign-in, settings and synchronisation screens: the built
 // app and the fixture pages served by the reference server at one origin, the app's stores read
 // and written from the test, axe-core, and screenshots in both colour schemes.
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,9 +10,9 @@ import { startReferenceServer, type ReferenceServer } from '../server/reference_
 import { AppDatabase } from '../src/data/local/app_database';
 import { APP_DIR, FIXTURES_DIR } from './support/fixtures';
 import { openSqliteFixture, pageSqliteOpener } from './support/page_sqlite';
+import { inyectarAxe } from './support/axe';
 
 export const SCREENSHOTS_DIR = fileURLToPath(new URL('./screenshots/', import.meta.url));
-const AXE_SOURCE = fileURLToPath(new URL('../node_modules/axe-core/axe.min.js', import.meta.url));
 
 export interface AppServer {
   readonly server: ReferenceServer;
@@ -106,8 +106,9 @@ export async function volcarIndexedDb(page: Page, dbName: string, storeName: str
 /** Opens the app with its server address set to the reference server (nothing else stored). */
 export async function abrirApp(context: BrowserContext, app: AppServer, prefs: Record<string, PrefValue> = {}): Promise<Page> {
   const page = await context.newPage();
-  // a page of the app's origin that does not start the app, to prepare its stores
-  await page.goto(new URL('docs.json', app.server.baseUrl).href);
+  // a page of the app's origin that does not start the app, to prepare its stores (not a
+  // service answer: those are sandboxed, with no storage of the origin)
+  await page.goto(`${app.server.url}/admin/pedidos`);
   await escribirPreferencias(page, { base_url: app.server.baseUrl, ...prefs });
   await page.goto(app.appUrl);
   return page;
@@ -133,8 +134,7 @@ export interface AxeViolation {
 
 /** The serious and critical accessibility violations axe-core finds on the page now. */
 export async function violacionesGraves(page: Page): Promise<AxeViolation[]> {
-  const loaded = await page.evaluate(() => 'axe' in window);
-  if (!loaded) await page.addScriptTag({ content: readFileSync(AXE_SOURCE, 'utf8') });
+  await inyectarAxe(page);
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(ctx: Document): Promise<{ violations: { id: string; impact: string | null; help: string; nodes: unknown[] }[] }> } }).axe;
     const result = await axe.run(document);

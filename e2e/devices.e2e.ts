@@ -13,7 +13,7 @@ let browser: Browser;
 let server: ReferenceServer;
 
 beforeAll(async () => {
-  server = await startReferenceServer({ appDir: FIXTURES_DIR, testControls: true });
+  server = await startReferenceServer({ appDir: FIXTURES_DIR, testControls: true, connectSrc: ['http://127.0.0.1:*'] });
   browser = await launchChromium();
 });
 afterAll(async () => {

@@ -1,16 +1,15 @@
 // The shared display elements under the app's theme: field borders, badges, empty states,
 // status pills readable in both schemes, no serious accessibility violation.
-import { mkdirSync, readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium, phoneContext } from './support/chromium';
 import { serveFixtures } from './support/fixtures';
 import type { StaticServer } from './support/static_server';
 import { darkScheme, lightScheme } from '../src/theme/scheme.generated';
+import { inyectarAxe } from './support/axe';
 
 const SCREENSHOTS = new URL('./screenshots/', import.meta.url);
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 let browser: Browser;
 let fixtures: StaticServer;
@@ -70,7 +69,7 @@ describe.each([
     expect(await page.getByTestId('vacio-con-accion').getByRole('button', { name: 'Reintentar' }).isVisible()).toBe(true);
 
     await page.screenshot({ path: new URL(`kit_${scheme}.png`, SCREENSHOTS).pathname, fullPage: true });
-    await page.addScriptTag({ content: axeSource });
+    await inyectarAxe(page);
     const violations = await page.evaluate(async () => {
       const axe = (window as unknown as { axe: { run(): Promise<{ violations: { id: string; impact: string | null; nodes: { target: unknown }[] }[] }> } }).axe;
       const r = await axe.run();

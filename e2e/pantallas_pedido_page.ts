@@ -8,8 +8,8 @@ import { expect } from 'vitest';
 import type { ReferenceServer } from '../server/reference_server';
 import { phoneContext } from './support/chromium';
 import './fixtures/pantallas_pedido_fixture_api';
+import { inyectarAxe } from './support/axe';
 
-const AXE = fileURLToPath(new URL('../node_modules/axe-core/axe.min.js', import.meta.url));
 export const SCREENSHOTS = fileURLToPath(new URL('./screenshots/', import.meta.url));
 
 export interface PaginaPedido {
@@ -41,7 +41,7 @@ interface AxeViolation {
 
 /** No serious or critical accessibility violation on what the page shows now. */
 export async function revisarAccesibilidad(page: Page, pantalla: string): Promise<void> {
-  await page.addScriptTag({ path: AXE });
+  await inyectarAxe(page);
   const violations = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: AxeViolation[] }> } }).axe;
     // covered screens are hidden and inert: only the top one is what the user sees

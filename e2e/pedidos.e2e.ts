@@ -22,7 +22,8 @@ let browser: Browser;
 let app: AppServer;
 
 beforeAll(async () => {
-  [browser, app] = await Promise.all([launchChromium(), startAppServer()]);
+  // the build announces updates at the update host, which the app's policy must then allow
+  [browser, app] = await Promise.all([launchChromium(), startAppServer({ connectSrc: [UPDATE_ORIGIN] })]);
 });
 afterAll(async () => {
   await browser?.close();

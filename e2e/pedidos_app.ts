@@ -1,16 +1,15 @@
 // The built app with the seeding page at one origin, served by the reference server, and the
 // helpers the orders tests share: seeding the app's store, opening it, axe and screenshots.
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { startReferenceServer, type ReferenceServer, type ReferenceServerOptions } from '../server/reference_server';
 import type { Valor } from './fixtures/app_semilla_api';
 import { APP_DIR, FIXTURES_DIR } from './support/fixtures';
+import { inyectarAxe } from './support/axe';
 
 export const SCREENSHOTS = new URL('./screenshots/', import.meta.url);
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 export interface AppServer {
   server: ReferenceServer;
@@ -77,7 +76,7 @@ export async function abrirApp(page: Page, server: ReferenceServer): Promise<voi
 
 /** Serious and critical axe violations of the page as it stands. */
 export async function axeViolations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ content: axeSource });
+  await inyectarAxe(page);
   const results = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(): Promise<{ violations: { id: string; impact: string | null; nodes: { target: unknown }[] }[] }> } }).axe;
     const r = await axe.run();

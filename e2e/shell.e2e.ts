@@ -3,15 +3,14 @@
 import type { Route } from 'playwright-core';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
-import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium, phoneContext } from './support/chromium';
 import { APP_DIR, serveApp } from './support/fixtures';
 import type { StaticServer } from './support/static_server';
+import { inyectarAxe } from './support/axe';
 
 const SCREENSHOTS = new URL('./screenshots/', import.meta.url);
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 let browser: Browser;
 let app: StaticServer;
@@ -33,7 +32,7 @@ async function newPage(colorScheme: 'light' | 'dark' = 'light'): Promise<Page> {
 
 /** Serious and critical axe violations of the page as it stands. */
 async function axeViolations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ content: axeSource });
+  await inyectarAxe(page);
   const results = await page.evaluate(async () => {
     const w = window as unknown as Record<string, unknown>;
     const axe = (w as unknown as { axe: { run(): Promise<{ violations: { id: string; impact: string | null; nodes: { target: unknown }[] }[] }> } }).axe;

@@ -3,6 +3,7 @@
 import { readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import { onLog } from '../scripts/avisos_build.mjs';
 
 const root = fileURLToPath(new URL('./fixtures/', import.meta.url));
 const pages = Object.fromEntries(
@@ -28,6 +29,7 @@ export default defineConfig({
     target: 'es2022',
     rolldownOptions: {
       input: { ...pages, ...serviceWorkers },
+      onLog,
       output: {
         entryFileNames: (chunk) => (chunk.name in serviceWorkers ? '[name].js' : 'assets/[name]-[hash].js'),
       },

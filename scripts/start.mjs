@@ -14,12 +14,14 @@ if (!/^\d{1,5}$/.test(portText) || Number(portText) < 1 || Number(portText) > 65
 const port = Number(portText);
 const host = process.env.HOST ?? '127.0.0.1';
 const dataFile = process.env.SERVER_DATA_FILE ?? '.server-data/demo.sqlite';
-// An absolute address at the origin the app is opened from (http://localhost is a secure context,
-// so the service worker works). VITE_DEFAULT_BASE_URL in the environment wins.
-const baseUrl = process.env.VITE_DEFAULT_BASE_URL ?? `http://localhost:${port}/vantoro/desa/v2/`;
+// Paths on the origin the app is opened from, whatever its host name (localhost, a LAN address,
+// a phone through "adb reverse"): the services and the update announcement are this server's,
+// so the demo calls nothing outside this machine. The environment's settings win.
+const baseUrl = process.env.VITE_DEFAULT_BASE_URL ?? '/vantoro/desa/v2/';
+const updateUrl = process.env.VITE_UPDATE_URL ?? '/api/v1/app.php';
 
 console.log(`Compilando la app (servidor por omisión ${baseUrl})...`);
-const build = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit', env: { ...process.env, VITE_DEFAULT_BASE_URL: baseUrl } });
+const build = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit', env: { ...process.env, VITE_DEFAULT_BASE_URL: baseUrl, VITE_UPDATE_URL: updateUrl } });
 if (build.status !== 0) {
   console.error('La compilación falló.');
   process.exit(build.status ?? 1);
@@ -28,7 +30,8 @@ if (build.status !== 0) {
 const { startReferenceServer } = await tsImport('../server/reference_server.ts', import.meta.url);
 let server;
 try {
-  server = await startReferenceServer({ port, host, seed: 'small', appDir: 'dist', dataFile });
+  const mapTileUrl = process.env.VITE_MAP_TILE_URL?.trim();
+  server = await startReferenceServer({ port, host, seed: 'small', appDir: 'dist', dataFile, ...(mapTileUrl ? { mapTileUrl } : {}) });
 } catch (e) {
   if (e && e.code === 'EADDRINUSE') console.error(`El puerto ${port} está ocupado. Elija otro, por ejemplo: PORT=${port + 1} npm start`);
   else console.error('No se pudo iniciar el servidor:', e instanceof Error ? e.message : e);
@@ -43,10 +46,9 @@ console.log(`  Pedidos recibidos: ${local}/admin/pedidos`);
 console.log(`  Servicios: ${local}/vantoro/desa/v2/ (datos en ${dataFile})`);
 if (host === '0.0.0.0' || host === '::') {
   const ips = Object.values(networkInterfaces()).flat().filter((i) => i && i.family === 'IPv4' && !i.internal).map((i) => i.address);
-  for (const ip of ips) console.log(`  En la red local: http://${ip}:${server.port}/ (en el teléfono, configure el servidor http://${ip}:${server.port}/vantoro/desa/v2/)`);
-} else {
-  console.log('  Para abrirla desde un teléfono en la misma red: HOST=0.0.0.0 npm start');
+  for (const ip of ips) console.log(`  En la red local: http://${ip}:${server.port}/ (sin HTTPS: el navegador no da ahí el trabajo en segundo plano, el cifrado ni la ubicación)`);
 }
+console.log(`  En un teléfono Android por USB: adb reverse tcp:${server.port} tcp:${server.port}, y en su Chrome http://localhost:${server.port}/`);
 console.log('Ctrl-C para detener.');
 
 let stopping = false;

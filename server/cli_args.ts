@@ -11,6 +11,8 @@ export const AYUDA = `Uso: npm run server -- [opciones]
   --data-file F       base de datos del servidor en ese archivo (por omisión en memoria)
   --base-path P       ruta de los servicios (por omisión /vantoro/desa/v2/)
   --cors              permite peticiones de otros orígenes a los servicios
+  --map-tile-url U    teselas del mapa con que se compiló la app (las permite su política de contenido)
+  --connect-src O     otro origen al que la app puede llamar (se puede repetir)
   --update-code N     código de versión anunciado (por omisión 35, el instalado)
   --update-name V     nombre de versión anunciado
   --update-file F     archivo del paquete que se descarga
@@ -45,6 +47,8 @@ export function parseArgs(argv: readonly string[]): ReferenceServerOptions {
       case '--data-file': o.dataFile = valor(); break;
       case '--base-path': o.basePath = valor(); break;
       case '--cors': o.cors = true; break;
+      case '--map-tile-url': o.mapTileUrl = valor(); break;
+      case '--connect-src': o.connectSrc = [...(o.connectSrc ?? []), valor()]; break;
       case '--update-code': {
         const v = valor();
         update.versionCode = /^\d+$/.test(v) ? Number(v) : v;

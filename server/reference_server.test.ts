@@ -3,15 +3,19 @@ import http from 'node:http';
 import { mkdtempSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { startReferenceServer, type ReferenceServer } from './reference_server';
 
-/** A request with the path exactly as written (fetch would normalise it). */
-function raw(server: ReferenceServer, pathname: string): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }> {
+/** A request with the path exactly as written (fetch would normalise it), body left as sent. */
+function raw(server: ReferenceServer, pathname: string, headers: Record<string, string> = {}): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string; bytes: Buffer }> {
   return new Promise((resolve, reject) => {
-    const req = http.request({ host: '127.0.0.1', port: server.port, path: pathname, method: 'GET' }, (res) => {
+    const req = http.request({ host: '127.0.0.1', port: server.port, path: pathname, method: 'GET', headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks).toString('utf8') }));
+      res.on('end', () => {
+        const bytes = Buffer.concat(chunks);
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: bytes.toString('utf8'), bytes });
+      });
     });
     req.on('error', reject);
     req.end();
@@ -177,6 +181,23 @@ describe('reference server', () => {
     expect((await ask('?package_name=py.vantoro.pedidos')).status).toBe(503);
   });
 
+  it('sends every service answer sandboxed and unsniffed, with the content type a PHP script sends', async () => {
+    const casos: Array<[string, RequestInit | undefined, string]> = [
+      [server.baseUrl + 'verclientes_vendedor.php?p_vendedor=1', undefined, 'text/html; charset=UTF-8'],
+      [server.baseUrl + 'insertar_pedidos.php', { method: 'POST', body: new URLSearchParams(CABECERA) }, 'text/html; charset=UTF-8'],
+      [server.baseUrl + 'noexiste.php', undefined, 'text/html; charset=UTF-8'],
+      [server.baseUrl + 'docs.json', undefined, 'application/json; charset=UTF-8'],
+      [server.url + '/api/v1/app.php?package_name=py.vantoro.pedidos', undefined, 'application/json; charset=UTF-8'],
+    ];
+    for (const [url, init, tipo] of casos) {
+      const res = await fetch(url, init);
+      expect(res.headers.get('content-type'), url).toBe(tipo);
+      expect(res.headers.get('x-content-type-options'), url).toBe('nosniff');
+      expect(res.headers.get('content-security-policy'), url).toBe("sandbox; default-src 'none'");
+      expect(res.headers.get('content-encoding'), url).toBeNull();
+    }
+  });
+
   it('has no test controls without the flag', async () => {
     expect((await fetch(server.url + '/__control')).status).toBe(404);
     const set = await fetch(server.url + '/__control', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ listCharset: 'iso-8859-1' }) });
@@ -185,6 +206,8 @@ describe('reference server', () => {
     expect((await fetch(server.baseUrl + 'vertipos.php')).headers.get('content-type')).toBe('text/html; charset=UTF-8');
   });
 });
+
+const TEXTO_GRANDE = Array.from({ length: 2000 }, (_, i) => `export const valor${i % 50} = "línea ${i} del módulo";`).join('\n');
 
 describe('static app files', () => {
   let server: ReferenceServer;
@@ -198,6 +221,11 @@ describe('static app files', () => {
     writeFileSync(path.join(app, 'manifest.webmanifest'), '{}');
     writeFileSync(path.join(app, 'assets', 'sqlite-abc123.wasm'), Buffer.from([0, 97, 115, 109]));
     writeFileSync(path.join(app, 'assets', 'index-abc123.js'), 'export {};');
+    writeFileSync(path.join(app, 'assets', 'grande-abc123.js'), TEXTO_GRANDE);
+    // the build's own compressed copy of an asset wins over compressing here
+    writeFileSync(path.join(app, 'assets', 'copia-abc123.css'), 'body { color: red }');
+    writeFileSync(path.join(app, 'assets', 'copia-abc123.css.br'), brotliCompressSync(Buffer.from('body { color: red }')));
+    writeFileSync(path.join(app, 'assets', 'icono-abc123.png'), Buffer.from([137, 80, 78, 71]));
     writeFileSync(path.join(dir, 'secreto.txt'), 'no debe salir');
     symlinkSync(path.join(dir, 'secreto.txt'), path.join(app, 'enlace.txt'));
     server = await startReferenceServer({ appDir: app });
@@ -223,6 +251,46 @@ describe('static app files', () => {
 
   it('keeps a missing asset missing instead of answering the entry page', async () => {
     expect((await raw(server, '/assets/otro-999.js')).status).toBe(404);
+  });
+
+  it.each([
+    ['br, gzip, deflate', 'br'],
+    ['gzip', 'gzip'],
+    ['gzip;q=1, br;q=0', 'gzip'],
+    ['identity', undefined],
+    ['', undefined],
+  ])('compresses what the browser accepts (%s) and it decompresses to the same bytes', async (accept, encoding) => {
+    for (const file of ['/assets/grande-abc123.js', '/assets/sqlite-abc123.wasm', '/']) {
+      const plano = await raw(server, file);
+      const res = await raw(server, file, accept ? { 'Accept-Encoding': accept } : {});
+      expect(res.headers['content-encoding'], file).toBe(encoding);
+      expect(res.headers['vary'], file).toBe('Accept-Encoding');
+      const bytes = encoding === 'br' ? brotliDecompressSync(res.bytes) : encoding === 'gzip' ? gunzipSync(res.bytes) : res.bytes;
+      expect(bytes.equals(plano.bytes), file).toBe(true);
+      if (encoding && file === '/assets/grande-abc123.js') expect(res.bytes.length).toBeLessThan(plano.bytes.length / 4);
+    }
+  });
+
+  it('sends the build\'s compressed copy, never the copy as a file of its own, and images as they are', async () => {
+    const css = await raw(server, '/assets/copia-abc123.css', { 'Accept-Encoding': 'br' });
+    expect(brotliDecompressSync(css.bytes).toString()).toBe('body { color: red }');
+    expect((await raw(server, '/assets/copia-abc123.css.br')).status).toBe(404);
+    const png = await raw(server, '/assets/icono-abc123.png', { 'Accept-Encoding': 'br, gzip' });
+    expect(png.headers['content-encoding']).toBeUndefined();
+    expect([...png.bytes]).toEqual([137, 80, 78, 71]);
+  });
+
+  it('sends the app\'s security headers with its pages and assets', async () => {
+    for (const p of ['/', '/pedidos/nuevo', '/assets/index-abc123.js', '/sw.js']) {
+      const h = (await raw(server, p)).headers;
+      expect(h['content-security-policy'], p).toMatch(/^default-src 'self'; script-src 'self' 'wasm-unsafe-eval';.*; frame-ancestors 'none'$/);
+      expect(h['content-security-policy'], p).toContain('img-src \'self\' data: https://tile.openstreetmap.org;');
+      expect(h['content-security-policy'], p).toContain("connect-src 'self';");
+      expect(h['x-content-type-options'], p).toBe('nosniff');
+      expect(h['x-frame-options'], p).toBe('DENY');
+      expect(h['referrer-policy'], p).toBe('strict-origin-when-cross-origin');
+      expect(h['permissions-policy'], p).toContain('geolocation=(self)');
+    }
   });
 
   it.each([

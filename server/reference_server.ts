@@ -14,6 +14,7 @@ import { ADMIN_PATH, paginaPedidos } from './admin_page';
 import { StaticFiles } from './static_files';
 import { DESCARGAS_PATH, UPDATE_PATH, anuncio, bytesPaquete, nombrePaquete, type UpdateOptions } from './update_announcement';
 import { cambiarPrecios, type CambioPrecios } from './precios';
+import { CABECERAS_SERVICIO, cabecerasApp } from './cabeceras_seguridad';
 
 export type { SeedSize } from './seed';
 export type { UpdateOptions } from './update_announcement';
@@ -40,6 +41,10 @@ export interface ReferenceServerOptions {
   update?: UpdateOptions;
   /** answer cross-origin requests to the API (off by default: the app is served at the same origin) */
   cors?: boolean;
+  /** the tile URL template the app was built with, allowed by the app's security policy */
+  mapTileUrl?: string;
+  /** other origins the app's pages may call (e.g. a second server with `cors`); default none */
+  connectSrc?: readonly string[];
 }
 
 export interface ReferenceServer {
@@ -105,6 +110,10 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
 
   const controls = new Controls(options.testControls === true, basePath);
   const estaticos = options.appDir ? new StaticFiles(options.appDir) : undefined;
+  const politicaApp = cabecerasApp({
+    ...(options.mapTileUrl !== undefined ? { mapTileUrl: options.mapTileUrl } : {}),
+    ...(options.connectSrc !== undefined ? { connectSrc: options.connectSrc } : {}),
+  });
   let update: UpdateOptions = { ...options.update };
   let paquete: Buffer | undefined;
   const listas = new Map<string, Lista>(LISTAS.map((l) => [l.file, l]));
@@ -138,7 +147,9 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
     return { status: 200, headers: { 'Content-Type': contentType }, body };
   }
 
+  /** A service answer: never run as a page of this origin, and open to others when asked. */
   function cors(r: Respuesta): Respuesta {
+    Object.assign(r.headers, CABECERAS_SERVICIO);
     if (options.cors) r.headers['Access-Control-Allow-Origin'] = '*';
     return r;
   }
@@ -170,7 +181,8 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
     if (p === ADMIN_PATH) {
       if (!lectura) return texto(405, 'Método no permitido');
       const r = texto(200, paginaPedidos(db), 'text/html; charset=utf-8');
-      r.headers['Content-Security-Policy'] = "default-src 'none'; style-src 'unsafe-inline'";
+      r.headers['Content-Security-Policy'] = "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'";
+      r.headers['X-Content-Type-Options'] = 'nosniff';
       r.headers['Cache-Control'] = 'no-store';
       return r;
     }
@@ -184,17 +196,18 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
     }
     if (p.startsWith(DESCARGAS_PATH)) {
       if (!lectura) return texto(405, 'Método no permitido');
-      if (p !== DESCARGAS_PATH + nombrePaquete(update)) return texto(404, 'No encontrado', 'text/plain; charset=utf-8');
+      if (p !== DESCARGAS_PATH + nombrePaquete(update)) return cors(texto(404, 'No encontrado', 'text/plain; charset=utf-8'));
       paquete ??= bytesPaquete(update);
-      return {
+      return cors({
         status: 200,
         headers: { 'Content-Type': 'application/vnd.android.package-archive', 'Content-Disposition': `attachment; filename="${nombrePaquete(update)}"` },
         body: paquete,
-      };
+      });
     }
     if (estaticos) {
-      if (!lectura) return texto(405, 'Método no permitido', 'text/plain; charset=utf-8');
-      return estaticos.servir(p);
+      const r = lectura ? await estaticos.servir(p, req.headers['accept-encoding']) : texto(405, 'Método no permitido', 'text/plain; charset=utf-8');
+      Object.assign(r.headers, politicaApp);
+      return r;
     }
     return texto(404, 'No encontrado', 'text/plain; charset=utf-8');
   }
@@ -275,7 +288,7 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
         return;
       }
       const body = rule.bodyBase64 !== undefined ? Buffer.from(rule.bodyBase64, 'base64') : Buffer.from(rule.body ?? '', 'utf8');
-      enviar(req, res, { status: rule.status ?? 200, headers: { 'Content-Type': rule.contentType ?? PHP_HTML }, body });
+      enviar(req, res, { status: rule.status ?? 200, headers: { 'Content-Type': rule.contentType ?? PHP_HTML, ...CABECERAS_SERVICIO }, body });
       return;
     }
     enviar(req, res, await rutear(req, url, cuerpo.toString('utf8')));

@@ -2,6 +2,7 @@
 // instances. Screens get them through `useServices()` (services_context.tsx), never by building
 // platform objects themselves.
 import { AppConfig } from '../config/app_config';
+import { DEFAULT_MAP_TILE_URL } from '../config/mapa_teselas';
 import { AppDatabase } from '../data/local/app_database';
 import type { ApiService } from '../data/remote/api_service';
 import { registerTempDirectory } from '../platform/files';
@@ -83,7 +84,6 @@ export interface AppServices {
   readonly pedidos: PedidosServices;
 }
 
-const DEFAULT_MAP_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 const MAP_TILE_URL: string = ((): string => {
   const configured = (import.meta.env as Record<string, unknown> | undefined)?.['VITE_MAP_TILE_URL'];
   return typeof configured === 'string' && configured.trim() !== '' ? configured.trim() : DEFAULT_MAP_TILE_URL;

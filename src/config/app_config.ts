@@ -1,6 +1,7 @@
 // The server base URL: the user's choice in the preferences store, else the build's default.
 // Nothing is cached here, so a URL saved in the settings applies to the very next request.
 import { getPreferences } from '../platform/preferences';
+import { resolverEnOrigenPropio } from './direccion_propia';
 
 export const BASE_URL_KEY = 'base_url';
 
@@ -15,7 +16,8 @@ function buildDefaultBaseUrl(): string {
   const env = import.meta.env as Record<string, unknown> | undefined;
   const configured = env?.['VITE_DEFAULT_BASE_URL'];
   const text = typeof configured === 'string' ? configured.trim() : '';
-  return withTrailingSlash(text === '' ? FALLBACK_BASE_URL : text);
+  // a path ("/vantoro/desa/v2/") is on the app's own origin, whatever host serves the build
+  return withTrailingSlash(resolverEnOrigenPropio(text === '' ? FALLBACK_BASE_URL : text));
 }
 
 export class AppConfig {

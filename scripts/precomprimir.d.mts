@@ -1,0 +1,1 @@
+export function precomprimir(dir: string): Promise<{ n: number; antes: number; despues: number }>;
