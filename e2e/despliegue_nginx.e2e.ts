@@ -1,0 +1,126 @@
+// The deployment as an operator runs it: Debian's nginx from deploy/, over HTTPS for a name that
+// is not localhost, in front of the reference server. Through it the service worker runs, a
+// salesperson signs in, synchronises, closes and uploads an order; the app and the passed-on
+// service answers carry their security headers; a list opened as a page runs nothing; the app
+// cannot be framed.
+import { rmSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { startReferenceServer, type ReferenceServer } from '../server/reference_server';
+import { CHROMIUM_ARGS, chromiumPath, phoneContext } from './support/chromium';
+import { construirDespliegue } from './support/build_despliegue';
+import { startNginx, type NginxDespliegue } from './support/nginx';
+
+let server: ReferenceServer;
+let nginx: NginxDespliegue;
+let browser: Browser;
+let dist: string;
+
+beforeAll(async () => {
+  dist = construirDespliegue();
+  server = await startReferenceServer({ seed: 'small' });
+  nginx = await startNginx({ appRoot: dist, apiUpstream: server.baseUrl, updateUpstream: server.url });
+  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: [...CHROMIUM_ARGS, ...nginx.chromiumArgs] });
+});
+afterAll(async () => {
+  await browser?.close();
+  await nginx?.close();
+  await server?.close();
+  if (dist) rmSync(dirname(dist), { recursive: true, force: true });
+});
+
+const titulo = (page: Page, text: string) => page.getByRole('heading', { level: 1, name: text });
+
+/** Response headers of a same-origin request made by the page. */
+function cabeceras(page: Page, url: string): Promise<Record<string, string>> {
+  return page.evaluate(async (u) => Object.fromEntries((await fetch(u, { cache: 'no-store' })).headers), url);
+}
+
+describe('deployment behind nginx', () => {
+  it('runs the app over HTTPS at one origin: service worker, sign-in, synchronisation, an order uploaded', async () => {
+    const context = await phoneContext(browser, { geolocation: { latitude: -25.282197, longitude: -57.635099, accuracy: 8 }, permissions: ['geolocation'] });
+    const page = await context.newPage();
+    const codificaciones = new Map<string, string | undefined>();
+    page.on('response', (r) => {
+      if (r.url().includes('/assets/')) codificaciones.set(new URL(r.url()).pathname, r.headers()['content-encoding']);
+    });
+    const doc = await page.goto(`${nginx.origin}/`);
+    expect(doc?.status()).toBe(200);
+    const h = doc?.headers() ?? {};
+    expect(h['content-security-policy']).toContain("script-src 'self' 'wasm-unsafe-eval'");
+    expect(h['content-security-policy']).toContain("frame-ancestors 'none'");
+    expect(h['x-content-type-options']).toBe('nosniff');
+    expect(h['cache-control']).toBe('no-cache');
+    expect(h['strict-transport-security']).toBe('max-age=31536000');
+    expect(await page.evaluate(() => window.isSecureContext)).toBe(true);
+    await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state), { timeout: 30_000 }).toBe('activated');
+
+    await page.getByRole('textbox', { name: 'Usuario' }).fill('demo');
+    await page.getByLabel('Contraseña', { exact: true }).fill('demo');
+    await page.getByRole('button', { name: 'Ingresar' }).click();
+    await titulo(page, 'Mis pedidos').waitFor({ timeout: 60_000 });
+    const scripts = [...codificaciones].filter(([p]) => p.endsWith('.js'));
+    expect(scripts.length).toBeGreaterThan(0);
+    for (const [p, c] of scripts) expect(c, p).toBe('br');
+
+    const cliente = server.db.prepare('SELECT c.razonsocial, c.ruc FROM cliente c JOIN cliente_vendedor v ON v.cliente=c.id AND v.vendedor=1 ORDER BY c.id LIMIT 1').get() as { razonsocial: string; ruc: string };
+    const producto = server.db.prepare('SELECT nombre FROM producto ORDER BY id LIMIT 1').get() as { nombre: string };
+    const re = (t: string) => new RegExp(t.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
+    await page.getByRole('button', { name: 'Crear pedido' }).click();
+    await page.getByRole('button', { name: 'Seleccionar cliente' }).click();
+    await page.getByRole('combobox', { name: 'Criterio de búsqueda' }).click();
+    await page.getByRole('option', { name: 'RUC', exact: true }).click();
+    await page.getByRole('textbox', { name: 'Buscar cliente' }).fill(cliente.ruc);
+    await page.getByRole('button', { name: re(cliente.razonsocial) }).first().click();
+    await page.getByText(/Ubicación capturada con precisión/).waitFor();
+    await page.getByRole('button', { name: 'Crear pedido y cargar ítems' }).click();
+    const h1 = page.getByRole('heading', { level: 1, name: /^Pedido #\d+$/ });
+    await h1.waitFor();
+    const id = Number((await h1.innerText()).replace(/\D/g, ''));
+    await page.getByRole('textbox', { name: 'Buscar producto' }).fill(producto.nombre);
+    await page.getByRole('button', { name: re(producto.nombre.toUpperCase()) }).first().click();
+    await page.getByRole('textbox', { name: 'Cajas' }).fill('2');
+    await page.getByRole('button', { name: 'Guardar cambios' }).click();
+    await page.getByRole('button', { name: 'Ver totales y precios' }).click();
+    await page.getByRole('button', { name: 'Cerrar y subir pendientes' }).click();
+    await titulo(page, 'Mis pedidos').waitFor();
+    await page.getByRole('article', { name: `Pedido #${id}`, exact: true }).getByText('Subido').waitFor();
+    expect(server.db.prepare('SELECT COUNT(*) n FROM pedido_recibido WHERE pedido=?').get(id)).toEqual({ n: 1 });
+    expect(server.db.prepare('SELECT COUNT(*) n FROM pedido_item_recibido i JOIN pedido_recibido p ON p.id=i.pedido_app WHERE p.pedido=?').get(id)).toEqual({ n: 1 });
+
+    // the passed-on answers: the content type as the operator's script sends it, made harmless
+    for (const url of ['/vantoro/desa/v2/vertipos.php', '/actualizaciones/api/v1/app.php?package_name=py.com.vantoro.pedidos']) {
+      const s = await cabeceras(page, url);
+      expect(s['x-content-type-options'], url).toBe('nosniff');
+      expect(s['content-security-policy'], url).toBe("sandbox; default-src 'none'");
+    }
+    expect((await cabeceras(page, '/vantoro/desa/v2/vertipos.php'))['content-type']).toBe('text/html; charset=UTF-8');
+    const anuncio = await page.evaluate(async () => (await (await fetch('/actualizaciones/api/v1/app.php?package_name=py.com.vantoro.pedidos')).json()) as { download_url: string });
+    expect(anuncio.download_url.startsWith(`${nginx.origin}/actualizaciones/descargas/`)).toBe(true);
+    await context.close();
+  }, 180_000);
+
+  it('a list opened as a page runs no script, and the app cannot be framed', async () => {
+    server.db.prepare('INSERT OR REPLACE INTO tipo(id, descripcion) VALUES (9999, ?)').run('<script>window.corrio = true</script><img src=x onerror="window.corrio = true">');
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    const bloqueos: string[] = [];
+    page.on('console', (m) => bloqueos.push(m.text()));
+    await page.goto(`${nginx.origin}/vantoro/desa/v2/vertipos.php`);
+    expect(await page.content()).toContain('<script>window.corrio = true</script>');
+    expect(await page.evaluate(() => (window as unknown as { corrio?: boolean }).corrio)).toBeUndefined();
+    // a sandboxed page has an origin of its own: the app's stores are out of its reach
+    expect(await page.evaluate(() => window.origin)).toBe('null');
+    expect(bloqueos.some((t) => t.includes("the document's frame is sandboxed"))).toBe(true);
+
+    // another site's page that frames the app
+    const otro = await context.newPage();
+    const avisos: string[] = [];
+    otro.on('console', (m) => avisos.push(m.text()));
+    await otro.setContent(`<iframe src="${nginx.origin}/"></iframe>`);
+    await expect.poll(() => avisos.some((t) => t.includes(`Framing '${nginx.origin}/' violates`) && t.includes("frame-ancestors 'none'"))).toBe(true);
+    expect(otro.frames()[1]?.url()).toBe('chrome-error://chromewebdata/');
+    await context.close();
+  });
+});

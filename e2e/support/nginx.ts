@@ -1,0 +1,140 @@
+// Debian's nginx started from the deployment template, as a normal user or as root: its own
+// prefix, configuration, pid, logs and temporary files under a temporary directory, a
+// certificate made by openssl for a name that is not localhost, and the Chromium flags that
+// map the name to this machine and trust that one certificate.
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { createHash, X509Certificate } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import net from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { sitioNginx, type SitioNginx } from '../../deploy/nginx_sitio';
+
+export const NOMBRE_DESPLIEGUE = 'pedidos.vantoro.test';
+const MODULOS = '/usr/lib/nginx/modules';
+
+export interface NginxDespliegue {
+  /** https://pedidos.vantoro.test:PORT */
+  origin: string;
+  port: number;
+  /** the flags Chromium needs to reach and trust it */
+  chromiumArgs: string[];
+  /** what nginx wrote to its error log */
+  errores(): string;
+  close(): Promise<void>;
+}
+
+function nginxBin(): string {
+  for (const p of ['/usr/sbin/nginx', '/usr/bin/nginx']) {
+    try {
+      execFileSync(p, ['-v'], { stdio: 'ignore' });
+      return p;
+    } catch {
+      /* next */
+    }
+  }
+  throw new Error('No se encontró nginx: instale los paquetes "nginx" y "libnginx-mod-http-brotli-filter" "libnginx-mod-http-brotli-static".');
+}
+
+function puertoLibre(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = net.createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const port = (s.address() as net.AddressInfo).port;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+function escucha(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const c = net.connect(port, '127.0.0.1');
+    c.once('connect', () => {
+      c.destroy();
+      resolve(true);
+    });
+    c.once('error', () => resolve(false));
+  });
+}
+
+/** The base64 SHA-256 of the certificate's public key, as Chromium's SPKI list takes it. */
+function spkiHash(certPem: string): string {
+  const der = new X509Certificate(certPem).publicKey.export({ type: 'spki', format: 'der' });
+  return createHash('sha256').update(der).digest('base64');
+}
+
+export async function startNginx(o: { appRoot: string; apiUpstream: string; updateUpstream: string; mapTileUrl?: string }): Promise<NginxDespliegue> {
+  const bin = nginxBin();
+  const dir = mkdtempSync(join(tmpdir(), 'vantoro-nginx-'));
+  for (const d of ['body', 'proxy', 'fastcgi', 'uwsgi', 'scgi']) mkdirSync(join(dir, 'temp', d), { recursive: true });
+  const cert = join(dir, 'cert.pem');
+  const key = join(dir, 'key.pem');
+  execFileSync('openssl', [
+    'req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '2',
+    '-keyout', key, '-out', cert, '-subj', `/CN=${NOMBRE_DESPLIEGUE}`, '-addext', `subjectAltName=DNS:${NOMBRE_DESPLIEGUE}`,
+  ], { stdio: 'ignore' });
+  const [port, httpPort] = [await puertoLibre(), await puertoLibre()];
+  const sitio: SitioNginx = {
+    serverName: NOMBRE_DESPLIEGUE, appRoot: o.appRoot, tlsCert: cert, tlsKey: key,
+    apiUpstream: o.apiUpstream, updateUpstream: o.updateUpstream, httpsPort: port, httpPort, listenAddress: '127.0.0.1',
+    ...(o.mapTileUrl ? { mapTileUrl: o.mapTileUrl } : {}),
+  };
+  writeFileSync(join(dir, 'sitio.conf'), sitioNginx(sitio));
+  const t = (d: string) => join(dir, 'temp', d);
+  // as root the workers would switch to a user who cannot read a private temporary directory
+  const usuario = process.getuid?.() === 0 ? 'user root;\n' : '';
+  writeFileSync(join(dir, 'nginx.conf'), `${usuario}worker_processes 1;
+pid ${join(dir, 'nginx.pid')};
+error_log ${join(dir, 'error.log')} warn;
+load_module ${MODULOS}/ngx_http_brotli_filter_module.so;
+load_module ${MODULOS}/ngx_http_brotli_static_module.so;
+events { worker_connections 256; }
+http {
+    include /etc/nginx/mime.types;
+    default_type application/octet-stream;
+    access_log off;
+    sendfile on;
+    client_body_temp_path ${t('body')};
+    proxy_temp_path ${t('proxy')};
+    fastcgi_temp_path ${t('fastcgi')};
+    uwsgi_temp_path ${t('uwsgi')};
+    scgi_temp_path ${t('scgi')};
+    include ${join(dir, 'sitio.conf')};
+}
+`);
+  const errorLog = join(dir, 'error.log');
+  const args = ['-p', dir, '-c', join(dir, 'nginx.conf'), '-e', errorLog, '-g', 'daemon off;'];
+  execFileSync(bin, ['-t', ...args.slice(0, 6)], { stdio: 'pipe' });
+  const proc: ChildProcess = spawn(bin, args, { stdio: ['ignore', 'ignore', 'pipe'] });
+  let salida = '';
+  proc.stderr?.on('data', (c: Buffer) => (salida += c.toString()));
+  const leerLog = (): string => {
+    try {
+      return readFileSync(errorLog, 'utf8');
+    } catch {
+      return '';
+    }
+  };
+  for (let i = 0; !(await escucha(port)); i++) {
+    if (proc.exitCode !== null || i > 100) {
+      proc.kill('SIGKILL');
+      throw new Error(`nginx no arrancó: ${salida}${leerLog()}`);
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  return {
+    origin: `https://${NOMBRE_DESPLIEGUE}:${port}`,
+    port,
+    chromiumArgs: [`--host-resolver-rules=MAP ${NOMBRE_DESPLIEGUE} 127.0.0.1`, `--ignore-certificate-errors-spki-list=${spkiHash(readFileSync(cert, 'utf8'))}`],
+    errores: leerLog,
+    async close() {
+      if (proc.exitCode === null) {
+        const fin = new Promise((r) => proc.once('exit', r));
+        proc.kill('SIGQUIT');
+        await fin;
+      }
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
