@@ -158,8 +158,12 @@ describe('new order', () => {
         await page.getByRole('button', { name: 'Ver en mapa' }).click();
         const mapa = page.getByRole('region', { name: 'Mapa: Kiosco <b>Ñandú</b> & Cía' });
         await mapa.waitFor();
-        // tiles cannot load (nothing outside loopback is reachable), the marker shows all the same
+        // tiles cannot load (nothing outside loopback is reachable): the map says so, and the
+        // marker and the position show all the same
         await page.locator('.leaflet-marker-icon').waitFor();
+        const sinConexion = page.getByRole('status').filter({ hasText: 'Mapa sin conexión' });
+        await sinConexion.waitFor();
+        expect(await sinConexion.innerText()).toContain('Lat -25.263700 · Lng -57.575900');
         expect(await page.locator('.leaflet-marker-icon').count()).toBe(1);
         expect(await page.locator('.leaflet-popup-content').innerText()).toBe('Kiosco <b>Ñandú</b> & Cía');
         await page.getByRole('button', { name: 'Acercar' }).waitFor();

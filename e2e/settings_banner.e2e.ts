@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium, phoneContext } from './support/chromium';
 import { abrirApp, capturas, startAppServer, violacionesGraves, volcarIndexedDb, type AppServer } from './app_pantallas';
 import { NO_SE_PUDO_CONECTAR } from '../src/utils/fallo_legible';
+import { AVISO_OTRO_ORIGEN } from '../src/screens/app_settings_screen';
 
 let app: AppServer;
 let browser: Browser;
@@ -81,6 +82,8 @@ describe('server settings', () => {
     await page.getByRole('button', { name: 'Probar conexión' }).click();
     await page.getByText('Endpoint OK').waitFor();
     await page.getByText(/^OK · HTTP 200 · \d+ ms · docs\.json$/).waitFor();
+    // the app's own origin: nothing to warn about
+    expect(await page.getByText(AVISO_OTRO_ORIGEN).count()).toBe(0);
     expect(await violacionesGraves(page)).toEqual([]);
     await capturas(page, 'configuracion');
 
@@ -100,6 +103,8 @@ describe('server settings', () => {
     await page.getByText('Endpoint con error').waitFor();
     await page.getByText(/^TypeError: Failed to fetch · HTTP 0 · \d+ ms · docs\.json$/).waitFor();
     await page.getByText(NO_SE_PUDO_CONECTAR, { exact: true }).waitFor();
+    // another port is another origin: the card says what such a server needs
+    await page.getByRole('status').getByText(AVISO_OTRO_ORIGEN).waitFor();
     await page.getByRole('banner').getByRole('button', { name: 'Volver' }).click();
     await page.getByText(`API: ${app.server.baseUrl}`, { exact: true }).waitFor();
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isValidBaseUrl } from './url_valida';
+import { esOtroOrigen, isValidBaseUrl } from './url_valida';
 
 describe('isValidBaseUrl', () => {
   it.each([
@@ -16,7 +16,22 @@ describe('isValidBaseUrl', () => {
     ['http:servidor/x', false],
     ['http://user@/x', false],
     ['abc', false],
+    ['http://exa mple.com/x/', false],
+    ['http://exa\tmple.com/x/', false],
+    ['http://exa\nmple.com/x/', false],
   ])('%j → %s', (text, valid) => {
     expect(isValidBaseUrl(text)).toBe(valid);
+  });
+});
+
+describe('esOtroOrigen', () => {
+  it.each([
+    ['https://pedidos.example.com/vantoro/desa/v2/', 'https://pedidos.example.com', false],
+    ['HTTPS://Pedidos.Example.com:443/v2/', 'https://pedidos.example.com', false],
+    ['http://pedidos.example.com/vantoro/desa/v2/', 'https://pedidos.example.com', true],
+    ['https://api.example.com/vantoro/desa/v2/', 'https://pedidos.example.com', true],
+    ['http://127.0.0.1:8081/v2/', 'http://127.0.0.1:8080', true],
+  ])('%s from %s: %s', (url, origen, otro) => {
+    expect(esOtroOrigen(url, origen)).toBe(otro);
   });
 });

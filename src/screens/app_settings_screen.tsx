@@ -23,10 +23,12 @@ import { AppTopBar } from '../views/app_top_bar';
 import { AppSectionCard, MUTED } from '../views/app_ui';
 import { ScreenSnackBar, useSnackBar } from '../views/snack_bar';
 import { AppConfig } from '../config/app_config';
-import { isValidBaseUrl } from '../config/url_valida';
+import { esOtroOrigen, isValidBaseUrl } from '../config/url_valida';
 
 export const URL_INVALIDA = 'Ingrese una URL válida (http/https).';
 export const CONFIGURACION_GUARDADA = 'Configuración guardada.';
+export const AVISO_OTRO_ORIGEN =
+  'Este servidor está en otro origen que la app: debe permitir solicitudes de otros orígenes (CORS) en todos sus scripts, también en los que insertan pedidos. La configuración admitida es el mismo origen, con el servidor web de la app reenviando los servicios.';
 
 function Spinner(): ReactElement {
   return <CircularProgress size={18} thickness={(2 / 18) * 44} color="inherit" aria-hidden />;
@@ -40,7 +42,7 @@ export function AppSettingsScreen(): ReactElement {
   const [texto, setTexto] = useState('');
   const [guardando, setGuardando] = useState(false);
   const [probando, setProbando] = useState(false);
-  const [resultado, setResultado] = useState<EndpointProbe | undefined>(undefined);
+  const [resultado, setResultado] = useState<{ probe: EndpointProbe; otroOrigen: boolean } | undefined>(undefined);
 
   useEffect(() => {
     void AppConfig.getBaseUrl()
@@ -85,8 +87,9 @@ export function AppSettingsScreen(): ReactElement {
     setResultado(undefined);
     // an empty field has no fixed address: the probe goes to the saved one
     const probe = await services.crearApiService(texto.trim()).testEndpoint();
+    const probada = texto.trim() === '' ? await AppConfig.getBaseUrl().catch(() => '') : texto.trim();
     if (!screen.isShown()) return;
-    setResultado(probe);
+    setResultado({ probe, otroOrigen: esOtroOrigen(probada, window.location.origin) });
     setProbando(false);
   };
 
@@ -135,7 +138,7 @@ export function AppSettingsScreen(): ReactElement {
               </Typography>
             </Box>
           </AppSectionCard>
-          {resultado && <ResultadoProbe probe={resultado} />}
+          {resultado && <ResultadoProbe probe={resultado.probe} otroOrigen={resultado.otroOrigen} />}
           <Box sx={{ display: 'flex', gap: '12px' }}>
             <Button
               variant="outlined"
@@ -163,7 +166,7 @@ export function AppSettingsScreen(): ReactElement {
   );
 }
 
-function ResultadoProbe({ probe }: { probe: EndpointProbe }): ReactElement {
+function ResultadoProbe({ probe, otroOrigen }: { probe: EndpointProbe; otroOrigen: boolean }): ReactElement {
   const ok = probe.ok;
   const fg = role(ok ? 'onSecondaryContainer' : 'onErrorContainer');
   const Icon = ok ? CheckCircleOutline : ErrorOutline;
@@ -194,6 +197,11 @@ function ResultadoProbe({ probe }: { probe: EndpointProbe }): ReactElement {
         <Typography variant="bodySmall" sx={{ mt: '2px', color: 'inherit', wordBreak: 'break-word' }}>
           {`${probe.message} · HTTP ${probe.statusCode} · ${probe.elapsedMs} ms · docs.json`}
         </Typography>
+        {otroOrigen && (
+          <Typography variant="bodySmall" component="p" sx={{ mt: '8px', color: 'inherit' }}>
+            {AVISO_OTRO_ORIGEN}
+          </Typography>
+        )}
       </Box>
     </Box>
   );

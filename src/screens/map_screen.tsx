@@ -7,6 +7,7 @@ import type { ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
 import CircularProgress from '@mui/material/CircularProgress';
 import MyLocation from '@mui/icons-material/MyLocation';
 import L from 'leaflet';
@@ -19,10 +20,12 @@ import { useServices } from '../app/services_context';
 import type { Vendedor } from '../models/vendedor';
 import { LocationEstado } from '../services/location_service';
 import { AppTopBar } from '../views/app_top_bar';
-import { PedidoAppBarTitle } from '../views/app_ui';
+import { MUTED, PedidoAppBarTitle } from '../views/app_ui';
+import { role } from '../theme/app_theme';
 import { appSnackBar, ScreenSnackBar } from '../views/snack_bar';
 import { MapSinUbicacion } from '../views/map_sin_ubicacion';
 import { posicionMapa } from '../views/coordenadas_texto';
+import { gpsCoordenadas } from '../services/gps_resumen';
 
 const ZOOM_INICIAL = 16;
 
@@ -68,6 +71,8 @@ function Mapa({ lat, lng, titulo }: { lat: number; lng: number; titulo: string }
   const mapa = useRef<L.Map | null>(null);
   const propia = useRef<L.LayerGroup | null>(null);
   const [buscando, setBuscando] = useState(false);
+  // no tile could be loaded (offline, or the tile server out of reach): say so over the map
+  const [sinTeselas, setSinTeselas] = useState(false);
 
   useEffect(() => {
     const el = contenedor.current;
@@ -75,7 +80,16 @@ function Mapa({ lat, lng, titulo }: { lat: number; lng: number; titulo: string }
     const map = L.map(el, { center: [lat, lng], zoom: ZOOM_INICIAL, zoomControl: false, attributionControl: true });
     L.control.zoom({ zoomInTitle: 'Acercar', zoomOutTitle: 'Alejar' }).addTo(map);
     map.attributionControl.setPrefix(false);
-    L.tileLayer(mapTileUrl, { maxZoom: 19, attribution: '&copy; OpenStreetMap' }).addTo(map);
+    let alguna = false;
+    L.tileLayer(mapTileUrl, { maxZoom: 19, attribution: '&copy; OpenStreetMap' })
+      .on('tileload', () => {
+        alguna = true;
+        setSinTeselas(false);
+      })
+      .on('tileerror', () => {
+        if (!alguna) setSinTeselas(true);
+      })
+      .addTo(map);
     const marker = L.marker([lat, lng], { icon: ICONO, draggable: false, title: titulo, alt: titulo, keyboard: true }).addTo(map);
     marker.bindPopup(L.popup({ autoClose: false, closeOnClick: false }).setContent(textoPlano(titulo))).openPopup();
     propia.current = L.layerGroup().addTo(map);
@@ -122,6 +136,22 @@ function Mapa({ lat, lng, titulo }: { lat: number; lng: number; titulo: string }
   return (
     <>
       <Box ref={contenedor} role="region" aria-label={`Mapa: ${titulo}`} sx={{ flex: '1 1 auto', minHeight: 0, zIndex: 0 }} />
+      {sinTeselas && (
+        <Box
+          role="status"
+          sx={{
+            position: 'absolute', top: 12, left: 12, right: 12, zIndex: 1000, p: '12px 16px', borderRadius: '12px',
+            bgcolor: role('surfaceContainerHigh'), color: role('onSurface'), boxShadow: 2,
+          }}
+        >
+          <Typography variant="titleSmall" component="p" sx={{ fontWeight: 700 }}>
+            Mapa sin conexión
+          </Typography>
+          <Typography variant="bodySmall" component="p" sx={{ mt: '2px', color: MUTED }}>
+            {gpsCoordenadas(lat, lng)}
+          </Typography>
+        </Box>
+      )}
       <Tooltip title="Mi ubicación">
         <Fab
           size="medium"
