@@ -63,11 +63,31 @@ function serviceWorkerOneFile(): Plugin {
   };
 }
 
+/**
+ * The PDF library loads these only for HTML pages and SVG images, which the order's PDF never
+ * draws: an empty module stands in, so the build (and the precache) carries none of them.
+ */
+function sinModulosOpcionalesDelPdf(): Plugin {
+  const opcionales = new Set(['html2canvas', 'dompurify', 'canvg']);
+  const VACIO = '\0pdf-opcional-vacio';
+  return {
+    name: 'vantoro-pdf-sin-opcionales',
+    enforce: 'pre',
+    resolveId(id, importer) {
+      return opcionales.has(id) && importer?.includes('jspdf') ? VACIO : null;
+    },
+    load(id) {
+      return id === VACIO ? 'export default undefined;' : null;
+    },
+  };
+}
+
 const BRAND_BLUE = '#0066A1';
 
 export default defineConfig({
   plugins: [
     themeSchemes(),
+    sinModulosOpcionalesDelPdf(),
     react(),
     VitePWA({
       strategies: 'injectManifest',

@@ -3,7 +3,7 @@
 // its client's next order repeats it ("Repetir último pedido"), skipping a product gone since.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { ESQUEMA_V5, sentencias } from '../src/data/local/testing/esquemas_anteriores';
+import { ESQUEMA_V5, sentencias } from '../testing/esquemas_anteriores';
 import { launchChromium, phoneContext } from './support/chromium';
 import { abrirApp, abrirSemilla, axeViolations, capturas, consultar, guardarSesion, startAppServer, type AppServer } from './pedidos_app';
 

@@ -10,6 +10,7 @@ import { CacheStorageTempDirectory } from '../platform/files/web';
 import { WebPasswordHashPool } from '../platform/hash_pool/web';
 import type { Entrega } from '../platform/compartir/index';
 import { WebEntregaArchivos } from '../platform/compartir/web';
+import { compartirPedido, type PedidoCompartido } from '../services/pedido_compartir';
 import { registerInstallerChannel } from '../platform/installer';
 import { DownloadInstallerChannel } from '../platform/installer/web';
 import { DeviceLocationProvider } from '../platform/location/web';
@@ -57,6 +58,8 @@ export interface PedidosServices {
   ultimaSincronizacion(): Promise<Date | undefined>;
   /** Hands every closed order not yet uploaded to the user as JSON and CSV files (nothing when there is none). */
   exportarSinSubir(): Promise<{ pedidos: number; entrega: Entrega | null }>;
+  /** The order as a PDF and a short text, to the share sheet or as a download. */
+  compartirPedido(p: PedidoCompartido): Promise<Entrega>;
 }
 
 export interface AppServices {
@@ -157,6 +160,7 @@ function createPedidosServices(secureStorage: WebSecureStorage): PedidosServices
     clearSession: () => new SessionService(secureStorage).clearSession(),
     ultimaSincronizacion: () => SyncMetadata.ultimaSincronizacion(),
     exportarSinSubir,
+    compartirPedido: (p) => compartirPedido(p, new WebEntregaArchivos()),
   };
 }
 

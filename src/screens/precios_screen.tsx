@@ -11,12 +11,14 @@ import CloudUpload from '@mui/icons-material/CloudUpload';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import Lock from '@mui/icons-material/Lock';
 import Sell from '@mui/icons-material/Sell';
+import Share from '@mui/icons-material/Share';
 import { useNavigator, useScreen } from '../app/navigator';
 import { rutas } from '../app/rutas';
 import { useServices } from '../app/services_context';
 import type { Vendedor } from '../models/vendedor';
 import type { VwPedidoPrecioCampos } from '../models/vw_pedido_precio';
 import { cerrarYSubir } from '../services/cerrar_y_subir';
+import { lineaDe, mensajeCompartir, type PedidoCompartido } from '../services/pedido_compartir';
 import { ConnectivityStatus } from '../services/connectivity_service';
 import { role } from '../theme/app_theme';
 import { errorText } from '../utils/app_exception';
@@ -26,6 +28,7 @@ import { EmptyState, FalloCarga, LoadingBlock, MUTED, PedidoAppBarTitle } from '
 import { ErroresSubidaDialog } from '../views/errores_subida_dialog';
 import { gs, PrecioRowCard } from '../views/precio_row_card';
 import { appSnackBar, ScreenSnackBar } from '../views/snack_bar';
+import { TooltipIconButton } from '../views/tooltip_icon_button';
 import { showUploadSnackBar } from '../views/upload_snack_bar';
 
 interface Precios {
@@ -141,9 +144,45 @@ export function PreciosScreen({
 
   const online = conectividad === ConnectivityStatus.online;
 
+  // the PDF and its text are made from what the screen shows: live prices of an open order, the
+  // frozen ones of a closed one
+  const [compartiendo, setCompartiendo] = useState(false);
+  const compartiendoRef = useRef(false);
+  const compartir = async (): Promise<void> => {
+    if (!precios || compartiendoRef.current) return;
+    compartiendoRef.current = true;
+    setCompartiendo(true);
+    try {
+      const cab = await svc.db.cabeceraPedido(pedidoId);
+      const p: PedidoCompartido = {
+        id: pedidoId,
+        fecha: cab?.fecha ?? '',
+        cerrado: soloLectura || cab?.estado === 'CERR',
+        razonsocial: cab?.razonsocial ?? '',
+        ruc: cab?.ruc ?? '',
+        vendedor: vendedor.nombre,
+        lineas: precios.rows.map((r) => lineaDe(r.nom_producto, r.cajas, r.cantotal, r.precio, r.subtotal)),
+        total: precios.total,
+      };
+      const mensaje = mensajeCompartir(await svc.compartirPedido(p), p);
+      if (mensaje !== undefined && shown()) appSnackBar.show(mensaje);
+    } catch (e) {
+      if (shown()) appSnackBar.show(`No se pudo compartir el pedido: ${errorText(e)}`);
+    } finally {
+      compartiendoRef.current = false;
+      if (shown()) setCompartiendo(false);
+    }
+  };
+
   return (
     <>
-      <AppTopBar back title={<PedidoAppBarTitle titulo={`Precios · Pedido #${pedidoId}`} vendedor={vendedor} />} />
+      <AppTopBar
+        back
+        title={<PedidoAppBarTitle titulo={`Precios · Pedido #${pedidoId}`} vendedor={vendedor} />}
+        actions={
+          <TooltipIconButton tooltip="Compartir" icon={<Share />} edge="end" busy={compartiendo} disabled={precios === null || fallo !== null} onClick={() => void compartir()} />
+        }
+      />
       <Box component="main" sx={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         {fallo !== null ? (
           <FalloCarga title="No se pudieron calcular los precios" error={fallo} onRetry={cargar} />

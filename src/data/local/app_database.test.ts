@@ -15,7 +15,7 @@ import { WaSqliteConnection } from '../../platform/sqlite/wa_sqlite_connection';
 import { AppDatabase, VERSION_MAS_NUEVA } from './app_database';
 import { DATABASE_NAME } from './schema';
 import { isoLocal } from './hora_local';
-import { ESQUEMA_V1, ESQUEMA_V4, ESQUEMA_V5 } from './testing/esquemas_anteriores';
+import { ESQUEMA_V1, ESQUEMA_V4, ESQUEMA_V5 } from '../../../testing/esquemas_anteriores';
 
 const require = createRequire(import.meta.url);
 

@@ -241,6 +241,9 @@ export class AppDatabase {
   getClientes(): Promise<Cliente[]> {
     return this.enSeguida((db) => pedidos.getClientes(db));
   }
+  cabeceraPedido(pedido: number): Promise<pedidos.CabeceraPedido | undefined> {
+    return this.enSeguida((db) => pedidos.cabeceraPedido(db, pedido));
+  }
 
   // ---- the client's last closed order ---------------------------------------------------
 

@@ -3,6 +3,7 @@ import type { SqlExecutor, SqliteConnection } from '../../platform/sqlite/index'
 import { Cliente } from '../../models/cliente';
 import { Pedido } from '../../models/pedido';
 import { PedidoItem } from '../../models/pedido_item';
+import { toInt, toText } from '../../models/conversiones';
 import { idsValidos, primerEntero } from './filas';
 import { registrarUltimoPedido } from './ultimo_pedido_operaciones';
 
@@ -40,6 +41,22 @@ export async function insertarPedido(tx: SqlExecutor, p: NuevoPedido): Promise<n
     [id],
   );
   return id;
+}
+
+/** What is told to the client of an order: its header with the client's legal name and tax id. */
+export interface CabeceraPedido {
+  readonly id: number;
+  readonly fecha: string;
+  readonly estado: string;
+  readonly razonsocial: string;
+  readonly ruc: string;
+}
+
+/** The order's header and client, or undefined for an unknown order (a client gone reads as ""). */
+export async function cabeceraPedido(ex: SqlExecutor, pedido: number): Promise<CabeceraPedido | undefined> {
+  const [r] = await ex.query('SELECT p.id, p.fecha, p.estado, c.razonsocial, c.ruc FROM pedidos p LEFT JOIN clientes c ON c.id=p.cliente WHERE p.id=?', [pedido]);
+  if (!r) return undefined;
+  return { id: toInt(r['id']), fecha: toText(r['fecha']), estado: toText(r['estado']), razonsocial: toText(r['razonsocial']), ruc: toText(r['ruc']) };
 }
 
 /** Every order whose client is known, newest first. */

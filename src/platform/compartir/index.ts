@@ -5,12 +5,14 @@ export interface ArchivoParaEntregar {
   readonly nombre: string;
   /** Media type, with its charset for text. */
   readonly tipo: string;
-  readonly contenido: string;
+  /** Text, or the bytes of a binary file (a PDF). */
+  readonly contenido: string | Uint8Array;
 }
 
 /** "compartido": the share sheet took them; "descargado": saved as downloads; "cancelado": the user closed the sheet. */
 export type Entrega = 'compartido' | 'descargado' | 'cancelado';
 
 export interface EntregaArchivos {
-  entregar(archivos: readonly ArchivoParaEntregar[], titulo: string): Promise<Entrega>;
+  /** `texto`: a short message that travels with the files where the share sheet takes one. */
+  entregar(archivos: readonly ArchivoParaEntregar[], titulo: string, texto?: string): Promise<Entrega>;
 }

@@ -3,8 +3,10 @@
 // ran out while the files were read) falls back to the download, so the files always leave.
 import type { ArchivoParaEntregar, Entrega, EntregaArchivos } from './index';
 
+const parte = (contenido: string | Uint8Array): BlobPart => (typeof contenido === 'string' ? contenido : (contenido as Uint8Array<ArrayBuffer>));
+
 function descargar(archivo: ArchivoParaEntregar): void {
-  const url = URL.createObjectURL(new Blob([archivo.contenido], { type: archivo.tipo }));
+  const url = URL.createObjectURL(new Blob([parte(archivo.contenido)], { type: archivo.tipo }));
   const a = document.createElement('a');
   a.href = url;
   a.download = archivo.nombre;
@@ -18,9 +20,9 @@ function descargar(archivo: ArchivoParaEntregar): void {
 }
 
 export class WebEntregaArchivos implements EntregaArchivos {
-  async entregar(archivos: readonly ArchivoParaEntregar[], titulo: string): Promise<Entrega> {
-    const files = archivos.map((a) => new File([a.contenido], a.nombre, { type: a.tipo }));
-    const datos: ShareData = { files, title: titulo };
+  async entregar(archivos: readonly ArchivoParaEntregar[], titulo: string, texto?: string): Promise<Entrega> {
+    const files = archivos.map((a) => new File([parte(a.contenido)], a.nombre, { type: a.tipo }));
+    const datos: ShareData = texto === undefined ? { files, title: titulo } : { files, title: titulo, text: texto };
     if (typeof navigator.share === 'function' && typeof navigator.canShare === 'function' && navigator.canShare(datos)) {
       try {
         await navigator.share(datos);
