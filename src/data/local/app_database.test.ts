@@ -4,9 +4,9 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import * as SQLite from 'wa-sqlite';
-import SQLiteESMFactory from 'wa-sqlite/dist/wa-sqlite-async.mjs';
-import { MemoryAsyncVFS } from 'wa-sqlite/src/examples/MemoryAsyncVFS.js';
+import * as SQLite from '@journeyapps/wa-sqlite';
+import SQLiteESMFactory from '@journeyapps/wa-sqlite/dist/wa-sqlite-async.mjs';
+import { MemoryAsyncVFS } from '@journeyapps/wa-sqlite/src/examples/MemoryAsyncVFS.js';
 import { afterAll, describe, expect, it } from 'vitest';
 import { MemorySqliteOpener } from '../../platform/sqlite/node';
 import { FileSqliteOpener } from '../../platform/sqlite/node_file';
@@ -21,34 +21,37 @@ const require = createRequire(import.meta.url);
 
 /** The shipped wa-sqlite engine over memory files that a test can fill with a real file's bytes and read back. */
 class ArchivosEnMemoria implements SqliteOpener {
-  private readonly vfs = new MemoryAsyncVFS();
+  // the VFS's own map of files by path, kept here so files can be laid before it exists
+  private readonly files = new Map<string, { pathname: string; flags: number; size: number; data: ArrayBuffer }>();
+  private readonly vfsName = `archivos-${Math.random().toString(36).slice(2)}`;
   private api: Promise<ReturnType<typeof SQLite.Factory>> | undefined;
   opens = 0;
 
   cargar(name: string, bytes: Uint8Array): this {
     const data = new ArrayBuffer(bytes.byteLength);
     new Uint8Array(data).set(bytes);
-    this.vfs.mapNameToFile.set(name, { name, flags: SQLite.SQLITE_OPEN_MAIN_DB, size: bytes.byteLength, data });
+    this.files.set(`/${name}`, { pathname: `/${name}`, flags: SQLite.SQLITE_OPEN_MAIN_DB, size: bytes.byteLength, data });
     return this;
   }
 
   bytes(name: string): Uint8Array {
-    const file = this.vfs.mapNameToFile.get(name) as { size: number; data: ArrayBuffer };
+    const file = this.files.get(`/${name}`) as { size: number; data: ArrayBuffer };
     return new Uint8Array(file.data, 0, file.size).slice();
   }
 
   async open(name: string): Promise<SqliteConnection> {
     this.opens++;
     const sqlite3 = await (this.api ??= this.load());
-    const handle = await sqlite3.open_v2(name, SQLite.SQLITE_OPEN_CREATE | SQLite.SQLITE_OPEN_READWRITE, this.vfs.name);
+    const handle = await sqlite3.open_v2(name, SQLite.SQLITE_OPEN_CREATE | SQLite.SQLITE_OPEN_READWRITE, this.vfsName);
     return new WaSqliteConnection(sqlite3, handle);
   }
 
   private async load() {
-    const module = await SQLiteESMFactory({ wasmBinary: readFileSync(require.resolve('wa-sqlite/dist/wa-sqlite-async.wasm')) });
+    const module = await SQLiteESMFactory({ wasmBinary: readFileSync(require.resolve('@journeyapps/wa-sqlite/dist/wa-sqlite-async.wasm')) });
     const sqlite3 = SQLite.Factory(module);
-    Object.defineProperty(this.vfs, 'name', { value: `archivos-${Math.random().toString(36).slice(2)}` });
-    sqlite3.vfs_register(this.vfs as unknown as Parameters<typeof sqlite3.vfs_register>[0], false);
+    const vfs = new MemoryAsyncVFS(this.vfsName, module);
+    Object.assign(vfs, { mapNameToFile: this.files });
+    sqlite3.vfs_register(vfs as unknown as Parameters<typeof sqlite3.vfs_register>[0], false);
     return sqlite3;
   }
 }

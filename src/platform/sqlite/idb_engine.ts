@@ -1,16 +1,27 @@
-// wa-sqlite's async build over its IndexedDB VFS, once per execution context (the page's
+// The async SQLite build over its IndexedDB VFS, once per execution context (the page's
 // database worker, the service worker). Files live as pages in one IndexedDB database; Web
 // Locks keep the contexts that open the same file from interleaving.
-import SQLiteESMFactory from 'wa-sqlite/dist/wa-sqlite-async.mjs';
-import wasmUrl from 'wa-sqlite/dist/wa-sqlite-async.wasm?url';
-import * as SQLite from 'wa-sqlite';
-import { IDBBatchAtomicVFS } from 'wa-sqlite/src/examples/IDBBatchAtomicVFS.js';
+//
+// The VFS reaches the engine's memory through views it re-creates at every access: a view held
+// across an asynchronous read goes dead when the memory grows meanwhile (a filling page cache,
+// the unwinding of the call itself), and a read into a dead view returned "success" with the
+// page left unread, which is how large catalogues came to be stored malformed.
+import SQLiteESMFactory from '@journeyapps/wa-sqlite/dist/wa-sqlite-async.mjs';
+import wasmUrl from '@journeyapps/wa-sqlite/dist/wa-sqlite-async.wasm?url';
+import * as SQLite from '@journeyapps/wa-sqlite';
+import * as idbVfs from '@journeyapps/wa-sqlite/src/examples/IDBBatchAtomicVFS.js';
 import { checkedFileName } from './file_name';
 import { SqliteError, type SqliteConnection } from './index';
+import { prepareIdbStore } from './idb_store_upgrade';
 import type { IdbSqliteOptions } from './sqlite_protocol';
 import { WaSqliteConnection } from './wa_sqlite_connection';
 
 type SQLiteAPI = ReturnType<typeof SQLite.Factory>;
+type Vfs = Parameters<SQLiteAPI['vfs_register']>[0];
+// the package's typings describe an older VFS; this is the one it ships
+const { IDBBatchAtomicVFS } = idbVfs as unknown as {
+  IDBBatchAtomicVFS: { create(name: string, module: unknown, options?: { idbName?: string }): Promise<Vfs> };
+};
 
 /** What the page and the service worker both use unless told otherwise. */
 export const DEFAULT_IDB_OPTIONS: Required<IdbSqliteOptions> = {
@@ -20,7 +31,12 @@ export const DEFAULT_IDB_OPTIONS: Required<IdbSqliteOptions> = {
   pageSize: 8192,
 };
 
-let api: Promise<SQLiteAPI> | undefined;
+interface Engine {
+  sqlite3: SQLiteAPI;
+  module: unknown;
+}
+
+let engine: Promise<Engine> | undefined;
 const vfsNames = new Map<string, Promise<string>>();
 
 /**
@@ -46,7 +62,7 @@ async function instantiate(imports: WebAssembly.Imports): Promise<WebAssembly.In
   return (await WebAssembly.instantiate(await response.arrayBuffer(), imports)).instance;
 }
 
-function loadApi(): Promise<SQLiteAPI> {
+function loadEngine(): Promise<Engine> {
   // the module's own loader hangs on a failed download; ours rejects instead
   let failed: (e: unknown) => void = () => undefined;
   const failure = new Promise<never>((_, reject) => (failed = reject));
@@ -56,22 +72,21 @@ function loadApi(): Promise<SQLiteAPI> {
       return {};
     },
   }) as Promise<unknown>;
-  return Promise.race([module, failure]).then((m) => SQLite.Factory(m));
+  return Promise.race([module, failure]).then((m) => ({ sqlite3: SQLite.Factory(m), module: m }));
 }
 
-async function vfsFor(sqlite3: SQLiteAPI, idbName: string, durability: 'default' | 'relaxed'): Promise<string> {
-  const key = `${idbName}|${durability}`;
-  let name = vfsNames.get(key);
+function vfsFor({ sqlite3, module }: Engine, idbName: string): Promise<string> {
+  let name = vfsNames.get(idbName);
   if (!name) {
     name = (async () => {
-      const vfs = new IDBBatchAtomicVFS(idbName, { durability });
-      const vfsName = `idb-${key}`;
-      Object.defineProperty(vfs, 'name', { value: vfsName });
-      // the example's typings lag behind the VFS base class; the object is a complete VFS
-      sqlite3.vfs_register(vfs as unknown as Parameters<SQLiteAPI['vfs_register']>[0], false);
+      await prepareIdbStore(idbName);
+      const vfsName = `idb-${idbName}`;
+      const vfs = await IDBBatchAtomicVFS.create(vfsName, module, { idbName });
+      sqlite3.vfs_register(vfs, false);
       return vfsName;
     })();
-    vfsNames.set(key, name);
+    vfsNames.set(idbName, name);
+    name.catch(() => vfsNames.delete(idbName));
   }
   return name;
 }
@@ -80,17 +95,21 @@ export async function openIdbConnection(name: string, options: IdbSqliteOptions 
   const o = { ...DEFAULT_IDB_OPTIONS, ...options };
   checkedFileName(name);
   try {
-    api ??= loadApi();
-    const sqlite3 = await api.catch((e: unknown) => {
-      api = undefined; // the next open tries the download again
+    engine ??= loadEngine();
+    const loaded = await engine.catch((e: unknown) => {
+      engine = undefined; // the next open tries the download again
       throw e;
     });
-    const vfsName = await vfsFor(sqlite3, o.idbName, o.durability);
-    const handle = await sqlite3.open_v2(name, SQLite.SQLITE_OPEN_CREATE | SQLite.SQLITE_OPEN_READWRITE, vfsName);
-    const conn = new WaSqliteConnection(sqlite3, handle);
+    const vfsName = await vfsFor(loaded, o.idbName);
+    const handle = await loaded.sqlite3.open_v2(name, SQLite.SQLITE_OPEN_CREATE | SQLite.SQLITE_OPEN_READWRITE, vfsName);
+    const conn = new WaSqliteConnection(loaded.sqlite3, handle);
     // page_size only takes on a file that has no pages yet; an existing file keeps its own
-    await conn.run(`PRAGMA page_size = ${Math.trunc(o.pageSize)}`);
+    const [{ page_count: pages } = { page_count: 0 }] = await conn.query('PRAGMA page_count');
+    if (pages === 0) await conn.run(`PRAGMA page_size = ${Math.trunc(o.pageSize)}`);
     await conn.run(`PRAGMA cache_size = -${Math.trunc(o.cacheSizeKiB)}`);
+    // "full" waits for IndexedDB to reach the disk at every COMMIT; "normal" may lose the last
+    // commits on a power cut, never the file's consistency
+    await conn.run(`PRAGMA synchronous = ${o.durability === 'relaxed' ? 'normal' : 'full'}`);
     return conn;
   } catch (e) {
     if (e instanceof SqliteError) throw e;

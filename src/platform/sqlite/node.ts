@@ -2,9 +2,9 @@
 // keeps its own files, so a test can close and reopen "the same file".
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import SQLiteESMFactory from 'wa-sqlite/dist/wa-sqlite-async.mjs';
-import * as SQLite from 'wa-sqlite';
-import { MemoryAsyncVFS } from 'wa-sqlite/src/examples/MemoryAsyncVFS.js';
+import SQLiteESMFactory from '@journeyapps/wa-sqlite/dist/wa-sqlite-async.mjs';
+import * as SQLite from '@journeyapps/wa-sqlite';
+import { MemoryAsyncVFS } from '@journeyapps/wa-sqlite/src/examples/MemoryAsyncVFS.js';
 import { WaSqliteConnection } from './wa_sqlite_connection';
 import type { SqliteConnection, SqliteOpener } from './index';
 
@@ -23,13 +23,11 @@ export class MemorySqliteOpener implements SqliteOpener {
   }
 
   private async load() {
-    wasmBinary ??= readFileSync(require.resolve('wa-sqlite/dist/wa-sqlite-async.wasm'));
+    wasmBinary ??= readFileSync(require.resolve('@journeyapps/wa-sqlite/dist/wa-sqlite-async.wasm'));
     const module = await SQLiteESMFactory({ wasmBinary });
     const sqlite3 = SQLite.Factory(module);
-    const vfs = new MemoryAsyncVFS();
     const vfsName = `memory-async-${++vfsCounter}`;
-    Object.defineProperty(vfs, 'name', { value: vfsName });
-    // the examples' typings lag behind the VFS base class; the object is a complete VFS
+    const vfs = new MemoryAsyncVFS(vfsName, module);
     sqlite3.vfs_register(vfs as unknown as Parameters<typeof sqlite3.vfs_register>[0], false);
     return { sqlite3, vfsName };
   }

@@ -4,7 +4,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import * as codes from 'wa-sqlite/src/sqlite-constants.js';
+import * as codes from '@journeyapps/wa-sqlite/src/sqlite-constants.js';
 import { checkedFileName } from './file_name';
 import { SerialQueue } from './serial_queue';
 import { checkedUserVersion, isBindableInteger, safeNumber } from './integer_range';

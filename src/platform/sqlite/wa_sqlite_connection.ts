@@ -1,6 +1,6 @@
 // A connection over the async wa-sqlite build: the engine the app ships, in the page's
 // database worker, in the service worker and (with a memory file system) in Node tests.
-import * as SQLite from 'wa-sqlite';
+import * as SQLite from '@journeyapps/wa-sqlite';
 import { SerialQueue } from './serial_queue';
 import { checkedUserVersion, integerOutOfRange, isBindableInteger } from './integer_range';
 import { openTransactionScope, userVersionOf } from './transaction_scope';

@@ -1,12 +1,7 @@
-// Typings for the wa-sqlite example VFS the app ships (the package declares only some of them).
-declare module 'wa-sqlite/src/examples/IDBBatchAtomicVFS.js' {
-  import * as VFS from 'wa-sqlite/src/VFS.js';
-  export class IDBBatchAtomicVFS extends VFS.Base {
-    constructor(
-      idbDatabaseName?: string,
-      options?: { durability?: 'default' | 'strict' | 'relaxed'; purge?: 'deferred' | 'manual'; purgeAtLeast?: number },
-    );
-    name: string;
-    close(): Promise<void>;
+// Typings for the example VFS the app uses: the package declares it with an older signature.
+declare module '@journeyapps/wa-sqlite/src/examples/MemoryAsyncVFS.js' {
+  import * as VFS from '@journeyapps/wa-sqlite/src/VFS.js';
+  export class MemoryAsyncVFS extends VFS.Base {
+    constructor(name: string, module: unknown);
   }
 }
