@@ -37,7 +37,9 @@ const fixtures = await serveFixtures();
 const browser = await launchChromium();
 
 const integridad = async (db: SqliteConnection) =>
-  String((await db.query('PRAGMA integrity_check(3)').catch((e: unknown) => [{ integrity_check: String(e) }]))[0]?.['integrity_check']).slice(0, 60);
+  String((await db.query('PRAGMA integrity_check(3)').catch((e: unknown) => [{ integrity_check: String(e) }]))[0]?.['integrity_check'])
+    .replace(/\s+/g, ' ')
+    .slice(0, 60);
 
 async function enPagina<T>(context: BrowserContext, fn: (page: Page) => Promise<T>): Promise<T> {
   const page = await context.newPage();
@@ -56,7 +58,7 @@ function conLimite<T>(p: Promise<T>): Promise<T | 'límite'> {
 interface Fila {
   motor: Motor;
   crecimiento: { ms: number; propia: string; otra: string };
-  sync: { ms: number | 'límite'; otra: string; productos: string };
+  sync: { ms: number | 'límite'; otra: string; productos: string; quickCheck: { completo: number; pedidos: number } };
   carrera: { esperado: number; final: string };
 }
 
@@ -84,13 +86,23 @@ async function medir(motor: Motor): Promise<Fila> {
     const ms = await enPagina(context, (page) =>
       conLimite(page.evaluate(([m, b, i]) => window.motoresFixture.sincronizarCatalogo(m, b, i), [motor, referencia.baseUrl, idbName] as const)),
     );
+    let quickCheck = { completo: Number.NaN, pedidos: Number.NaN };
     const despues = await enPagina(context, async (page) => {
-      const db = await pageMotorOpener(page, motor, { idbName }).open(motor === 'opfs' ? `${idbName}/${DATABASE_NAME}` : DATABASE_NAME);
+      const db = await pageMotorOpener(page, motor, { idbName }).open(DATABASE_NAME);
+      // what a check costs where the app runs one: the whole file after a synchronisation, the
+      // order tables before an order is closed (first, on a cold page cache)
+      const t0 = performance.now();
+      await db.query('PRAGMA quick_check(pedidos)').catch(() => undefined);
+      await db.query('PRAGMA quick_check(pedidos_items)').catch(() => undefined);
+      const t1 = performance.now();
+      await db.query('PRAGMA quick_check(1)').catch(() => undefined);
+      const t2 = performance.now();
+      quickCheck = { completo: t2 - t1, pedidos: t1 - t0 };
       const otra = await integridad(db);
       const productos = await db
         .query('SELECT (SELECT COUNT(*) FROM productos) p, (SELECT COUNT(*) FROM escala_precios_detalle) d')
         .then((r) => `${String(r[0]?.['p'])} / ${String(r[0]?.['d'])}`, (e: unknown) => String(e).slice(0, 40));
-      return { otra, productos };
+      return { otra, productos, quickCheck };
     });
 
     const carrera = await enPaginaDoble(context, motor);
@@ -139,11 +151,11 @@ try {
   }
   const seg = (ms: number | 'límite') => (ms === 'límite' ? `> ${LIMITE_MS / 1000} s` : `${(ms / 1000).toFixed(1)} s`);
   const lista = productosMb > 0 ? `, lista de productos de ${productosMb} MB` : '';
-  console.log(`\n| Motor | Escritura ${FILAS} filas + índice | integrity_check (misma conexión / página nueva) | Sincronización semilla large${lista} | integrity_check y productos / detalles (página nueva) | Dos páginas, ${2 * CARRERAS} incrementos |`);
-  console.log('|---|---:|---|---:|---|---|');
+  console.log(`\n| Motor | Escritura ${FILAS} filas + índice | integrity_check (misma conexión / página nueva) | Sincronización semilla large${lista} | integrity_check y productos / detalles (página nueva) | quick_check tras sincronizar: archivo completo / tablas de pedidos | Dos páginas, ${2 * CARRERAS} incrementos |`);
+  console.log('|---|---:|---|---:|---|---:|---|');
   for (const f of filas) {
     console.log(
-      `| ${etiquetas[f.motor]} | ${seg(f.crecimiento.ms)} | ${f.crecimiento.propia} / ${f.crecimiento.otra} | ${seg(f.sync.ms)} | ${f.sync.otra}; ${f.sync.productos} | ${f.carrera.final} de ${f.carrera.esperado} |`,
+      `| ${etiquetas[f.motor]} | ${seg(f.crecimiento.ms)} | ${f.crecimiento.propia} / ${f.crecimiento.otra} | ${seg(f.sync.ms)} | ${f.sync.otra}; ${f.sync.productos} | ${f.sync.quickCheck.completo.toFixed(0)} ms / ${f.sync.quickCheck.pedidos.toFixed(1)} ms | ${f.carrera.final} de ${f.carrera.esperado} |`,
     );
   }
   console.log(`\nNode ${process.version}; Chromium ${browser.version()}.`);

@@ -237,7 +237,8 @@ describe('offline after the first load', () => {
       await app.reload();
       await app.getByText('Ingreso de pedidos').first().waitFor();
       expect(await app.evaluate(() => navigator.onLine)).toBe(false);
-      const wasm = readdirSync(join(appDir, 'assets')).find((f) => f.endsWith('.wasm'));
+      // the app's own engine (the fixture pages bring other builds' binaries along)
+      const wasm = readdirSync(join(APP_DIR, 'assets')).find((f) => f.endsWith('.wasm'));
       const servido = await app.evaluate(async (url) => {
         const r = await fetch(url);
         return { status: r.status, bytes: (await r.arrayBuffer()).byteLength };
