@@ -133,12 +133,11 @@ export default defineConfig({
     rolldownOptions: {
       onLog,
       output: {
-        // the libraries change less often than the app: their own files stay cached across releases
+        // React changes less often than the app: its own file stays cached across releases. The
+        // component library stays with the screens that use it, so the first screen loads only
+        // the components it shows
         codeSplitting: {
-          groups: [
-            { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/, priority: 20 },
-            { name: 'mui', test: /node_modules[\\/](@mui|@emotion|@popperjs|react-transition-group|stylis|@babel[\\/]runtime)[\\/]/, priority: 10 },
-          ],
+          groups: [{ name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ }],
         },
       },
     },

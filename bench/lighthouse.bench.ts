@@ -101,6 +101,8 @@ interface Cifras {
   lcp: number;
   tbt: number;
   bytes: number;
+  /** of that, JavaScript */
+  js: number;
 }
 
 function cifras(lhr: Result): Cifras {
@@ -112,6 +114,7 @@ function cifras(lhr: Result): Cifras {
     lcp: a('largest-contentful-paint'),
     tbt: a('total-blocking-time'),
     bytes: a('total-byte-weight'),
+    js: ((lhr.audits['resource-summary']?.details as { items?: { resourceType: string; transferSize: number }[] } | undefined)?.items ?? []).find((i) => i.resourceType === 'script')?.transferSize ?? NaN,
   };
 }
 
@@ -165,7 +168,7 @@ async function repetir<T>(n: number, fn: () => Promise<T>): Promise<T[]> {
 function fila(nombre: string, xs: Cifras[]): string {
   const m = (k: keyof Cifras): number => mediana(xs.map((x) => x[k]));
   const rango = (k: keyof Cifras): string => `${Math.min(...xs.map((x) => x[k]))}-${Math.max(...xs.map((x) => x[k]))}`;
-  return `| ${nombre} | ${m('perf')} (${rango('perf')}) | ${(m('fcp') / 1000).toFixed(2)} s | ${(m('lcp') / 1000).toFixed(2)} s | ${Math.round(m('tbt'))} ms | ${m('a11y')} | ${Math.round(m('bytes') / 1024)} KiB |`;
+  return `| ${nombre} | ${m('perf')} (${rango('perf')}) | ${(m('fcp') / 1000).toFixed(2)} s | ${(m('lcp') / 1000).toFixed(2)} s | ${Math.round(m('tbt'))} ms | ${m('a11y')} | ${Math.round(m('bytes') / 1024)} KiB | ${Math.round(m('js') / 1024)} KiB |`;
 }
 
 const checkout = process.env.BENCH_ANTES ? resolve(process.env.BENCH_ANTES) : undefined;
@@ -178,8 +181,8 @@ try {
   const lista = await repetir(RUNS, () => listaTrasIngreso(objetivo));
   const ingreso = await repetir(RUNS, () => inpIngreso(objetivo));
   console.log('');
-  console.log('| pantalla | rendimiento | FCP | LCP | TBT | accesibilidad | bytes transferidos |');
-  console.log('|---|---|---|---|---|---|---|');
+  console.log('| pantalla | rendimiento | FCP | LCP | TBT | accesibilidad | bytes transferidos | de ellos JavaScript |');
+  console.log('|---|---|---|---|---|---|---|---|');
   console.log(fila('primera pantalla, móvil', movil));
   console.log(fila('primera pantalla, escritorio', escritorio));
   console.log(fila('lista de pedidos tras ingresar, móvil', lista));

@@ -18,7 +18,8 @@ import { rutas } from './rutas';
 import type { AppServices } from './services';
 import { ServicesProvider } from './services_context';
 
-// Every screen after the splash comes in one chunk, loaded while the splash runs its steps.
+// The route table and each screen are chunks of their own; the table and the two screens the
+// splash may open are loaded while the splash runs its steps.
 const cargarPantallas = () => import('./pantallas');
 const PantallaCargada = lazy(() => cargarPantallas().then((m) => ({ default: ({ ruta }: { ruta: Ruta }) => m.pantallaDe(ruta) })));
 
@@ -46,7 +47,7 @@ export function ScreenFrame(): ReactElement {
 export function AppVantoroPedidosApp({ services }: { services: AppServices }): ReactElement {
   const theme = useMemo(() => AppTheme.system(), []);
   useEffect(() => followSystemThemeChanges(), []);
-  useEffect(() => void cargarPantallas().catch(() => undefined), []);
+  useEffect(() => void cargarPantallas().then((m) => m.precargarTrasInicio(), () => undefined), []);
   return (
     <ServicesProvider services={services}>
       <ThemeProvider theme={theme}>

@@ -1,20 +1,35 @@
 // The route table's screens: which screen each route opens, with its parameters. Only the root
 // of the app hands this to the navigator; screens open routes and never import one another.
+// Each screen is its own chunk, loaded when its route is first shown.
+import { lazy } from 'react';
 import type { ReactElement } from 'react';
-import { AppSettingsScreen } from '../screens/app_settings_screen';
-import { ActuDatosScreen } from '../screens/actu_datos_screen';
-import { ListaClientesScreen } from '../screens/lista_clientes_screen';
-import { LoginScreen } from '../screens/login_screen';
-import { MainSyncScreen } from '../screens/main_sync_screen';
-import { MapScreen } from '../screens/map_screen';
-import { ModificarCajaScreen } from '../screens/modificar_caja_screen';
-import { NuevoPedidoItemScreen } from '../screens/nuevo_pedido_item_screen';
-import { NuevoPedidoScreen } from '../screens/nuevo_pedido_screen';
-import { PedidosScreen } from '../screens/pedidos_screen';
-import { PreciosScreen } from '../screens/precios_screen';
 import { SplashScreen } from '../screens/splash_screen';
 import { useScreen } from './navigator';
 import type { Ruta } from './rutas';
+
+// One chunk a screen: the first screen loads only its own code, the map its map library.
+const AppSettingsScreen = lazy(() => import('../screens/app_settings_screen').then((m) => ({ default: m.AppSettingsScreen })));
+const ActuDatosScreen = lazy(() => import('../screens/actu_datos_screen').then((m) => ({ default: m.ActuDatosScreen })));
+const ListaClientesScreen = lazy(() => import('../screens/lista_clientes_screen').then((m) => ({ default: m.ListaClientesScreen })));
+const cargarLogin = () => import('../screens/login_screen');
+const LoginScreen = lazy(() => cargarLogin().then((m) => ({ default: m.LoginScreen })));
+const MainSyncScreen = lazy(() => import('../screens/main_sync_screen').then((m) => ({ default: m.MainSyncScreen })));
+const MapScreen = lazy(() => import('../screens/map_screen').then((m) => ({ default: m.MapScreen })));
+const ModificarCajaScreen = lazy(() => import('../screens/modificar_caja_screen').then((m) => ({ default: m.ModificarCajaScreen })));
+const NuevoPedidoItemScreen = lazy(() => import('../screens/nuevo_pedido_item_screen').then((m) => ({ default: m.NuevoPedidoItemScreen })));
+const NuevoPedidoScreen = lazy(() => import('../screens/nuevo_pedido_screen').then((m) => ({ default: m.NuevoPedidoScreen })));
+const cargarPedidos = () => import('../screens/pedidos_screen');
+const PedidosScreen = lazy(() => cargarPedidos().then((m) => ({ default: m.PedidosScreen })));
+
+/**
+ * The splash opens the sign-in, or the orders list for a stored session: both are fetched while
+ * it runs its steps, so neither waits for its code once the splash is done.
+ */
+export function precargarTrasInicio(): void {
+  void cargarLogin().catch(() => undefined);
+  void cargarPedidos().catch(() => undefined);
+}
+const PreciosScreen = lazy(() => import('../screens/precios_screen').then((m) => ({ default: m.PreciosScreen })));
 
 /** The client list as a picker: a tap closes it with the client. */
 function SeleccionarCliente({ ruta }: { ruta: Extract<Ruta, { nombre: 'seleccionarCliente' }> }): ReactElement {

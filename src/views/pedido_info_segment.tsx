@@ -21,7 +21,7 @@ export function PedidoInfoSegment({
 }): ReactElement {
   return (
     <Box sx={{ borderRadius: '12px', bgcolor: role('primary', 0.06), p: '12px', display: 'flex', flexDirection: 'column', gap: '6px' }}>
-      <Typography variant="titleMedium" component="h3" sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
+      <Typography variant="titleMedium" component="h2" sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
         {titulo}
       </Typography>
       <Typography variant="bodySmall" sx={{ color: MUTED }}>

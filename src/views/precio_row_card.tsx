@@ -16,7 +16,7 @@ export const gs = (monto: number): string => `Gs ${fmtInt(monto)}`;
 export const PrecioRowCard = memo(function PrecioRowCard({ row }: { row: VwPedidoPrecioCampos }): ReactElement {
   return (
     <Card component="li" sx={{ p: '12px 16px', listStyle: 'none' }}>
-      <Typography variant="titleSmall" component="h3" sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
+      <Typography variant="titleSmall" component="h2" sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
         {fmtNombreProducto(row.nom_producto)}
       </Typography>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '24px', rowGap: '8px', mt: '8px' }}>
