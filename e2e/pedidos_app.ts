@@ -13,6 +13,8 @@ export const SCREENSHOTS = new URL('./screenshots/', import.meta.url);
 
 export interface AppServer {
   server: ReferenceServer;
+  /** The folder the app is served from (a scratch copy: a test may change its files). */
+  dir: string;
   close(): Promise<void>;
 }
 
@@ -27,6 +29,7 @@ export async function startAppServer(options: ReferenceServerOptions = {}): Prom
   const server = await startReferenceServer({ seed: 'small', testControls: true, ...options, appDir: dir });
   return {
     server,
+    dir,
     async close() {
       await server.close();
       rmSync(dir, { recursive: true, force: true });

@@ -10,6 +10,8 @@ import { CacheStorageTempDirectory } from '../platform/files/web';
 import { WebPasswordHashPool } from '../platform/hash_pool/web';
 import type { Entrega } from '../platform/compartir/index';
 import { WebEntregaArchivos } from '../platform/compartir/web';
+import { WebAppWeb } from '../platform/app_web/web';
+import { ActualizacionApp } from '../services/actualizacion_app';
 import { compartirPedido, type PedidoCompartido } from '../services/pedido_compartir';
 import { registerInstallerChannel } from '../platform/installer';
 import { DownloadInstallerChannel } from '../platform/installer/web';
@@ -56,6 +58,8 @@ export interface PedidosServices {
   clearSession(): Promise<void>;
   /** When the last complete synchronisation ended. */
   ultimaSincronizacion(): Promise<Date | undefined>;
+  /** The app's own new version and its install offer. */
+  readonly actualizacionApp: ActualizacionApp;
   /** Hands every closed order not yet uploaded to the user as JSON and CSV files (nothing when there is none). */
   exportarSinSubir(): Promise<{ pedidos: number; entrega: Entrega | null }>;
   /** The order as a PDF and a short text, to the share sheet or as a download. */
@@ -144,6 +148,27 @@ async function exportarSinSubir(): Promise<{ pedidos: number; entrega: Entrega |
   return { pedidos: exp.pedidos, entrega: await new WebEntregaArchivos().entregar(exp.archivos, 'Pedidos sin subir') };
 }
 
+// Created with the services, before the first render: the browser offers installation once, early.
+let _appWeb: WebAppWeb | undefined;
+let _actualizacion: ActualizacionApp | undefined;
+function actualizacionApp(): ActualizacionApp {
+  _appWeb ??= new WebAppWeb();
+  return (_actualizacion ??= new ActualizacionApp({
+    app: _appWeb,
+    subidaEnCurso: () => AppDatabase.instance.subidaEnCurso(),
+    // the order screens' routes: "#/pedido/nuevo", "#/pedido/12/lineas", ...
+    pedidoAbierto: () => window.location.hash.startsWith('#/pedido/'),
+    recargar: () => window.location.reload(),
+    esperar: (ms) => new Promise((r) => setTimeout(r, ms)),
+  }));
+}
+
+/** Follows the service worker's registration: a new version installed while the app is open. */
+export function seguirServiceWorker(registro: ServiceWorkerRegistration): void {
+  actualizacionApp();
+  _appWeb?.seguir(registro);
+}
+
 function createPedidosServices(secureStorage: WebSecureStorage): PedidosServices {
   return {
     get db() {
@@ -159,6 +184,7 @@ function createPedidosServices(secureStorage: WebSecureStorage): PedidosServices
     scheduleNow: () => BackgroundUploadService.scheduleNow(),
     clearSession: () => new SessionService(secureStorage).clearSession(),
     ultimaSincronizacion: () => SyncMetadata.ultimaSincronizacion(),
+    actualizacionApp: actualizacionApp(),
     exportarSinSubir,
     compartirPedido: (p) => compartirPedido(p, new WebEntregaArchivos()),
   };

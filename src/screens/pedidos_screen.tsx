@@ -1,7 +1,7 @@
 // The home screen of a signed-in salesperson: every local order with its state and upload
 // status, a header with who, today, the connectivity and what waits for upload, and the way to
 // everything else (new order, clients, data update, upload, clean-up, logout, app update).
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
@@ -30,6 +30,7 @@ import { esCerrado, pillConectividad } from '../views/pedido_pills';
 import { PedidosCreateFab } from '../views/pedidos_create_fab';
 import { PedidosDrawer } from '../views/pedidos_drawer';
 import { PedidosEmptyState } from '../views/pedidos_empty_state';
+import { NuevaVersionAviso } from '../views/nueva_version_aviso';
 import { PedidosHeaderCard } from '../views/pedidos_header_card';
 import { PedidosRefreshIndicator } from '../views/pedidos_refresh_indicator';
 import { PedidosTitle } from '../views/pedidos_title';
@@ -69,6 +70,9 @@ export function PedidosScreen({ vendedor }: { vendedor: Vendedor }): ReactElemen
   const actualizandoRef = useRef(false);
   const [comprobando, setComprobando] = useState(false);
   const [exportando, setExportando] = useState(false);
+  const act = svc.actualizacionApp;
+  const version = useSyncExternalStore((l) => act.estado.addListener(l), () => act.estado.value);
+  const instalable = useSyncExternalStore((l) => act.instalable.addListener(l), () => act.instalable.value);
   const [update, setUpdate] = useState<AppUpdateInfo | null>(svc.appUpdate.availableUpdate.value);
   const [ultimaComprobacion, setUltimaComprobacion] = useState<Date | null>(svc.appUpdate.lastCheckTime.value);
   const [drawer, setDrawer] = useState(false);
@@ -359,6 +363,12 @@ export function PedidosScreen({ vendedor }: { vendedor: Vendedor }): ReactElemen
               pendientes={resumen.pendientes}
               dia={dia}
             />
+            <Box sx={{ '&:not(:empty)': { mt: '8px' } }}>
+              <NuevaVersionAviso
+                estado={version}
+                onActualizar={() => act.actualizar().catch((e: unknown) => showSnackBar(`No se pudo actualizar la aplicación: ${errorText(e)}`))}
+              />
+            </Box>
           </Box>
           <PedidosRefreshIndicator ref={setScroller} onRefresh={reload} label="Actualizando pedidos">
             {carga.estado === 'cargando' ? (
@@ -415,6 +425,14 @@ export function PedidosScreen({ vendedor }: { vendedor: Vendedor }): ReactElemen
           ultimaComprobacion={ultimaComprobacion}
           onExportar={exportando ? null : () => void exportar()}
           exportando={exportando}
+          onInstalar={
+            instalable
+              ? () => {
+                  setDrawer(false);
+                  svc.actualizacionApp.instalar().catch((e: unknown) => showSnackBar(`No se pudo instalar: ${errorText(e)}`));
+                }
+              : undefined
+          }
         />
         <ScreenSnackBar sobreBotonFlotante />
       </ReloadOnResume>

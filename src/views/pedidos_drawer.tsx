@@ -15,6 +15,7 @@ import Typography from '@mui/material/Typography';
 import Refresh from '@mui/icons-material/Refresh';
 import SystemUpdate from '@mui/icons-material/SystemUpdate';
 import IosShare from '@mui/icons-material/IosShare';
+import InstallMobile from '@mui/icons-material/InstallMobile';
 import { APP_BUILD, APP_VERSION } from '../app/app_version';
 import type { AppUpdateInfo } from '../models/app_update_info';
 import type { Vendedor } from '../models/vendedor';
@@ -41,6 +42,8 @@ export interface PedidosDrawerProps {
   comprobando: boolean;
   onComprobar: () => void;
   ultimaComprobacion: Date | null;
+  /** "Instalar app", only while the browser offers installation. */
+  onInstalar?: (() => void) | undefined;
   /** "Exportar pedidos sin subir"; absent while an export is under way. */
   onExportar?: (() => void) | null;
   exportando?: boolean;
@@ -81,6 +84,14 @@ export function PedidosDrawer(p: PedidosDrawerProps): ReactElement {
       </List>
       <Divider />
       <List component="div">
+        {p.onInstalar !== undefined && (
+          <ListItemButton onClick={() => p.onInstalar?.()}>
+            <ListItemIcon>
+              <InstallMobile aria-hidden sx={{ color: role('primary') }} />
+            </ListItemIcon>
+            <ListItemText primary="Instalar app" secondary="Subidas en segundo plano y datos que el sistema no borra" />
+          </ListItemButton>
+        )}
         {p.onExportar !== undefined && (
           <ListItemButton disabled={p.exportando === true || p.onExportar === null} onClick={() => p.onExportar?.()}>
             <ListItemIcon>

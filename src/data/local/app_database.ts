@@ -320,6 +320,10 @@ export class AppDatabase {
   liberarLockSubida(owner: string): Promise<void> {
     return this.enSeguida((db) => subida.liberarLockSubida(db, owner));
   }
+  /** True while an upload holds the lock, in this context or another. */
+  subidaEnCurso(): Promise<boolean> {
+    return this.enSeguida((db) => subida.lockSubidaVigente(db, this._now()));
+  }
   recuperarSubidasInterrumpidas(): Promise<number> {
     return this.enSeguida((db) => subida.recuperarSubidasInterrumpidas(db));
   }

@@ -22,6 +22,11 @@ export async function liberarLockSubida(ex: SqlExecutor, owner: string): Promise
   await ex.run('DELETE FROM upload_lock WHERE id=1 AND owner=?', [owner]);
 }
 
+/** Whether some context holds the upload lock now (a run that died holds it until it expires). */
+export async function lockSubidaVigente(ex: SqlExecutor, ahoraMs = Date.now()): Promise<boolean> {
+  return (await ex.query('SELECT 1 FROM upload_lock WHERE id=1 AND expires_at>?', [ahoraMs])).length > 0;
+}
+
 /** Whatever a dead run left "SUBIENDO" becomes "ERROR"; yields the rows changed. */
 export function recuperarSubidasInterrumpidas(conn: SqliteConnection): Promise<number> {
   return conn.transaction(async (tx) => {
