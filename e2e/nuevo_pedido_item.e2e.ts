@@ -77,11 +77,12 @@ describe('order lines and box editor', () => {
       expect(await resumen(page)).toBe('Cajas 3 Unidades 30');
       expect(await primera.locator('[data-highlighted]').count()).toBe(2);
 
-      // a negative number is refused and the editor stays; back writes nothing
+      // a negative number is refused with a message and the editor stays; back writes nothing
       const segunda = linea(page, 'ACEITE DE GIRASOL DON ÑICO 250 ML');
       await segunda.getByRole('button').click();
       await page.getByRole('textbox', { name: 'Unidades' }).fill('-5');
-      await page.getByRole('button', { name: 'Guardar cambios' }).click();
+      await page.getByText('No puede ser negativo.').waitFor();
+      expect(await page.getByRole('button', { name: 'Guardar cambios' }).isDisabled()).toBe(true);
       await page.getByRole('textbox', { name: 'Unidades' }).press('Enter');
       expect(await page.getByRole('heading', { name: 'Modificar cantidad' }).isVisible()).toBe(true);
       await page.getByRole('button', { name: 'Volver' }).click();
@@ -124,6 +125,73 @@ describe('order lines and box editor', () => {
       expect(await page.evaluate(() => window.pantallasPedido.pedidos())).toMatchObject([{ id, estado: 'PEND', cajas: 3, unidades: 30 }]);
       // the lines screen stored the box total the price view goes by
       expect(await page.evaluate((p) => window.pantallasPedido.consultar('SELECT cant_cajas FROM pedidos WHERE id=?', [p]), id)).toEqual([{ cant_cajas: 3 }]);
+    } finally {
+      await close();
+    }
+  });
+
+  it('the editor opens on "Cajas" selected, refuses typos, asks above a plausible size; saving keeps the scroll', async () => {
+    const { page, close } = await abrirPagina(browser, server);
+    try {
+      await page.evaluate(() => window.pantallasPedido.sembrar());
+      const id = await page.evaluate(() => window.pantallasPedido.crearPedido(9));
+      // the ninth line (in name order), with units adjusted by hand: 2 boxes of 30 units
+      const [novena] = await page.evaluate(
+        (p) => window.pantallasPedido.consultar('SELECT pi.id, pi.producto, pi.cantxcaja FROM pedidos_items pi LEFT JOIN productos p ON p.id=pi.producto WHERE pi.pedido=? ORDER BY p.nombre, pi.id LIMIT 1 OFFSET 8', [p]),
+        id,
+      );
+      const producto = Number(novena?.['producto']);
+      const cxc = Number(novena?.['cantxcaja']);
+      await page.evaluate((l) => window.pantallasPedido.escribir('UPDATE pedidos_items SET cajas=2, cantidad=30 WHERE id=?', [l]), Number(novena?.['id']));
+      await page.evaluate((p) => window.pantallasPedido.items(p), id);
+      const lista = page.getByRole('list', { name: 'Ítems del pedido' });
+      await lista.getByRole('listitem').first().waitFor();
+      // scrolled down the list, as after browsing to a product
+      const arriba = await page.evaluate(() => {
+        const l = document.querySelector('[aria-label="Ítems del pedido"]');
+        let el = l?.parentElement ?? null;
+        while (el && el.scrollHeight <= el.clientHeight) el = el.parentElement;
+        if (!el) return -1;
+        el.scrollTop = 600;
+        return el.scrollTop;
+      });
+      expect(arriba).toBe(600);
+      const fila = lista.locator('[aria-posinset="9"]');
+      await fila.getByRole('button').click();
+      const cajas = page.getByRole('textbox', { name: 'Cajas' });
+      const unidades = page.getByRole('textbox', { name: 'Unidades' });
+      await cajas.waitFor();
+      // focused with its text selected, and the hand-adjusted units left as they were
+      expect(await cajas.evaluate((el: HTMLInputElement) => [el === document.activeElement, el.selectionStart, el.selectionEnd])).toEqual([true, 0, 1]);
+      expect(await unidades.inputValue()).toBe('30');
+
+      const guardar = page.getByRole('button', { name: 'Guardar cambios' });
+      for (const typo of ['2.5', '2,5', 'dos', '3 cajas', '📦']) {
+        await cajas.fill(typo);
+        await page.getByText('Ingrese solo números enteros, sin puntos ni comas.').waitFor();
+        expect([await guardar.isDisabled(), await unidades.inputValue()]).toEqual([true, '30']);
+      }
+      await cajas.fill('12000');
+      await guardar.click();
+      const dialogo = page.getByRole('dialog', { name: 'Cantidad inusual' });
+      await dialogo.getByText(`¿Guardar 12.000 cajas y ${new Intl.NumberFormat('de-DE').format(12000 * cxc)} unidades de este producto?`, { exact: false }).waitFor();
+      await dialogo.getByRole('button', { name: 'Cancelar' }).click();
+      expect(await lineas(page, id)).toEqual([{ producto, cajas: 2, cantidad: 30 }]);
+      await cajas.fill('4');
+      await guardar.click();
+      await page.getByRole('heading', { name: `Pedido #${id}` }).waitFor();
+      await fila.getByText(String(4 * cxc), { exact: true }).waitFor();
+      expect(await resumen(page)).toBe(`Cajas 4 Unidades ${4 * cxc}`);
+      expect(await lineas(page, id)).toEqual([{ producto, cajas: 4, cantidad: 4 * cxc }]);
+      expect(await page.evaluate((p) => window.pantallasPedido.consultar('SELECT cant_cajas FROM pedidos WHERE id=?', [p]), id)).toEqual([{ cant_cajas: 4 }]);
+      // the list did not move
+      expect(
+        await page.evaluate(() => {
+          let el = document.querySelector('[aria-label="Ítems del pedido"]')?.parentElement ?? null;
+          while (el && el.scrollHeight <= el.clientHeight) el = el.parentElement;
+          return el?.scrollTop;
+        }),
+      ).toBe(600);
     } finally {
       await close();
     }

@@ -341,7 +341,11 @@ export function NavigatorOutlet(): ReactElement {
     const saved = memory.get(top.id);
     memory.delete(top.id);
     if (saved instanceof HTMLElement && saved.isConnected) saved.focus({ preventScroll: true });
-    else if (prev) document.querySelector<HTMLElement>(`[data-screen-id="${top.id}"]`)?.focus({ preventScroll: true });
+    else if (prev) {
+      // a field the new screen focused itself (the box editor's "Cajas") keeps the focus
+      const el = document.querySelector<HTMLElement>(`[data-screen-id="${top.id}"]`);
+      if (el && !el.contains(document.activeElement)) el.focus({ preventScroll: true });
+    }
   }, [top, entries]);
 
   if (entries.length === 0) return <Box sx={{ width: 0, height: 0 }} />;

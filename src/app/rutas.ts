@@ -34,6 +34,14 @@ export type Ruta =
   | { readonly nombre: 'actualizarDatos'; readonly vendedor: Vendedor };
 
 export type NombreRuta = Ruta['nombre'];
+
+/** What the box editor closes with after a save: the line's new quantities and the order's totals. */
+export interface LineaGuardada {
+  readonly linea: number;
+  readonly cajas: number;
+  readonly cantidad: number;
+  readonly totales: { readonly cajas: number; readonly unidades: number };
+}
 export type RutaDe<N extends NombreRuta> = Extract<Ruta, { nombre: N }>;
 
 /** The route constructors screens use to open one another. */

@@ -2,6 +2,7 @@
 // boxes field changes or is tapped into, and can then be adjusted by hand. "Guardar cambios"
 // writes both numbers at once and closes; back writes nothing.
 import { useEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import type { ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -12,23 +13,18 @@ import Typography from '@mui/material/Typography';
 import FormatListNumbered from '@mui/icons-material/FormatListNumbered';
 import Inventory2 from '@mui/icons-material/Inventory2';
 import { useEstadoGuardado, useScreen } from '../app/navigator';
+import type { LineaGuardada } from '../app/rutas';
 import { useServices } from '../app/services_context';
 import type { PedidoItem } from '../models/pedido_item';
 import type { Vendedor } from '../models/vendedor';
+import { confirmar } from '../services/confirmacion';
 import { errorText } from '../utils/app_exception';
+import { CAJAS_PLAUSIBLES, errorDe, leerCantidad, valorDe } from '../utils/cantidad_entera';
+import { fmtInt } from '../utils/formatters';
 import { AppTopBar } from '../views/app_top_bar';
 import { AppSectionCard, FalloCarga, LoadingBlock, MUTED, PedidoAppBarTitle } from '../views/app_ui';
 import { appSnackBar, ScreenSnackBar } from '../views/snack_bar';
 
-const ENTERO = /^[+-]?\d+$/;
-
-/** A whole number, or null when the text is empty or not one. */
-export function leerEntero(texto: string): number | null {
-  const t = texto.trim();
-  if (!ENTERO.test(t)) return null;
-  const n = Number(t);
-  return Number.isSafeInteger(n) ? n : null;
-}
 
 /**
  * The editor of line `lineaId` of order `pedidoId`. Opened from the lines screen it is given the
@@ -80,6 +76,8 @@ export function ModificarCajaScreen({
   );
 }
 
+const SPINNER_TRAS_MS = 150;
+
 /** The digits typed and not saved, kept for a reload of the page. */
 function leerBorrador(v: unknown): { cajas: string; cant: string } | undefined {
   if (typeof v !== 'object' || v === null) return undefined;
@@ -98,33 +96,64 @@ function EditorCaja({ item, vendedor }: { item: PedidoItem; vendedor: Vendedor }
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
   const cantRef = useRef<HTMLInputElement>(null);
+  // The editor opens with "Cajas" focused and its text selected, so the keyboard comes up at
+  // once and the first digit replaces the old number. That first focus is no tap into the
+  // field: it leaves the units as they are (hand-adjusted units would be lost otherwise).
+  const enApertura = useRef(true);
+
+  const lecturaCajas = leerCantidad(cajas);
+  const lecturaCant = leerCantidad(cant);
+  const errorCajas = errorDe(lecturaCajas);
+  const errorCant = errorDe(lecturaCant);
+  const legible = errorCajas === undefined && errorCant === undefined;
 
   /** Boxes changed, or the cursor or selection moved in the boxes field. */
   const _onCajas = (texto: string): void => {
-    if (texto === '') return;
-    const n = leerEntero(texto) ?? 0;
+    const n = valorDe(leerCantidad(texto));
+    // empty or unreadable boxes leave the units alone (the field says what is wrong)
+    if (n == null || !Number.isSafeInteger(n * item.cantxcaja)) return;
     setCant(String(n * item.cantxcaja));
   };
 
   const _save = async (): Promise<void> => {
-    if (savingRef.current) return;
-    const boxes = leerEntero(cajas) ?? 0;
-    const units = leerEntero(cant) ?? boxes * item.cantxcaja;
-    if (boxes < 0 || units < 0) return;
+    if (savingRef.current || !legible) return;
+    const boxes = valorDe(lecturaCajas) ?? 0;
+    const units = valorDe(lecturaCant) ?? boxes * item.cantxcaja;
+    if (!Number.isSafeInteger(units)) {
+      appSnackBar.show('El número es demasiado grande.');
+      return;
+    }
     savingRef.current = true;
-    setSaving(true);
+    let totales: LineaGuardada['totales'];
+    let espera: ReturnType<typeof setTimeout> | undefined;
     try {
-      await database.updateCajasCant(item.id, boxes, units);
+      if (boxes > CAJAS_PLAUSIBLES || units > CAJAS_PLAUSIBLES * Math.max(1, item.cantxcaja)) {
+        const seguro = await confirmar(
+          screen,
+          'Cantidad inusual',
+          `¿Guardar ${fmtInt(boxes)} cajas y ${fmtInt(units)} unidades de este producto? Revise que no sobren dígitos.`,
+          { aceptar: 'Guardar' },
+        );
+        if (!seguro || !screen.isShown()) return;
+      }
+      // a save ends before the spinner is worth drawing (drawing it delayed the lines screen);
+      // one that takes longer shows it. A second tap is refused by the flag meanwhile.
+      espera = setTimeout(() => screen.isShown() && setSaving(true), SPINNER_TRAS_MS);
+      totales = await database.guardarCantidadesLinea(item.pedido, item.id, boxes, units);
     } catch (e) {
       // the line keeps what it had; the user can try again or leave
-      savingRef.current = false;
       if (screen.isShown()) {
         setSaving(false);
         appSnackBar.show(`No se pudo guardar: ${errorText(e)}`);
       }
       return;
+    } finally {
+      clearTimeout(espera);
+      savingRef.current = false;
     }
-    if (screen.isShown()) screen.pop();
+    const guardada: LineaGuardada = { linea: item.id, cajas: boxes, cantidad: units, totales };
+    // the lines screen comes back with the line and totals in place in one render and frame
+    if (screen.isShown()) flushSync(() => screen.pop(guardada));
   };
 
   const nombre = item.nombre !== '' ? item.nombre : `Producto ${item.producto}`;
@@ -145,13 +174,24 @@ function EditorCaja({ item, vendedor }: { item: PedidoItem; vendedor: Vendedor }
               placeholder="0"
               value={cajas}
               autoComplete="off"
+              autoFocus
+              error={errorCajas !== undefined}
+              helperText={errorCajas}
               onChange={(e) => {
                 setCajas(e.target.value);
                 _onCajas(e.target.value);
               }}
-              onFocus={(e) => _onCajas(e.target.value)}
-              onSelect={(e) => _onCajas((e.target as HTMLInputElement).value)}
+              onFocus={(e) => {
+                if (enApertura.current) e.target.select();
+                else _onCajas(e.target.value);
+              }}
+              onSelect={(e) => {
+                if (!enApertura.current) _onCajas((e.target as HTMLInputElement).value);
+              }}
+              onPointerDown={() => (enApertura.current = false)}
+              onBlur={() => (enApertura.current = false)}
               onKeyDown={(e) => {
+                enApertura.current = false;
                 if (e.key === 'Enter') {
                   e.preventDefault();
                   cantRef.current?.focus();
@@ -174,6 +214,8 @@ function EditorCaja({ item, vendedor }: { item: PedidoItem; vendedor: Vendedor }
               value={cant}
               autoComplete="off"
               inputRef={cantRef}
+              error={errorCant !== undefined}
+              helperText={errorCant}
               onChange={(e) => setCant(e.target.value)}
               onKeyDown={(e) => {
                 if (e.key === 'Enter') {
@@ -197,7 +239,7 @@ function EditorCaja({ item, vendedor }: { item: PedidoItem; vendedor: Vendedor }
             </Typography>
           </Box>
         </AppSectionCard>
-        <Button variant="contained" fullWidth disabled={saving} onClick={() => void _save()} aria-label="Guardar cambios">
+        <Button variant="contained" fullWidth disabled={saving || !legible} onClick={() => void _save()} aria-label="Guardar cambios">
           {saving ? <CircularProgress size={22} color="inherit" aria-label="Guardando" /> : 'Guardar cambios'}
         </Button>
       </Box>

@@ -2,7 +2,7 @@
 // selected-only filter. A tap opens the box editor; the editor writes each change at once, so
 // leaving at any moment keeps everything entered. The list is windowed (thousands of products)
 // and filtering never reads the database.
-import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { isValidElement, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import type { Theme } from '@mui/material/styles';
@@ -15,8 +15,9 @@ import { SearchField } from '../views/search_field';
 import Visibility from '@mui/icons-material/Visibility';
 import { useNavigator, useOnVisibleAgain, useScreen } from '../app/navigator';
 import { rutas } from '../app/rutas';
+import type { LineaGuardada } from '../app/rutas';
+import { PedidoItem } from '../models/pedido_item';
 import { useServices } from '../app/services_context';
-import type { PedidoItem } from '../models/pedido_item';
 import type { Vendedor } from '../models/vendedor';
 import { role } from '../theme/app_theme';
 import { errorText } from '../utils/app_exception';
@@ -45,6 +46,16 @@ interface Datos {
   readonly unidades: number;
   /** false while only the first lines are in: the rest is being read */
   readonly completo: boolean;
+}
+
+/** `d` with line `id` at those quantities and those totals; `d` itself when nothing changes. */
+function conLinea(d: Datos, id: number, cajas: number, cantidad: number, totales: { cajas: number; unidades: number }): Datos {
+  const i = d.items.findIndex((it) => it.id === id);
+  const viejo = i < 0 ? undefined : d.items[i];
+  const cambiaLinea = viejo !== undefined && (viejo.cajas !== cajas || viejo.cantidad !== cantidad);
+  if (!cambiaLinea && d.cajas === totales.cajas && d.unidades === totales.unidades) return d;
+  const items = cambiaLinea ? d.items.with(i, new PedidoItem({ ...viejo, cajas, cantidad })) : d.items;
+  return { ...d, items, cajas: totales.cajas, unidades: totales.unidades };
 }
 
 export function NuevoPedidoItemScreen({ pedidoId, vendedor }: { pedidoId: number; vendedor: Vendedor }): ReactElement {
@@ -117,9 +128,34 @@ export function NuevoPedidoItemScreen({ pedidoId, vendedor }: { pedidoId: number
     })();
   }, [datos, database, pedidoId, screen]);
 
+  // One line changed: it and the totals are put in place, in the frame that shows this screen
+  // again (the rows in view and the scroll stay), then read back from the database in case
+  // another tab changed them. A list still coming in is read again whole.
+  const _lineaGuardada = useCallback(
+    (linea: number, guardada: LineaGuardada | undefined): void => {
+      if (!datos?.completo) {
+        void _load();
+        return;
+      }
+      if (guardada) setDatos((d) => (d ? conLinea(d, guardada.linea, guardada.cajas, guardada.cantidad, guardada.totales) : d));
+      const n = carga.current;
+      Promise.all([database.getPedidoItem(pedidoId, linea), database.totalesPedido(pedidoId)]).then(
+        ([item, totales]) => {
+          if (!screen.isShown() || n !== carga.current) return;
+          setDatos((d) => (d && item ? conLinea(d, item.id, item.cajas, item.cantidad, totales) : d));
+        },
+        () => undefined, // what was put in place came from the save itself
+      );
+    },
+    [datos, _load, database, pedidoId, screen],
+  );
+
   // Back from the editor or the prices screen, also when they were put back by a reload of
   // the page (so nobody awaits them): badges, totals and the filter show what was saved.
-  useOnVisibleAgain(() => void _load());
+  useOnVisibleAgain(({ destino, resultado }) => {
+    if (!isValidElement(destino) && destino.nombre === 'caja') _lineaGuardada(destino.linea, resultado as LineaGuardada | undefined);
+    else void _load();
+  });
 
   const _edit = (item: PedidoItem): void => nav.push(rutas.caja(item, vendedor));
 

@@ -220,6 +220,9 @@ export class AppDatabase {
   totCajas(pedido: number): Promise<number> {
     return this.enSeguida((db) => pedidos.totCajas(db, pedido));
   }
+  guardarCantidadesLinea(pedido: number, item: number, cajas: number, cantidad: number): Promise<{ cajas: number; unidades: number }> {
+    return this.enSeguida((db) => pedidos.guardarCantidadesLinea(db, pedido, item, cajas, cantidad));
+  }
   updateCajasCant(item: number, cajas: number, cantidad: number): Promise<void> {
     return this.enSeguida((db) => pedidos.updateCajasCant(db, item, cajas, cantidad));
   }

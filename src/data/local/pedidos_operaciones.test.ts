@@ -136,6 +136,22 @@ describe('editing an order', () => {
     expect(await conn.query('SELECT cant_cajas FROM pedidos')).toEqual([{ cant_cajas: 2 }]);
   });
 
+  it("the editor's save writes the line and the stored box total together, and reads one line back", async () => {
+    const { store, conn } = await tienda(3);
+    const id = await store.crearPedidoLocal(CABECERA);
+    const otro = await store.crearPedidoLocal(CABECERA);
+    const [l1, l2] = await store.getPedidoItems(id);
+    await store.updateCajasCant(l2?.id ?? 0, 1, 6);
+    expect(await store.guardarCantidadesLinea(id, l1?.id ?? 0, 4, 30)).toEqual({ cajas: 5, unidades: 36 });
+    expect(await conn.query('SELECT id, cant_cajas FROM pedidos ORDER BY id')).toEqual([
+      { id, cant_cajas: 5 },
+      { id: otro, cant_cajas: 0 },
+    ]);
+    expect(await store.getPedidoItem(id, l1?.id ?? 0)).toMatchObject({ id: l1?.id, pedido: id, cajas: 4, cantidad: 30, nombre: l1?.nombre });
+    // a line of another order is no line of this one
+    expect(await store.getPedidoItem(otro, l1?.id ?? 0)).toBeUndefined();
+  });
+
   it('updates the position and the date of the header', async () => {
     const { store, conn } = await tienda(0);
     const id = await store.crearPedidoLocal(CABECERA);

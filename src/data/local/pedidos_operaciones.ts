@@ -117,6 +117,20 @@ export function totCajas(conn: SqliteConnection, pedido: number): Promise<number
   });
 }
 
+/**
+ * The box editor's save: the line's boxes and units and the order's stored box total (which
+ * picks its price scale), in one transaction; yields the order's new totals, so the lines screen
+ * reads nothing more than the line it shows.
+ */
+export function guardarCantidadesLinea(conn: SqliteConnection, pedido: number, item: number, cajas: number, cantidad: number): Promise<{ cajas: number; unidades: number }> {
+  return conn.transaction(async (tx) => {
+    await tx.run('UPDATE pedidos_items SET cajas=?, cantidad=? WHERE id=?', [cajas, cantidad, item]);
+    const totales = await totalesPedido(tx, pedido);
+    await tx.run('UPDATE pedidos SET cant_cajas=? WHERE id=?', [totales.cajas, pedido]);
+    return totales;
+  });
+}
+
 export async function updateCajasCant(conn: SqliteConnection, item: number, cajas: number, cantidad: number): Promise<void> {
   await conn.run('UPDATE pedidos_items SET cajas=?, cantidad=? WHERE id=?', [cajas, cantidad, item]);
 }
