@@ -7,7 +7,7 @@
 //   "Guardar cambios"; includes the driver's own taps and typing);
 // - reload: the built app reloaded on the lines screen of that order, from the navigation's
 //   start to just after the frame that paints its first rows (splash, stored session, restore).
-// `npx tsx bench/edicion_y_recarga.bench.ts [--repeat=N]`. Builds the fixture pages into
+// `npx tsx bench/edicion_y_recarga.bench.ts [--repeat=N] [--sin-recarga]` (the latter: the edits alone). Builds the fixture pages into
 // dist-e2e/ (removed afterwards) and expects the built app in dist/.
 import { spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
@@ -89,6 +89,10 @@ async function main(): Promise<void> {
     const edNormal = await medirEdiciones(page, cdp, 1, 1);
     const edLento = await medirEdiciones(page, cdp, 4, 2);
 
+    if (process.argv.includes('--sin-recarga')) {
+      console.log(`\n"Guardar cambios" → línea pintada, medianas de ${repeat}: CPU 4x ${edLento.guardar.toFixed(1)} ms, sin límite ${edNormal.guardar.toFixed(1)} ms`);
+      return;
+    }
     // a reload of the built app on the lines screen of the same order
     await abrirSemilla(page, app.server);
     await guardarSesion(page);

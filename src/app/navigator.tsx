@@ -340,13 +340,22 @@ export function NavigatorOutlet(): ReactElement {
     for (const id of memory.keys()) if (!entries.some((e) => e.id === id)) memory.delete(id);
     const saved = memory.get(top.id);
     memory.delete(top.id);
-    if (saved instanceof HTMLElement && saved.isConnected) saved.focus({ preventScroll: true });
-    else if (prev) {
-      // a field the new screen focused itself (the box editor's "Cajas") keeps the focus
-      const el = document.querySelector<HTMLElement>(`[data-screen-id="${top.id}"]`);
-      if (el && !el.contains(document.activeElement)) el.focus({ preventScroll: true });
-    }
-  }, [top, entries]);
+    if (!prev && !(saved instanceof HTMLElement)) return;
+    // Moving the focus lays the screen out there and then: done after the frame that shows the
+    // screen, it does not hold that frame back (it cost a revealed lines screen 13 ms at 4x).
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (stack.top !== top) return;
+        if (saved instanceof HTMLElement && saved.isConnected) {
+          saved.focus({ preventScroll: true });
+          return;
+        }
+        // a field the new screen focused itself (the box editor's "Cajas") keeps the focus
+        const el = document.querySelector<HTMLElement>(`[data-screen-id="${top.id}"]`);
+        if (el && !el.contains(document.activeElement)) el.focus({ preventScroll: true });
+      }, 0),
+    );
+  }, [top, entries, stack]);
 
   if (entries.length === 0) return <Box sx={{ width: 0, height: 0 }} />;
   return (
