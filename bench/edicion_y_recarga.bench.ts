@@ -1,9 +1,10 @@
 // The box editor's loop and a reload on the lines screen, on the reference server's `large`
 // seed (a 5,000-product order) in headless Chromium at a phone viewport, with the CPU throttled
 // 4x (DevTools) against the same measurement unthrottled in the same run:
-// - saving: from the tap on "Guardar cambios" to just after the frame that paints the lines
-//   screen again with the edited line's new quantities (the figure the screen is built for);
-// - the whole loop: from the tap on a line to that same frame (tap, type the boxes, tap
+// - saving: from the tap on "Guardar cambios" (the finger's lift, which runs the save) to just
+//   after the frame that paints the lines screen again with the edited line's new quantities
+//   and totals (the figure the screen is built for);
+// - the whole loop: from the touch on a line to that same frame (tap, type the boxes, tap
 //   "Guardar cambios"; includes the driver's own taps and typing);
 // - reload: the built app reloaded on the lines screen of that order, from the navigation's
 //   start to just after the frame that paints its first rows (splash, stored session, restore).

@@ -30,6 +30,11 @@ const DATOS: Sentencia[] = [
     [],
   ],
   ["INSERT INTO pedidos_items(id,pedido,producto,cantidad,cajas,cantxcaja,upload_status,upload_attempts) VALUES (50,5,10,20,1,20,'LOCAL',0),(51,5,11,0,0,12,'LOCAL',0)", []],
+  [
+    "INSERT INTO pedidos(id,fecha,cliente,vendedor,suc_precio,condicion_venta,forma_pago,estado,latitud,longitud,accuracy,cant_cajas,total_pedido,upload_status,upload_attempts) VALUES (6,'2026-12-20 08:06:00',1,1,1,1,1,'CERR','-25.282197','-57.635099','8.00',1,50000,'LOCAL',0)",
+    [],
+  ],
+  ["INSERT INTO pedidos_items(id,pedido,producto,cantidad,cajas,cantxcaja,precio,subtotal,upload_status,upload_attempts) VALUES (60,6,10,20,1,20,2500,50000,'LOCAL',0)", []],
 ];
 
 const titulo = (page: Page, text: string | RegExp): Locator => page.getByRole('heading', { level: 1, name: text });
@@ -98,12 +103,12 @@ describe.each(['historial', 'cierre'] as const)('back through %s', (via) => {
     await titulo(page, 'Mis pedidos').waitFor();
     expect(page.url()).toMatch(/#\/pedidos$/);
 
-    // a dialog closes first, the screen stays
-    await card(page, 5).getByRole('button', { name: 'Borrar pedido' }).click();
-    const dialogo = page.getByRole('dialog', { name: 'Borrar pedido' });
-    await dialogo.waitFor();
+    // an open menu closes first, the screen stays
+    await page.getByRole('button', { name: 'Más opciones' }).click();
+    const menu = page.getByRole('menu');
+    await menu.waitFor();
     await atras(page, via);
-    await dialogo.waitFor({ state: 'detached' });
+    await menu.waitFor({ state: 'detached' });
     expect(await titulo(page, 'Mis pedidos').isVisible()).toBe(true);
 
     // new order with a client: back saves it as pending, once
@@ -129,6 +134,41 @@ describe.each(['historial', 'cierre'] as const)('back through %s', (via) => {
       await atras(page, via);
       expect(await titulo(page, 'Mis pedidos').isVisible()).toBe(true);
     }
+    await context.close();
+  });
+});
+
+describe.each(['historial', 'cierre'] as const)('back through %s on the other screens', (via) => {
+  it('the client list, read-only prices, the client picker and the map each go back one screen', async () => {
+    const { context, page, semilla } = await abrir();
+    await page.getByRole('button', { name: 'Más opciones' }).click();
+    await page.getByRole('menuitem', { name: 'Lista de clientes' }).click();
+    await titulo(page, 'Clientes').waitFor();
+    expect(page.url()).toMatch(/#\/clientes$/);
+    await atras(page, via);
+    await titulo(page, 'Mis pedidos').waitFor();
+
+    await card(page, 6).getByRole('button', { name: 'Ver detalle' }).click();
+    await page.getByText('Sólo lectura').waitFor();
+    expect(page.url()).toMatch(/#\/pedido\/6\/cerrado$/);
+    await atras(page, via);
+    await titulo(page, 'Mis pedidos').waitFor();
+
+    const antes = await pedidosGuardados(semilla);
+    await page.getByRole('button', { name: 'Crear pedido' }).click();
+    await titulo(page, 'Nuevo pedido').waitFor();
+    await page.getByRole('button', { name: 'Ver en mapa' }).click();
+    await titulo(page, 'Mi ubicación').waitFor();
+    await atras(page, via);
+    await titulo(page, 'Nuevo pedido').waitFor();
+    await page.getByRole('button', { name: 'Seleccionar cliente' }).click();
+    await titulo(page, 'Seleccionar cliente').waitFor();
+    await atras(page, via);
+    await titulo(page, 'Nuevo pedido').waitFor();
+    // no client was chosen: leaving writes nothing
+    await atras(page, via);
+    await titulo(page, 'Mis pedidos').waitFor();
+    expect(await pedidosGuardados(semilla)).toBe(antes);
     await context.close();
   });
 });
@@ -177,10 +217,17 @@ describe('reload', () => {
     await page.goBack({ waitUntil: 'commit' });
     await titulo(page, 'Mis pedidos').waitFor();
 
-    // the new order screen keeps its client; back then saves the order
+    // the client picker put back by a reload still hands its choice to the new order screen
     const antes = await pedidosGuardados(semilla);
     await page.getByRole('button', { name: 'Crear pedido' }).click();
-    await elegirCliente(page);
+    await page.getByRole('button', { name: 'Seleccionar cliente' }).click();
+    await titulo(page, 'Seleccionar cliente').waitFor();
+    await page.reload();
+    await titulo(page, 'Seleccionar cliente').waitFor();
+    await page.getByRole('button', { name: /Comercial Ñandutí/ }).first().click();
+    await titulo(page, 'Nuevo pedido').waitFor();
+    await page.getByText('Código', { exact: true }).waitFor();
+    // and the new order screen keeps its client across a reload; back then saves the order
     await page.reload();
     await titulo(page, 'Nuevo pedido').waitFor();
     await page.getByText('Código', { exact: true }).waitFor();

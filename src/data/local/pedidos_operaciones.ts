@@ -124,9 +124,12 @@ export function totCajas(conn: SqliteConnection, pedido: number): Promise<number
  */
 export function guardarCantidadesLinea(conn: SqliteConnection, pedido: number, item: number, cajas: number, cantidad: number): Promise<{ cajas: number; unidades: number }> {
   return conn.transaction(async (tx) => {
-    await tx.run('UPDATE pedidos_items SET cajas=?, cantidad=? WHERE id=?', [cajas, cantidad, item]);
-    const totales = await totalesPedido(tx, pedido);
-    await tx.run('UPDATE pedidos SET cant_cajas=? WHERE id=?', [totales.cajas, pedido]);
+    // asked together: the statements still run in this order, without a round trip between them
+    const [, , totales] = await Promise.all([
+      tx.run('UPDATE pedidos_items SET cajas=?, cantidad=? WHERE id=?', [cajas, cantidad, item]),
+      tx.run('UPDATE pedidos SET cant_cajas=(SELECT COALESCE(SUM(cajas),0) FROM pedidos_items WHERE pedido=?) WHERE id=?', [pedido, pedido]),
+      totalesPedido(tx, pedido),
+    ]);
     return totales;
   });
 }
