@@ -4,6 +4,8 @@ import { Cliente } from '../../models/cliente';
 import { Pedido } from '../../models/pedido';
 import { PedidoItem } from '../../models/pedido_item';
 import { toInt, toText } from '../../models/conversiones';
+import { AppException } from '../../utils/app_exception';
+import { ALMACEN_DANADO, verificarPedidos } from './almacen_salud';
 import { idsValidos, primerEntero } from './filas';
 import { registrarUltimoPedido } from './ultimo_pedido_operaciones';
 
@@ -141,8 +143,11 @@ export async function updateCajasCant(conn: SqliteConnection, item: number, caja
 /**
  * Closes the order and freezes the view's prices into its lines and total, all in one
  * transaction: an upload never sees it closed but unpriced, and a failure leaves it open.
+ * Damaged order tables are refused first: lines SQLite cannot read would leave the order's
+ * total short and go out as a complete order.
  */
-export function cerrarPedido(conn: SqliteConnection, pedido: number): Promise<void> {
+export async function cerrarPedido(conn: SqliteConnection, pedido: number): Promise<void> {
+  if ((await verificarPedidos(conn)) !== undefined) throw new AppException(ALMACEN_DANADO);
   return conn.transaction(async (tx) => {
     await tx.run("UPDATE pedidos SET estado='CERR' WHERE id=?", [pedido]);
     const precios = await tx.query('SELECT id_pedidos_items, precio, cantotal, subtotal FROM vw_pedidos_precios WHERE pedido=?', [pedido]);
