@@ -164,3 +164,5 @@ try {
   await fixtures.close();
   await referencia.close();
 }
+// a kept-alive socket of the reference server can hold the process open after the report
+process.exit(0);
