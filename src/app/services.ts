@@ -66,9 +66,20 @@ export interface PedidosServices {
   compartirPedido(p: PedidoCompartido): Promise<Entrega>;
 }
 
+/** The local store's damage check at start, the salvage of its orders and its rebuild. */
+export interface AlmacenServices {
+  /** Whether the store reads as damaged (the order tables' quick check; costs milliseconds). */
+  estado(): Promise<'sano' | 'danado'>;
+  /** What can still be read of the orders, handed to the user as the export of unsent orders. */
+  guardarRescate(): Promise<{ pedidos: number; entregado: boolean }>;
+  /** Deletes the damaged store; the next use creates it empty. */
+  reparar(): Promise<void>;
+}
+
 export interface AppServices {
   /** The three preparations of the splash screen, in order. */
   readonly startup: StartupActions;
+  readonly almacen: AlmacenServices;
   /** The debug log of this context. */
   readonly log: (message: string) => void;
   /** The shared database of this context. */
@@ -200,6 +211,18 @@ export function createAppServices(): AppServices {
       },
       activarSubidas: () => BackgroundUploadService.initialize(),
       verificarConexion: () => ConnectivityService.instance.init(),
+    },
+    almacen: {
+      estado: () => AppDatabase.instance.estadoAlmacen(),
+      guardarRescate: async () => {
+        const r = await AppDatabase.instance.rescatarPedidos();
+        const dispositivo = await dispositivoId().catch(() => undefined);
+        const exp = exportarPedidos(r.pedidos, r.items, { generado: new Date(), dispositivo });
+        if (exp.pedidos === 0) return { pedidos: 0, entregado: true };
+        const entrega = await new WebEntregaArchivos().entregar(exp.archivos, 'Pedidos rescatados');
+        return { pedidos: exp.pedidos, entregado: entrega !== 'cancelado' };
+      },
+      reparar: () => AppDatabase.instance.repararAlmacen(),
     },
     log: debugLog,
     database: AppDatabase.instance,

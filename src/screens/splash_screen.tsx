@@ -12,6 +12,7 @@ import { useServices } from '../app/services_context';
 import { useObservable } from '../app/use_observable';
 import { porcentaje, StartupProgress } from '../services/startup_progress';
 import { BRAND_BLUE } from '../theme/app_theme';
+import { AlmacenDanado } from '../views/almacen_danado';
 import { AppLogo } from '../views/app_logo';
 
 /** Page timestamps of the run, for diagnostics and the browser tests. */
@@ -27,15 +28,22 @@ export function SplashScreen(): ReactElement {
   const [progress] = useState(() => new StartupProgress({ acciones: services.startup, log: services.log }));
   const fraction = useObservable(progress.progress);
   const label = useObservable(progress.label);
+  const [danado, setDanado] = useState(false);
 
   useEffect(() => {
     performance.mark(SPLASH_MARK_START);
-    void progress.run().then(() => {
-      performance.mark(SPLASH_MARK_END);
-      if (screen.isShown()) nav.replace(rutas.ingreso());
-    });
+    void progress
+      .run()
+      .then(() => services.almacen.estado().catch(() => 'sano' as const))
+      .then((estado) => {
+        performance.mark(SPLASH_MARK_END);
+        if (!screen.isShown()) return;
+        // a damaged store is never rebuilt behind the salesperson's back
+        if (estado === 'danado') setDanado(true);
+        else nav.replace(rutas.ingreso());
+      });
     return () => progress.dispose();
-  }, [progress, nav, screen]);
+  }, [progress, nav, screen, services]);
 
   return (
     <Box
@@ -62,29 +70,37 @@ export function SplashScreen(): ReactElement {
       <Typography variant="titleMedium" component="p" sx={{ mt: '4px', color: WHITE_85, textAlign: 'center' }}>
         Version: {APP_VERSION}
       </Typography>
-      <LinearProgress
-        variant="determinate"
-        value={fraction * 100}
-        aria-label="Progreso de inicio"
-        sx={{
-          mt: '56px',
-          height: 8,
-          borderRadius: '8px',
-          bgcolor: 'rgba(255, 255, 255, 0.25)',
-          '& .MuiLinearProgress-bar': { bgcolor: '#FFFFFF', borderRadius: '8px' },
-        }}
-      />
-      <Typography
-        variant="bodyLarge"
-        data-testid="splash-step"
-        aria-live="polite"
-        sx={{ mt: '12px', color: '#FFFFFF', fontWeight: 600, textAlign: 'center' }}
-      >
-        {label}
-      </Typography>
-      <Typography variant="bodyMedium" data-testid="splash-percent" sx={{ mt: '4px', color: WHITE_85, textAlign: 'center' }}>
-        {porcentaje(fraction)}
-      </Typography>
+      {danado ? (
+        <Box sx={{ mt: '32px' }}>
+          <AlmacenDanado guardar={services.almacen.guardarRescate} reparar={services.almacen.reparar} alTerminar={() => nav.replace(rutas.ingreso())} />
+        </Box>
+      ) : (
+        <>
+        <LinearProgress
+          variant="determinate"
+          value={fraction * 100}
+          aria-label="Progreso de inicio"
+          sx={{
+            mt: '56px',
+            height: 8,
+            borderRadius: '8px',
+            bgcolor: 'rgba(255, 255, 255, 0.25)',
+            '& .MuiLinearProgress-bar': { bgcolor: '#FFFFFF', borderRadius: '8px' },
+          }}
+        />
+        <Typography
+          variant="bodyLarge"
+          data-testid="splash-step"
+          aria-live="polite"
+          sx={{ mt: '12px', color: '#FFFFFF', fontWeight: 600, textAlign: 'center' }}
+        >
+          {label}
+        </Typography>
+        <Typography variant="bodyMedium" data-testid="splash-percent" sx={{ mt: '4px', color: WHITE_85, textAlign: 'center' }}>
+          {porcentaje(fraction)}
+        </Typography>
+        </>
+      )}
     </Box>
   );
 }

@@ -90,3 +90,17 @@ describe('the order tables check and the salvage', () => {
     expect(fila?.['estado']).toBe('PEND');
   });
 });
+
+describe('the store on a damaged file', () => {
+  it('reads as damaged, gives back what it can, and once rebuilt is empty and sound', async () => {
+    const { opener, ids, path } = await almacen();
+    danarLineas(path);
+    const store = AppDatabase.create(opener);
+    expect(await store.estadoAlmacen()).toBe('danado');
+    expect((await store.rescatarPedidos()).pedidos.map((p) => p['id'])).toEqual(ids);
+    await store.repararAlmacen();
+    expect(await store.estadoAlmacen()).toBe('sano');
+    const db = await store.db;
+    expect(await db.query("SELECT (SELECT COUNT(*) FROM pedidos) n, (SELECT integrity_check FROM pragma_integrity_check) i")).toEqual([{ n: 0, i: 'ok' }]);
+  });
+});

@@ -16,6 +16,7 @@ import type { Vendedor } from '../../models/vendedor';
 import type { VwPedidoPrecio } from '../../models/vw_pedido_precio';
 import { AppException } from '../../utils/app_exception';
 import { toText } from '../../models/conversiones';
+import { esDano, rescatarPedidos, verificarPedidos, type PedidosRescatados } from './almacen_salud';
 import * as catalogo from './catalogo_escritura';
 import { idsValidos, primerEntero } from './filas';
 import { isoLocal } from './hora_local';
@@ -168,6 +169,49 @@ export class AppDatabase {
   private async _createView(ex: SqlExecutor): Promise<void> {
     await ex.run(DROP_VISTA);
     await ex.run(CREATE_VISTA);
+  }
+
+  // ---- damage: check, salvage, rebuild ----------------------------------------------------
+
+  /**
+   * "danado" when the file cannot be opened for damage or its order tables fail SQLite's quick
+   * check; any other failure (no engine, a newer build's file) is thrown as it is.
+   */
+  async estadoAlmacen(): Promise<'sano' | 'danado'> {
+    try {
+      return (await verificarPedidos(await this.db)) === undefined ? 'sano' : 'danado';
+    } catch (e) {
+      if (esDano(e)) return 'danado';
+      throw e;
+    }
+  }
+
+  /** What can still be read of the orders and lines, through the open handle or a bare one (never creating or migrating). */
+  async rescatarPedidos(): Promise<PedidosRescatados> {
+    if (this._db) return rescatarPedidos(this._db);
+    const opener = this._openerOf();
+    if (!opener) throw new AppException('La base de datos local no está disponible en este contexto.');
+    const conn = await opener.open(DATABASE_NAME);
+    try {
+      return await rescatarPedidos(conn);
+    } finally {
+      await conn.close().catch(() => undefined);
+    }
+  }
+
+  /**
+   * Deletes the damaged file; the next use creates it empty, and the catalogue comes with the
+   * next synchronisation. Only after the user saved what could be read and confirmed.
+   */
+  async repararAlmacen(): Promise<void> {
+    const opener = this._openerOf();
+    if (!opener?.borrar) throw new AppException('La base de datos local no se puede reparar en este contexto.');
+    await this._opening?.catch(() => undefined);
+    const abierta = this._db;
+    this._db = undefined;
+    await abierta?.close().catch(() => undefined);
+    await opener.borrar(DATABASE_NAME);
+    await this.db;
   }
 
   // ---- housekeeping ---------------------------------------------------------------------

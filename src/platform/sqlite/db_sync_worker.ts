@@ -1,6 +1,6 @@
 // The page's database worker with the synchronisation inside: the SQL protocol of db_worker.ts
 // plus sync runs, both on one shared connection per file.
-import { openIdbConnection } from './idb_engine';
+import { deleteIdbFile, openIdbConnection } from './idb_engine';
 import { SharedConnections } from './shared_connections';
 import { SqliteHost } from './sqlite_host';
 import type { SqliteEnvelope, SqliteReplyEnvelope } from './sqlite_protocol';
@@ -9,8 +9,16 @@ import { WorkerSyncHost } from './worker_sync';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 const connections = new SharedConnections(openIdbConnection);
-const host = new SqliteHost((name, options) => connections.open(name, options));
 const syncHost = new WorkerSyncHost(connections, (reply) => scope.postMessage(reply));
+const host = new SqliteHost(
+  (name, options) => connections.open(name, options),
+  async (name, options) => {
+    // the synchronisation's stores hold the shared connection too: they start afresh
+    await connections.cerrarTodas(name);
+    syncHost.olvidarAlmacenes();
+    await deleteIdbFile(name, options);
+  },
+);
 
 scope.addEventListener('message', (event: MessageEvent<unknown>) => {
   const data = event.data;

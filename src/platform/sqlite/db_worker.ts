@@ -1,9 +1,9 @@
 // The page's database worker: owns the connections, so large writes never block the UI.
-import { openIdbConnection } from './idb_engine';
+import { deleteIdbFile, openIdbConnection } from './idb_engine';
 import { SqliteHost } from './sqlite_host';
 import type { SqliteEnvelope, SqliteReplyEnvelope } from './sqlite_protocol';
 
-const host = new SqliteHost(openIdbConnection);
+const host = new SqliteHost(openIdbConnection, deleteIdbFile);
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
 scope.addEventListener('message', (event: MessageEvent<SqliteEnvelope>) => {

@@ -1,6 +1,6 @@
 // The service worker's opener (and any context that may not start workers of its own): the
 // engine runs right here, on the same IndexedDB files the page's worker uses.
-import { openIdbConnection } from './idb_engine';
+import { deleteIdbFile, openIdbConnection } from './idb_engine';
 import type { SqliteConnection, SqliteOpener } from './index';
 import type { IdbSqliteOptions } from './sqlite_protocol';
 
@@ -9,5 +9,9 @@ export class DirectSqliteOpener implements SqliteOpener {
 
   open(name: string): Promise<SqliteConnection> {
     return openIdbConnection(name, this.options);
+  }
+
+  borrar(name: string): Promise<void> {
+    return deleteIdbFile(name, this.options);
   }
 }

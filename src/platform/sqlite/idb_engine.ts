@@ -17,7 +17,7 @@ import type { IdbSqliteOptions } from './sqlite_protocol';
 import { WaSqliteConnection } from './wa_sqlite_connection';
 
 type SQLiteAPI = ReturnType<typeof SQLite.Factory>;
-type Vfs = Parameters<SQLiteAPI['vfs_register']>[0];
+type Vfs = Parameters<SQLiteAPI['vfs_register']>[0] & { jDelete(name: string, syncDir: number): Promise<number> };
 // the package's typings describe an older VFS; this is the one it ships
 const { IDBBatchAtomicVFS } = idbVfs as unknown as {
   IDBBatchAtomicVFS: { create(name: string, module: unknown, options?: { idbName?: string }): Promise<Vfs> };
@@ -37,7 +37,7 @@ interface Engine {
 }
 
 let engine: Promise<Engine> | undefined;
-const vfsNames = new Map<string, Promise<string>>();
+const vfsNames = new Map<string, Promise<{ name: string; vfs: Vfs }>>();
 
 /**
  * The engine's binary from the offline cache when it is there (a service worker's own fetch
@@ -75,32 +75,54 @@ function loadEngine(): Promise<Engine> {
   return Promise.race([module, failure]).then((m) => ({ sqlite3: SQLite.Factory(m), module: m }));
 }
 
-function vfsFor({ sqlite3, module }: Engine, idbName: string): Promise<string> {
-  let name = vfsNames.get(idbName);
-  if (!name) {
-    name = (async () => {
+function vfsFor({ sqlite3, module }: Engine, idbName: string): Promise<{ name: string; vfs: Vfs }> {
+  let registered = vfsNames.get(idbName);
+  if (!registered) {
+    registered = (async () => {
       await prepareIdbStore(idbName);
-      const vfsName = `idb-${idbName}`;
-      const vfs = await IDBBatchAtomicVFS.create(vfsName, module, { idbName });
+      const name = `idb-${idbName}`;
+      const vfs = await IDBBatchAtomicVFS.create(name, module, { idbName });
       sqlite3.vfs_register(vfs, false);
-      return vfsName;
+      return { name, vfs };
     })();
-    vfsNames.set(idbName, name);
-    name.catch(() => vfsNames.delete(idbName));
+    vfsNames.set(idbName, registered);
+    registered.catch(() => vfsNames.delete(idbName));
   }
-  return name;
+  return registered;
+}
+
+async function loadedEngine(): Promise<Engine> {
+  engine ??= loadEngine();
+  return engine.catch((e: unknown) => {
+    engine = undefined; // the next open tries the download again
+    throw e;
+  });
+}
+
+/**
+ * Deletes a file and its journal from the IndexedDB store, for rebuilding a damaged store.
+ * The caller closes its connections to it first.
+ */
+export async function deleteIdbFile(name: string, options: IdbSqliteOptions = {}): Promise<void> {
+  const o = { ...DEFAULT_IDB_OPTIONS, ...options };
+  checkedFileName(name);
+  try {
+    const { vfs } = await vfsFor(await loadedEngine(), o.idbName);
+    for (const file of [name, `${name}-journal`]) {
+      if ((await vfs.jDelete(`/${file}`, 1)) !== SQLite.SQLITE_OK) throw new SqliteError(`No se pudo borrar ${file}.`);
+    }
+  } catch (e) {
+    if (e instanceof SqliteError) throw e;
+    throw new SqliteError(e instanceof Error ? e.message : String(e));
+  }
 }
 
 export async function openIdbConnection(name: string, options: IdbSqliteOptions = {}): Promise<SqliteConnection> {
   const o = { ...DEFAULT_IDB_OPTIONS, ...options };
   checkedFileName(name);
   try {
-    engine ??= loadEngine();
-    const loaded = await engine.catch((e: unknown) => {
-      engine = undefined; // the next open tries the download again
-      throw e;
-    });
-    const vfsName = await vfsFor(loaded, o.idbName);
+    const loaded = await loadedEngine();
+    const { name: vfsName } = await vfsFor(loaded, o.idbName);
     const handle = await loaded.sqlite3.open_v2(name, SQLite.SQLITE_OPEN_CREATE | SQLite.SQLITE_OPEN_READWRITE, vfsName);
     const conn = new WaSqliteConnection(loaded.sqlite3, handle);
     // page_size only takes on a file that has no pages yet; an existing file keeps its own

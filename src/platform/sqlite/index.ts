@@ -52,6 +52,11 @@ export interface SqliteConnection extends SqlExecutor {
 /** Opens connections to named database files of one platform. */
 export interface SqliteOpener {
   open(name: string): Promise<SqliteConnection>;
+  /**
+   * Deletes the file (and its journal), for rebuilding a damaged store. Connections of this
+   * opener to it must be closed first; where the platform cannot delete files it is absent.
+   */
+  borrar?(name: string): Promise<void>;
 }
 
 export class SqliteError extends Error {

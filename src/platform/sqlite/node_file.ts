@@ -1,7 +1,7 @@
 // Node: better-sqlite3 over real files, for tools and for tests that read or write database
 // files made elsewhere (the sqlite3 command line, the reference server). Same interface and
 // same integer rules as the wasm engine.
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import * as codes from '@journeyapps/wa-sqlite/src/sqlite-constants.js';
@@ -39,6 +39,11 @@ export class FileSqliteOpener implements SqliteOpener {
     } catch (e) {
       throw wrapError(e);
     }
+  }
+
+  async borrar(name: string): Promise<void> {
+    const path = this.pathOf(name);
+    for (const file of [path, `${path}-journal`, `${path}-wal`, `${path}-shm`]) rmSync(file, { force: true });
   }
 }
 

@@ -32,6 +32,10 @@ export class RemoteSqliteOpener implements SqliteOpener {
     const id = await call<number>(this.transport, { op: 'open', name, options: this.options });
     return new RemoteSqliteConnection(this.transport, id);
   }
+
+  async borrar(name: string): Promise<void> {
+    await call(this.transport, { op: 'delete', name, options: this.options });
+  }
 }
 
 class RemoteSqliteConnection implements SqliteConnection {

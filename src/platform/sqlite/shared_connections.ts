@@ -17,6 +17,18 @@ export class SharedConnections {
 
   constructor(private readonly openFn: OpenConnection) {}
 
+  /**
+   * Closes the shared connections to the file whoever still holds them (before it is deleted):
+   * their handles fail from then on, and the next open makes a new connection.
+   */
+  async cerrarTodas(name: string): Promise<void> {
+    for (const [key, entry] of [...this.entries]) {
+      if (!key.startsWith(`${name}\n`)) continue;
+      this.entries.delete(key);
+      await entry.conn.then((conn) => conn.close()).catch(() => undefined);
+    }
+  }
+
   /** A handle on the shared connection; closing the handle releases only this user. */
   open(name: string, options: IdbSqliteOptions = {}): Promise<SqliteConnection> {
     const key = `${name}\n${JSON.stringify(options, Object.keys(options).sort())}`;

@@ -7,13 +7,18 @@ import { SqliteError, type SqlExecutor, type SqliteConnection, type SqlTransacti
 import type { IdbSqliteOptions, SqliteOutcome, SqliteReply, SqliteRequest } from './sqlite_protocol';
 
 export type OpenFn = (name: string, options: IdbSqliteOptions) => Promise<SqliteConnection>;
+export type DeleteFn = (name: string, options: IdbSqliteOptions) => Promise<void>;
 
 export class SqliteHost {
   private readonly connections = new Map<number, SqliteConnection>();
+  private readonly names = new Map<number, string>();
   private readonly transactions = new Map<number, HeldTransaction>();
   private nextId = 1;
 
-  constructor(private readonly openFn: OpenFn) {}
+  constructor(
+    private readonly openFn: OpenFn,
+    private readonly deleteFn?: DeleteFn,
+  ) {}
 
   handle(request: SqliteRequest): Promise<SqliteOutcome> {
     let pending: Promise<SqliteReply>;
@@ -34,8 +39,11 @@ export class SqliteHost {
         return this.openFn(r.name, r.options).then((conn) => {
           const id = this.nextId++;
           this.connections.set(id, conn);
+          this.names.set(id, r.name);
           return id;
         });
+      case 'delete':
+        return this.delete(r.name, r.options).then(() => null);
       case 'run':
         return this.executor(r.conn, r.tx).run(r.sql, r.params);
       case 'query':
@@ -61,9 +69,23 @@ export class SqliteHost {
       case 'close': {
         const conn = this.connection(r.conn);
         this.connections.delete(r.conn);
+        this.names.delete(r.conn);
         return conn.close().then(() => null);
       }
     }
+  }
+
+  /** Closes this host's connections to the file, then deletes it. */
+  private async delete(name: string, options: IdbSqliteOptions): Promise<void> {
+    if (!this.deleteFn) throw new SqliteError('Este motor no puede borrar archivos.');
+    for (const [id, n] of [...this.names]) {
+      if (n !== name) continue;
+      const conn = this.connections.get(id);
+      this.connections.delete(id);
+      this.names.delete(id);
+      await conn?.close().catch(() => undefined);
+    }
+    await this.deleteFn(name, options);
   }
 
   private connection(id: number): SqliteConnection {

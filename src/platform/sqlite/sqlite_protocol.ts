@@ -19,6 +19,7 @@ type Target = { conn: number; tx?: number };
 
 export type SqliteRequest =
   | { op: 'open'; name: string; options: IdbSqliteOptions }
+  | { op: 'delete'; name: string; options: IdbSqliteOptions }
   | ({ op: 'run' | 'query'; sql: string; params: readonly SqlValue[] } & Target)
   | ({ op: 'runMany'; sql: string; rows: readonly (readonly SqlValue[])[] } & Target)
   | ({ op: 'getUserVersion' } & Target)

@@ -52,11 +52,19 @@ export class WorkerSqliteOpener implements SqliteOpener {
   ) {}
 
   open(name: string): Promise<SqliteConnection> {
+    return this.conRemoto((remote) => remote.open(name));
+  }
+
+  borrar(name: string): Promise<void> {
+    return this.conRemoto((remote) => remote.borrar(name));
+  }
+
+  private conRemoto<T>(fn: (remote: RemoteSqliteOpener) => Promise<T>): Promise<T> {
     try {
       this.remote ??= new RemoteSqliteOpener(workerTransport(this.createWorker()), this.options);
     } catch (e) {
       return Promise.reject(new SqliteError(e instanceof Error ? e.message : String(e)));
     }
-    return this.remote.open(name);
+    return fn(this.remote);
   }
 }

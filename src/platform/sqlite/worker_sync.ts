@@ -37,6 +37,11 @@ export class WorkerSyncHost {
     }
   }
 
+  /** After the file was deleted: the next run opens a new store. */
+  olvidarAlmacenes(): void {
+    this.stores.clear();
+  }
+
   /** One store per set of options, kept for the worker's life like the page's own. */
   private storeFor(request: SyncRequestEnvelope): AppDatabase {
     const key = JSON.stringify(request.options, Object.keys(request.options).sort());
