@@ -2,7 +2,7 @@
 // synchronisation when the catalogue is empty); otherwise the credentials are checked against
 // the local salespeople, which are downloaded again when they have no match. Every way out
 // replaces this screen, so going back never returns here.
-import { useEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useRef, useState } from 'react';
 import type { FormEvent, KeyboardEvent, ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -127,8 +127,11 @@ export function LoginScreen(): ReactElement {
     setErrorUsuario(undefined);
     const p = password.trim();
     enCurso.current = true;
-    setIngresando(true);
-    setEstado('Verificando credenciales...');
+    // the tap paints its feedback first; the form's busy state follows in the next frames
+    startTransition(() => {
+      setIngresando(true);
+      setEstado('Verificando credenciales...');
+    });
     try {
       // the salespeople run makes its own endpoint layer and service for this attempt
       const sync = services.sync;
