@@ -79,7 +79,7 @@ it('tells, saves what it can read, and rebuilds only once confirmed', async () =
     const [json] = await Promise.all(descargas);
     const exportado = JSON.parse(readFileSync(await json.path(), 'utf8')) as { pedidos: { p_pedido: string; p_total_pedido: string }[] };
     expect(exportado.pedidos.map((p) => [p.p_pedido, p.p_total_pedido])).toEqual([['1', '36000']]);
-    await page.getByText('Se guardaron 1 pedidos sin subir en los archivos.').waitFor();
+    await page.getByText('Se guardó 1 pedido sin subir en los archivos.').waitFor();
 
     // cancelling the confirmation changes nothing; confirming rebuilds and the start goes on
     await reparar.click();

@@ -52,7 +52,7 @@ export function AlmacenDanado(p: AlmacenDanadoProps): ReactElement {
     correr(async () => {
       const r = await p.guardar();
       if (r.pedidos === 0) setGuardado('No había pedidos cerrados sin subir que guardar.');
-      else if (r.entregado) setGuardado(`Se guardaron ${r.pedidos} pedidos sin subir en los archivos.`);
+      else if (r.entregado) setGuardado(r.pedidos === 1 ? 'Se guardó 1 pedido sin subir en los archivos.' : `Se guardaron ${r.pedidos} pedidos sin subir en los archivos.`);
       else setError('No se guardaron los archivos. Vuelva a intentarlo antes de reparar.');
     });
 
