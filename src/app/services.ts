@@ -217,7 +217,7 @@ export function createAppServices(): AppServices {
       guardarRescate: async () => {
         const r = await AppDatabase.instance.rescatarPedidos();
         const dispositivo = await dispositivoId().catch(() => undefined);
-        const exp = exportarPedidos(r.pedidos, r.items, { generado: new Date(), dispositivo });
+        const exp = exportarPedidos(r.pedidos, r.items, { generado: new Date(), dispositivo, abiertos: true });
         if (exp.pedidos === 0) return { pedidos: 0, entregado: true };
         const entrega = await new WebEntregaArchivos().entregar(exp.archivos, 'Pedidos rescatados');
         return { pedidos: exp.pedidos, entregado: entrega !== 'cancelado' };

@@ -101,4 +101,15 @@ describe('export of the orders not yet uploaded', () => {
     expect(doc.pedidos[0]?.['p_clave']).toBeUndefined();
     expect(exportarPedidos([{ id: 1, estado: 'CERR', upload_status: 'SUBIDO' }], [], { generado: GENERADO }).pedidos).toBe(0);
   });
+
+  it('takes the open orders too when asked (the salvage of a damaged store), never an uploaded one', () => {
+    const pedidos = [{ id: 1, estado: 'CERR', upload_status: 'SUBIDO' }, { id: 2, estado: 'PEND' }, { id: 3, estado: 'CERR' }];
+    const exp = exportarPedidos(pedidos, [{ id: 1, pedido: 2, producto: 4, cantidad: 2 }], { generado: GENERADO, abiertos: true });
+    const doc = JSON.parse(exp.archivos[0].contenido) as { pedidos: Record<string, unknown>[] };
+    expect(doc.pedidos.map((p) => [p['p_pedido'], p['estado']])).toEqual([['2', 'PEND'], ['3', 'CERR']]);
+    expect(exp.items).toBe(1);
+    const [cab, fila] = exp.archivos[1].contenido.replace('\uFEFF', '').split('\r\n');
+    const estado = cab?.split(';').indexOf('estado') ?? -1;
+    expect(fila?.split(';')[estado]).toBe('PEND');
+  });
 });

@@ -29,11 +29,20 @@ export interface OpcionesExportacion {
   readonly generado: Date;
   /** The device's installation id; with it every order and line carries its `p_clave`. */
   readonly dispositivo?: string | undefined;
+  /**
+   * Open orders too. The salvage of a damaged store takes them: the store is rebuilt next, and
+   * an order the salesperson was still filling in would otherwise be gone with it.
+   */
+  readonly abiertos?: boolean;
 }
 
 /** Whether an order row belongs in the export: closed and not known to be on the server. */
 export function pendienteDeExportar(pedido: ValueMap): boolean {
   return toText(pedido['estado']) === 'CERR' && toText(pedido['upload_status'], 'LOCAL') !== 'SUBIDO';
+}
+
+function abiertoSinSubir(pedido: ValueMap): boolean {
+  return toText(pedido['estado']) !== 'CERR' && toText(pedido['upload_status'], 'LOCAL') !== 'SUBIDO';
 }
 
 interface PedidoExportado {
@@ -54,7 +63,7 @@ function isoLocal(d: Date): string {
   return `${d.getFullYear()}-${dos(d.getMonth() + 1)}-${dos(d.getDate())}T${dos(d.getHours())}:${dos(d.getMinutes())}:${dos(d.getSeconds())}`;
 }
 
-function armar(pedidos: readonly ValueMap[], items: readonly ValueMap[], dispositivo: string | undefined): PedidoExportado[] {
+function armar(pedidos: readonly ValueMap[], items: readonly ValueMap[], dispositivo: string | undefined, abiertos: boolean): PedidoExportado[] {
   const porPedido = new Map<number, ValueMap[]>();
   for (const row of items) {
     const id = toInt(row['pedido']);
@@ -63,7 +72,7 @@ function armar(pedidos: readonly ValueMap[], items: readonly ValueMap[], disposi
     else porPedido.set(id, [row]);
   }
   return pedidos
-    .filter(pendienteDeExportar)
+    .filter((p) => pendienteDeExportar(p) || (abiertos && abiertoSinSubir(p)))
     .sort((a, b) => toInt(a['id']) - toInt(b['id']))
     .map((row) => {
       const pedido = Pedido.fromMap(row);
@@ -76,6 +85,7 @@ function armar(pedidos: readonly ValueMap[], items: readonly ValueMap[], disposi
         campos,
         extra: {
           razonsocial: toText(row['razonsocial']),
+          estado: pedido.estado,
           pedido_app: pedido.pedido_app,
           upload_status: pedido.upload_status,
           upload_error: pedido.upload_error,
@@ -100,6 +110,7 @@ const CABECERA_CSV = [
   ...pedidoFormFields(Pedido.fromMap({}), { fecha: '', cantUnidades: 0 }).keys(),
   CAMPO_CLAVE,
   'razonsocial',
+  'estado',
   'pedido_app',
   'upload_status',
   'upload_error',
@@ -124,7 +135,7 @@ function celda(valor: string | number): string {
 function csv(lista: readonly PedidoExportado[]): string {
   const filas: string[] = [[...CABECERA_CSV, ...ITEM_CSV, ...ITEM_EXTRA_CSV].join(';')];
   for (const p of lista) {
-    const cab = [...CABECERA_CSV.slice(0, -4).map((k) => p.campos.get(k) ?? ''), p.extra['razonsocial'] ?? '', p.extra['pedido_app'] ?? '', p.extra['upload_status'] ?? '', p.extra['upload_error'] ?? ''];
+    const cab = [...CABECERA_CSV.slice(0, -5).map((k) => p.campos.get(k) ?? ''), p.extra['razonsocial'] ?? '', p.extra['estado'] ?? '', p.extra['pedido_app'] ?? '', p.extra['upload_status'] ?? '', p.extra['upload_error'] ?? ''];
     const vacias = [...ITEM_CSV, ...ITEM_EXTRA_CSV].map(() => '');
     if (p.items.length === 0) filas.push([...cab, ...vacias].map(celda).join(';'));
     for (const it of p.items) {
@@ -144,12 +155,13 @@ function csv(lista: readonly PedidoExportado[]): string {
 }
 
 /**
- * The files for every closed order of `pedidos` that is not "SUBIDO", oldest first, with the
+ * The files for every closed order of `pedidos` that is not "SUBIDO" (open ones too with
+ * `abiertos`), oldest first, with the
  * lines of `items` that belong to them. Rows are as the tables hold them (`pedidos` rows may
  * carry `razonsocial`, `items` rows `nombre`).
  */
 export function exportarPedidos(pedidos: readonly ValueMap[], items: readonly ValueMap[], opciones: OpcionesExportacion): ExportacionPedidos {
-  const lista = armar(pedidos, items, opciones.dispositivo);
+  const lista = armar(pedidos, items, opciones.dispositivo, opciones.abiertos === true);
   const json = {
     generado: isoLocal(opciones.generado),
     ...(opciones.dispositivo === undefined ? {} : { dispositivo: opciones.dispositivo }),

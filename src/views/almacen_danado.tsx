@@ -51,7 +51,7 @@ export function AlmacenDanado(p: AlmacenDanadoProps): ReactElement {
   const guardar = () =>
     correr(async () => {
       const r = await p.guardar();
-      if (r.pedidos === 0) setGuardado('No había pedidos cerrados sin subir que guardar.');
+      if (r.pedidos === 0) setGuardado('No había pedidos sin subir que guardar.');
       else if (r.entregado) setGuardado(r.pedidos === 1 ? 'Se guardó 1 pedido sin subir en los archivos.' : `Se guardaron ${r.pedidos} pedidos sin subir en los archivos.`);
       else setError('No se guardaron los archivos. Vuelva a intentarlo antes de reparar.');
     });
