@@ -4,7 +4,7 @@
 // in the same run.
 import { pbkdf2Sync } from 'node:crypto';
 import { pbkdf2Sha256 } from '../src/utils/password_hash';
-import { openBrowserModulePage } from '../e2e/browser_module_page';
+import { openBrowserModulePage } from '../e2e/support/browser_module_page';
 import type * as HashPoolWeb from '../src/platform/hash_pool/web';
 import type * as PasswordHash from '../src/utils/password_hash';
 import type * as Pbkdf2Js from '../src/platform/hash_pool/pbkdf2_js';

@@ -7,7 +7,8 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import type { CDPSession, Page } from 'playwright-core';
 import { launchChromium, phoneContext } from '../e2e/support/chromium';
-import { abrirApp, abrirSemilla, guardarSesion, sembrar, startAppServer, type Sentencia } from '../e2e/pedidos_app';
+import { abrirApp, abrirSemilla, guardarSesion, sembrar, type Sentencia } from '../e2e/pedidos_app';
+import { startAppServer } from '../e2e/support/app_server';
 
 const PEDIDOS = 300;
 const repeat = Number(/^--repeat=(\d+)$/.exec(process.argv.find((a) => a.startsWith('--repeat=')) ?? '')?.[1] ?? 1);

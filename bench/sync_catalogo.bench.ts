@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { CDPSession } from 'playwright-core';
-import { openBrowserModulePage } from '../e2e/browser_module_page';
+import { openBrowserModulePage } from '../e2e/support/browser_module_page';
 import { ApiClient } from '../src/data/remote/api_client';
 import { ApiService } from '../src/data/remote/api_service';
 import { CREATE_TABLAS, CREATE_VISTA, DROP_VISTA, INDICES } from '../src/data/local/schema';

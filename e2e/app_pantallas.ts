@@ -1,48 +1,10 @@
-// Helpers of the browser tests of the sign-in, settings and synchronisation screens: the built
-// app and the fixture pages served by the reference server at one origin, the app's stores read
-// and written from the test, axe-core, and screenshots in both colour schemes.
-import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+// The app's stores as the sign-in, settings and synchronisation tests read and write them: the
+// preferences, any IndexedDB store, the local database through the SQLite fixture page of the
+// same origin, and the texts the status lines showed.
 import type { BrowserContext, Page } from 'playwright-core';
-import { startReferenceServer, type ReferenceServer } from '../server/reference_server';
 import { AppDatabase } from '../src/data/local/app_database';
-import { APP_DIR, FIXTURES_DIR } from './support/fixtures';
+import type { AppServer } from './support/app_server';
 import { openSqliteFixture, pageSqliteOpener } from './support/page_sqlite';
-import { inyectarAxe } from './support/axe';
-
-export const SCREENSHOTS_DIR = fileURLToPath(new URL('./screenshots/', import.meta.url));
-
-export interface AppServer {
-  readonly server: ReferenceServer;
-  /** The app's address ("http://127.0.0.1:PORT/"). */
-  readonly appUrl: string;
-  close(): Promise<void>;
-}
-
-/**
- * The reference server with the built app and the fixture pages in one directory, so the
- * SQLite fixture page shares the app's origin (and so its database).
- */
-export async function startAppServer(): Promise<AppServer> {
-  if (!existsSync(join(APP_DIR, 'index.html'))) throw new Error('Falta dist/: ejecute "npx vite build" antes.');
-  if (!existsSync(join(FIXTURES_DIR, 'sqlite.html'))) {
-    throw new Error('Faltan las páginas de prueba: ejecute "KEEP_E2E_BUILD=1 node scripts/e2e.mjs ..." (las construye en dist-e2e/).');
-  }
-  const dir = mkdtempSync(join(tmpdir(), 'vantoro-app-'));
-  cpSync(APP_DIR, dir, { recursive: true });
-  cpSync(FIXTURES_DIR, dir, { recursive: true, force: false });
-  const server = await startReferenceServer({ seed: 'small', testControls: true, appDir: dir });
-  return {
-    server,
-    appUrl: `${server.url}/`,
-    async close() {
-      await server.close();
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
-}
 
 type PrefValue = string | number | null;
 
@@ -123,37 +85,6 @@ export async function conBaseLocal<T>(context: BrowserContext, app: AppServer, f
   } finally {
     await page.close();
   }
-}
-
-export interface AxeViolation {
-  id: string;
-  impact: string | null;
-  help: string;
-  nodes: number;
-}
-
-/** The serious and critical accessibility violations axe-core finds on the page now. */
-export async function violacionesGraves(page: Page): Promise<AxeViolation[]> {
-  await inyectarAxe(page);
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(ctx: Document): Promise<{ violations: { id: string; impact: string | null; help: string; nodes: unknown[] }[] }> } }).axe;
-    const result = await axe.run(document);
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => ({ id: v.id, impact: v.impact, help: v.help, nodes: v.nodes.length }));
-  });
-}
-
-/** Saves `name-light.png` and `name-dark.png` of the page as it stands, then goes back to light. */
-export async function capturas(page: Page, name: string): Promise<void> {
-  mkdirSync(SCREENSHOTS_DIR, { recursive: true });
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    // the theme's colour transition lasts 200 ms
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: join(SCREENSHOTS_DIR, `${name}-${scheme}.png`) });
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
 }
 
 /**

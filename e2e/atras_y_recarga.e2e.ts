@@ -5,7 +5,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { launchChromium, phoneContext } from './support/chromium';
-import { abrirApp, abrirSemilla, consultar, guardarSesion, sembrar, startAppServer, type AppServer, type Sentencia } from './pedidos_app';
+import { abrirApp, abrirSemilla, consultar, guardarSesion, sembrar, type Sentencia } from './pedidos_app';
+import { startAppServer, type AppServer } from './support/app_server';
 
 let browser: Browser;
 let app: AppServer;

@@ -3,32 +3,30 @@
 // browser's own registrations show the outcome of each event; the app shell and the database
 // engine work offline after the first load. The reference server serves the built app with the
 // fixture page beside it (same origin, so the page and the service worker share IndexedDB).
-import { cpSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startReferenceServer, type ReferenceServer } from '../server/reference_server';
+import type { ReferenceServer } from '../server/reference_server';
 import { launchChromium, phoneContext } from './support/chromium';
-import { APP_DIR, FIXTURES_DIR } from './support/fixtures';
+import { startAppServer, type AppServer } from './support/app_server';
+import { APP_DIR } from './support/fixtures';
 import './fixtures/background_fixture_api';
 
+/** The delay of a one-off upload in these tests. */
+const DEMORA_SUBIDA_MS = 1_000;
+
 let browser: Browser;
+let appServer: AppServer;
 let server: ReferenceServer;
-let appDir: string;
 
 beforeAll(async () => {
-  appDir = mkdtempSync(join(tmpdir(), 'vantoro-background-'));
-  cpSync(APP_DIR, appDir, { recursive: true });
-  // the app's files win: the fixture build only adds its page and assets
-  cpSync(FIXTURES_DIR, appDir, { recursive: true, force: false });
-  server = await startReferenceServer({ appDir, testControls: true });
-  browser = await launchChromium();
+  [appServer, browser] = await Promise.all([startAppServer(), launchChromium()]);
+  server = appServer.server;
 });
 afterAll(async () => {
   await browser?.close();
-  await server?.close();
-  if (appDir) rmSync(appDir, { recursive: true, force: true });
+  await appServer?.close();
 });
 
 /** One event of the browser's Background Sync log (DevTools "Background services"). */
@@ -71,7 +69,9 @@ async function abrir(): Promise<Sesion> {
   });
   await page.goto(`${server.url}/background.html`);
   await page.waitForFunction(() => document.getElementById('estado')?.textContent === 'listo');
-  await page.evaluate((b) => window.backgroundFixture.preparar(b), server.baseUrl);
+  // a one-off request waits 1 s in the worker rather than 5: still longer than the 500 ms between
+  // the two requests that must give one run
+  await page.evaluate(([b, ms]) => window.backgroundFixture.preparar(b, ms), [server.baseUrl, DEMORA_SUBIDA_MS] as const);
 
   const cdp = await context.newCDPSession(page);
   const registrations: { registrationId: string; scopeURL: string }[] = [];
@@ -136,7 +136,7 @@ describe('upload in the service worker', () => {
     }
   });
 
-  it('two requests within 5 seconds give one run, although the browser is already running the first', async () => {
+  it('two requests within the delay give one run, although the browser is already running the first', async () => {
     const s = await abrir();
     try {
       const id = await s.page.evaluate(() => window.backgroundFixture.crearPedidoCerrado());
@@ -174,7 +174,7 @@ describe('upload in the service worker', () => {
     try {
       const id = await s.page.evaluate(() => window.backgroundFixture.crearPedidoCerrado());
       expect(await s.page.evaluate(() => window.backgroundFixture.tomarLock('1797724800000000-1'))).toBe(true);
-      // the one-off request as the app makes it: the browser fires it at once, the worker waits 5 s
+      // the one-off request as the app makes it: the browser fires it at once, the worker waits out the delay
       expect((await s.page.evaluate(() => window.backgroundFixture.programar('ahora'))).camino).toBe('navegador');
       const fin = await finDeSync(s, 'subirPedidosAhora');
       expect(fin.eventName).toBe('sync event failed');

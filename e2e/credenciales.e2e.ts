@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type * as SecureStorageWeb from '../src/platform/secure_storage/web';
 import type * as HashPoolWeb from '../src/platform/hash_pool/web';
 import type * as PasswordHash from '../src/utils/password_hash';
-import { openBrowserModulePage, type BrowserModulePage } from './browser_module_page';
+import { openBrowserModulePage, type BrowserModulePage } from './support/browser_module_page';
 
 interface Modules {
   ss: typeof SecureStorageWeb;

@@ -1,21 +1,18 @@
 // The shared display elements under the app's theme: field borders, badges, empty states,
 // status pills readable in both schemes, no serious accessibility violation.
-import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { violacionesGraves } from './support/accesibilidad';
+import { captura } from './support/capturas';
 import { launchChromium, phoneContext } from './support/chromium';
 import { serveFixtures } from './support/fixtures';
 import type { StaticServer } from './support/static_server';
 import { darkScheme, lightScheme } from '../src/theme/scheme.generated';
-import { inyectarAxe } from './support/axe';
-
-const SCREENSHOTS = new URL('./screenshots/', import.meta.url);
 
 let browser: Browser;
 let fixtures: StaticServer;
 
 beforeAll(async () => {
-  mkdirSync(SCREENSHOTS, { recursive: true });
   [browser, fixtures] = await Promise.all([launchChromium(), serveFixtures()]);
 });
 
@@ -68,14 +65,8 @@ describe.each([
     expect(await sinAccion.getByText(/^Cuando cree un pedido/).evaluate((el) => el.nextElementSibling)).toBeNull();
     expect(await page.getByTestId('vacio-con-accion').getByRole('button', { name: 'Reintentar' }).isVisible()).toBe(true);
 
-    await page.screenshot({ path: new URL(`kit_${scheme}.png`, SCREENSHOTS).pathname, fullPage: true });
-    await inyectarAxe(page);
-    const violations = await page.evaluate(async () => {
-      const axe = (window as unknown as { axe: { run(): Promise<{ violations: { id: string; impact: string | null; nodes: { target: unknown }[] }[] }> } }).axe;
-      const r = await axe.run();
-      return r.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${JSON.stringify(v.nodes.map((n) => n.target))}`);
-    });
-    expect(violations).toEqual([]);
+    await captura(page, `kit_${scheme}`, true);
+    expect(await violacionesGraves(page)).toEqual([]);
     await page.context().close();
   });
 });

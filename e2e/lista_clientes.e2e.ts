@@ -3,7 +3,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startReferenceServer, type ReferenceServer } from '../server/reference_server';
-import { abrirPagina, fotosYAccesibilidad } from './pantallas_pedido_page';
+import { abrirPagina } from './pantallas_pedido_page';
+import { fotosYAccesibilidad } from './support/capturas';
 import { Cliente } from '../src/models/cliente';
 import { ClienteBusquedaCriterio, clienteCoincideCriterio } from '../src/services/cliente_search';
 import { launchChromium } from './support/chromium';

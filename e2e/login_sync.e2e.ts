@@ -5,18 +5,10 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium, phoneContext } from './support/chromium';
 import { NO_SE_PUDO_CONECTAR } from '../src/utils/fallo_legible';
-import {
-  abrirApp,
-  capturas,
-  conBaseLocal,
-  escribirPreferencias,
-  registrarTextos,
-  startAppServer,
-  textosVistos,
-  violacionesGraves,
-  volcarIndexedDb,
-  type AppServer,
-} from './app_pantallas';
+import { abrirApp, conBaseLocal, escribirPreferencias, registrarTextos, textosVistos, volcarIndexedDb } from './app_pantallas';
+import { violacionesGraves } from './support/accesibilidad';
+import { startAppServer, type AppServer } from './support/app_server';
+import { capturas } from './support/capturas';
 
 const SESION_DEMO = { vendedor_id: 1, vendedor_nombre: 'Vendedor Demo', login: 'demo', priv_admin: 'S', activo: 'S' };
 const SIN_SESION = { vendedor_id: null, vendedor_nombre: null, login: null, priv_admin: null, activo: null };

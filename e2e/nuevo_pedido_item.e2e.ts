@@ -4,7 +4,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startReferenceServer, type ReferenceServer } from '../server/reference_server';
-import { abrirPagina, fotosYAccesibilidad } from './pantallas_pedido_page';
+import { abrirPagina } from './pantallas_pedido_page';
+import { fotosYAccesibilidad } from './support/capturas';
 import { launchChromium } from './support/chromium';
 import { FIXTURES_DIR } from './support/fixtures';
 

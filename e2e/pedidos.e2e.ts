@@ -5,18 +5,10 @@ import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { launchChromium, phoneContext } from './support/chromium';
-import {
-  abrirApp,
-  abrirSemilla,
-  axeViolations,
-  capturas,
-  consultar,
-  guardarSesion,
-  sembrar,
-  startAppServer,
-  type AppServer,
-  type Sentencia,
-} from './pedidos_app';
+import { abrirApp, abrirSemilla, consultar, guardarSesion, sembrar, type Sentencia } from './pedidos_app';
+import { violacionesGraves } from './support/accesibilidad';
+import { startAppServer, type AppServer } from './support/app_server';
+import { capturas } from './support/capturas';
 
 let browser: Browser;
 let app: AppServer;
@@ -139,7 +131,7 @@ describe('orders list', () => {
     // units come from the lines: 12 + 6
     await expect.poll(() => card(page, 5).innerText()).toMatch(/Unidades\s+18/);
 
-    expect(await axeViolations(page)).toEqual([]);
+    expect(await violacionesGraves(page)).toEqual([]);
     await capturas(page, 'pedidos-lista');
     await context.close();
   });
@@ -311,7 +303,7 @@ describe('side panel', () => {
       expect(text).toContain(t);
     }
     expect(text).not.toContain('Actualización disponible');
-    expect(await axeViolations(page)).toEqual([]);
+    expect(await violacionesGraves(page)).toEqual([]);
     await capturas(page, 'pedidos-panel');
 
     await panel.getByText('App Version: 1.6.34+35').click();
@@ -425,7 +417,7 @@ describe('read-only prices', () => {
     await page.getByText('Sólo lectura').waitFor();
     expect(await page.getByRole('button', { name: /Cerrar/ }).count()).toBe(0);
     expect(await page.getByText(/pedidos cerrados pendientes/).count()).toBe(0);
-    expect(await axeViolations(page)).toEqual([]);
+    expect(await violacionesGraves(page)).toEqual([]);
     await capturas(page, 'precios-solo-lectura');
 
     await page.getByRole('button', { name: 'Volver' }).click();
@@ -464,7 +456,7 @@ describe('today at a glance', () => {
     await fila('Pendientes').getByText('Gs 30.000').waitFor();
     expect(plano(await fila('Cerrados').innerText())).toBe('Cerrados 2 8 Gs 350.000');
     expect(plano(await fila('Pendientes').innerText())).toBe('Pendientes 1 1 Gs 30.000');
-    expect(await axeViolations(page)).toEqual([]);
+    expect(await violacionesGraves(page)).toEqual([]);
     await context.close();
   });
 });

@@ -5,7 +5,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { ESQUEMA_V5, sentencias } from '../testing/esquemas_anteriores';
 import { launchChromium, phoneContext } from './support/chromium';
-import { abrirApp, abrirSemilla, axeViolations, capturas, consultar, guardarSesion, startAppServer, type AppServer } from './pedidos_app';
+import { abrirApp, abrirSemilla, consultar, guardarSesion } from './pedidos_app';
+import { violacionesGraves } from './support/accesibilidad';
+import { startAppServer, type AppServer } from './support/app_server';
+import { capturas } from './support/capturas';
 
 let browser: Browser;
 let app: AppServer;
@@ -53,7 +56,7 @@ describe('a version 5 file', () => {
     await page.getByRole('button', { name: /Comercial Ñandutí S\.A\./ }).click();
     const ultimo = page.getByRole('region', { name: 'Último pedido' });
     await ultimo.getByText('Pedido #1 del 2026-01-05: 3 productos con cantidades.').waitFor();
-    expect(await axeViolations(page)).toEqual([]);
+    expect(await violacionesGraves(page)).toEqual([]);
     await capturas(page, 'nuevo_pedido-ultimo');
     await ultimo.getByRole('button', { name: 'Repetir último pedido' }).click();
     // no position in this context: the usual question first

@@ -5,7 +5,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { launchChromium, phoneContext } from './support/chromium';
-import { abrirSemilla, axeViolations, capturas, consultar, startAppServer, type AppServer } from './pedidos_app';
+import { abrirSemilla, consultar } from './pedidos_app';
+import { violacionesGraves } from './support/accesibilidad';
+import { startAppServer, type AppServer } from './support/app_server';
+import { capturas } from './support/capturas';
 
 let browser: Browser;
 let app: AppServer;
@@ -176,7 +179,7 @@ describe('road of one order', () => {
       expect(plano(await fila.innerText())).toContain(`Subtotal ${gs(unidades * precio)}`);
     }
     expect(await page.getByTestId('precios-total').innerText()).toBe(gs(esperado));
-    expect(await axeViolations(page)).toEqual([]);
+    expect(await violacionesGraves(page)).toEqual([]);
     await capturas(page, 'precios');
 
     await page.getByRole('button', { name: 'Cerrar y subir pendientes' }).click();
@@ -268,7 +271,7 @@ describe('road of one order', () => {
     const dialog = page.getByRole('dialog', { name: 'Errores de subida' });
     await dialog.waitFor();
     expect(plano(await dialog.innerText())).toMatch(new RegExp(`• Pedido #${id}: ítem \\d+: .*HTTP 500: Error`));
-    expect(await axeViolations(page)).toEqual([]);
+    expect(await violacionesGraves(page)).toEqual([]);
     await dialog.getByRole('button', { name: 'Aceptar' }).click();
     await titulo(page, 'Mis pedidos').waitFor();
     await card(page, id).getByText('Parcial').waitFor();
@@ -295,7 +298,7 @@ describe('road of one order', () => {
     await titulo(page, `Pedido #${id}`).waitFor();
     await page.getByRole('button', { name: 'Volver' }).click();
     await card(page, id).waitFor();
-    expect(await axeViolations(page)).toEqual([]);
+    expect(await violacionesGraves(page)).toEqual([]);
 
     await card(page, id).getByRole('button', { name: 'Borrar pedido' }).click();
     await page.getByRole('dialog', { name: 'Borrar pedido' }).getByRole('button', { name: 'Borrar' }).click();

@@ -3,7 +3,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium, phoneContext } from './support/chromium';
-import { abrirApp, capturas, startAppServer, violacionesGraves, volcarIndexedDb, type AppServer } from './app_pantallas';
+import { abrirApp, volcarIndexedDb } from './app_pantallas';
+import { violacionesGraves } from './support/accesibilidad';
+import { startAppServer, type AppServer } from './support/app_server';
+import { capturas } from './support/capturas';
 import { NO_SE_PUDO_CONECTAR } from '../src/utils/fallo_legible';
 import { AVISO_OTRO_ORIGEN } from '../src/screens/app_settings_screen';
 

@@ -1,22 +1,20 @@
 // The app shell in a real Chromium: the splash's steps and minimum duration, the light and dark
 // themes, and accessibility of the first screens.
 import type { Route } from 'playwright-core';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { violacionesGraves } from './support/accesibilidad';
+import { captura } from './support/capturas';
 import { launchChromium, phoneContext } from './support/chromium';
 import { APP_DIR, serveApp } from './support/fixtures';
 import type { StaticServer } from './support/static_server';
-import { inyectarAxe } from './support/axe';
-
-const SCREENSHOTS = new URL('./screenshots/', import.meta.url);
 
 let browser: Browser;
 let app: StaticServer;
 
 beforeAll(async () => {
-  mkdirSync(SCREENSHOTS, { recursive: true });
   [browser, app] = await Promise.all([launchChromium(), serveApp()]);
 });
 
@@ -28,23 +26,6 @@ afterAll(async () => {
 async function newPage(colorScheme: 'light' | 'dark' = 'light'): Promise<Page> {
   const context = await phoneContext(browser, { colorScheme, serviceWorkers: 'block' });
   return context.newPage();
-}
-
-/** Serious and critical axe violations of the page as it stands. */
-async function axeViolations(page: Page): Promise<string[]> {
-  await inyectarAxe(page);
-  const results = await page.evaluate(async () => {
-    const w = window as unknown as Record<string, unknown>;
-    const axe = (w as unknown as { axe: { run(): Promise<{ violations: { id: string; impact: string | null; nodes: { target: unknown }[] }[] }> } }).axe;
-    const real = w['__timers'] as { setTimeout: typeof setTimeout; clearTimeout: typeof clearTimeout } | undefined;
-    const faked = { setTimeout: window.setTimeout, clearTimeout: window.clearTimeout };
-    if (real) Object.assign(window, real);
-    const r = await axe.run().finally(() => {
-      if (real) Object.assign(window, faked);
-    });
-    return r.violations.map((v) => ({ id: v.id, impact: v.impact, targets: v.nodes.map((n) => JSON.stringify(n.target)) }));
-  });
-  return results.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.targets.join(', ')}`);
 }
 
 function color(page: Page, selector: string, property: 'backgroundColor' | 'color'): Promise<string> {
@@ -120,8 +101,8 @@ describe('splash screen', () => {
     expect(await page.getByRole('heading', { name: 'Ingreso de pedidos' }).isVisible()).toBe(true);
     expect(await page.getByText('Version: 1.6.34').isVisible()).toBe(true);
     expect(Number(await page.getByRole('progressbar', { name: 'Progreso de inicio' }).getAttribute('aria-valuenow'))).toBeGreaterThan(50);
-    await page.screenshot({ path: new URL(`splash_${scheme}.png`, SCREENSHOTS).pathname });
-    expect(await axeViolations(page)).toEqual([]);
+    await captura(page, `splash_${scheme}`);
+    expect(await violacionesGraves(page)).toEqual([]);
 
     await page.clock.resume();
     await page.getByRole('heading', { name: 'Ingreso', exact: true }).waitFor();
@@ -143,8 +124,8 @@ describe('theme', () => {
     expect(await color(page, 'body', 'backgroundColor')).toBe(background);
     expect(await color(page, '[data-screen-id]', 'backgroundColor')).toBe(background);
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('es');
-    await page.screenshot({ path: new URL(`login_${scheme}.png`, SCREENSHOTS).pathname });
-    expect(await axeViolations(page)).toEqual([]);
+    await captura(page, `login_${scheme}`);
+    expect(await violacionesGraves(page)).toEqual([]);
     await page.context().close();
   });
 

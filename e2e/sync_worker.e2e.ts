@@ -6,7 +6,7 @@ import { startReferenceServer, type ReferenceServer } from '../server/reference_
 import type * as WorkerSyncClient from '../src/platform/sqlite/worker_sync_client';
 import type * as AppDatabaseModule from '../src/data/local/app_database';
 import type { SyncRunner } from '../src/services/sync_service';
-import { openBrowserModulePage, type BrowserModulePage } from './browser_module_page';
+import { openBrowserModulePage, type BrowserModulePage } from './support/browser_module_page';
 
 interface Modules {
   wsc: typeof WorkerSyncClient;

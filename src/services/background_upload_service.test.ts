@@ -13,7 +13,9 @@ import { apiConfigurada } from './api_configurada';
 import {
   BackgroundUploadService,
   ejecutarTareaSubida,
+  demoraSubidaAhoraMs,
   FRECUENCIA_PERIODICA_MS,
+  KEY_DEMORA_SUBIDA_AHORA_MS,
   SUBIDA_AHORA,
   SUBIDA_PERIODICA,
   TAREA_SUBIDA,
@@ -21,10 +23,10 @@ import {
 } from './background_upload_service';
 
 let server: ReferenceServer;
+const prefs = new MemoryPreferences();
 
 beforeAll(async () => {
   server = await startReferenceServer({ testControls: true });
-  const prefs = new MemoryPreferences();
   await prefs.setString(BASE_URL_KEY, server.baseUrl);
   registerPreferences(prefs);
 });
@@ -203,6 +205,25 @@ describe('BackgroundUploadService', () => {
       log: () => undefined,
     });
     await expect(sinScheduler.scheduleNow()).resolves.toBeUndefined();
+  });
+
+  it.each<[string, number | null, number]>([
+    ['no preference', null, 5000],
+    ['a shorter delay', 300, 300],
+    ['none at all', 0, 0],
+    ['a negative value', -1, 5000],
+    ['more than a minute', 60_001, 5000],
+  ])('the one-off request waits the delay of its preference: %s', async (_caso, valor, esperado) => {
+    if (valor === null) await prefs.remove(KEY_DEMORA_SUBIDA_AHORA_MS);
+    else await prefs.setInt(KEY_DEMORA_SUBIDA_AHORA_MS, valor);
+    try {
+      const { scheduler, service } = servicio();
+      await service.scheduleNow();
+      expect(scheduler.oneOffRequests.map((r) => r.initialDelayMs)).toEqual([esperado]);
+      expect(await demoraSubidaAhoraMs()).toBe(esperado);
+    } finally {
+      await prefs.remove(KEY_DEMORA_SUBIDA_AHORA_MS);
+    }
   });
 
   it('two scheduleNow calls while the first is pending give one run', async () => {

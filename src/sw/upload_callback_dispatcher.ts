@@ -9,7 +9,7 @@ import { registerPreferences } from '../platform/preferences/index';
 import { IdbPreferences } from '../platform/preferences/web';
 import { DirectSqliteOpener } from '../platform/sqlite/direct_opener';
 import {
-  DEMORA_SUBIDA_AHORA_MS,
+  demoraSubidaAhoraMs,
   ejecutarTareaSubida,
   SUBIDA_AHORA,
   SUBIDA_PERIODICA,
@@ -50,10 +50,14 @@ const entornoServiceWorker: TareaSubidaEntorno = {
 
 const esperar = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-async function ejecutar(task: string, demoraMs: number): Promise<void> {
+async function ejecutar(task: string, conDemora: boolean): Promise<void> {
   // the one-off request is registered at once so that it survives the page; its initial
   // delay is waited out here
-  if (task === TAREA_SUBIDA && demoraMs > 0) await esperar(demoraMs);
+  if (task === TAREA_SUBIDA && conDemora) {
+    await entornoServiceWorker.preparar();
+    const demoraMs = await demoraSubidaAhoraMs();
+    if (demoraMs > 0) await esperar(demoraMs);
+  }
   if (!(await ejecutarTareaSubida(task, entornoServiceWorker))) {
     throw new AppException(`La tarea ${task} no terminó; se reintentará`);
   }
@@ -66,7 +70,7 @@ export function uploadCallbackDispatcher(scope: DispatcherScope = self as unknow
     scope.addEventListener(type as keyof ServiceWorkerGlobalScopeEventMap, (event: Event) => {
       const e = event as TaggedSyncEvent;
       const task = TAREAS[type][e.tag] ?? e.tag;
-      e.waitUntil(ejecutar(task, type === 'sync' && e.tag === SUBIDA_AHORA ? DEMORA_SUBIDA_AHORA_MS : 0));
+      e.waitUntil(ejecutar(task, type === 'sync' && e.tag === SUBIDA_AHORA));
     });
   }
 }

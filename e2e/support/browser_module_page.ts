@@ -4,8 +4,9 @@
 import { createServer as createHttpServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { createServer as createViteServer, type ViteDevServer } from 'vite';
+import { launchChromium } from './chromium';
 
 export interface BrowserModulePage {
   readonly page: Page;
@@ -16,7 +17,7 @@ export interface BrowserModulePage {
   close(): Promise<void>;
 }
 
-const root = fileURLToPath(new URL('..', import.meta.url));
+const root = fileURLToPath(new URL('../..', import.meta.url));
 
 export async function openBrowserModulePage(): Promise<BrowserModulePage> {
   const vite: ViteDevServer = await createViteServer({
@@ -39,7 +40,7 @@ export async function openBrowserModulePage(): Promise<BrowserModulePage> {
   });
   await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
   const origin = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
-  const browser = await chromium.launch({ executablePath: process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium', headless: true });
+  const browser = await launchChromium();
   const page = await browser.newPage();
   // tsx keeps function names through a helper that the page does not have
   await page.addInitScript('globalThis.__name = (f) => f;');
