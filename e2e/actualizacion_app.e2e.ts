@@ -6,7 +6,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchChromium, phoneContext } from './support/chromium';
-import { abrirApp, abrirSemilla, guardarSesion, sembrar, startAppServer, type AppServer, type Sentencia } from './pedidos_app';
+import { abrirApp, abrirSemilla, guardarSesion, sembrar, type Sentencia } from './pedidos_app';
+import { startAppServer, type AppServer } from './support/app_server';
 
 let browser: Browser;
 let app: AppServer;
