@@ -14,7 +14,8 @@ import { spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import type { CDPSession, Page } from 'playwright-core';
 import { launchChromium, phoneContext } from '../e2e/support/chromium';
-import { guardarSesion, abrirSemilla, startAppServer } from '../e2e/pedidos_app';
+import { guardarSesion, abrirSemilla } from '../e2e/pedidos_app';
+import { startAppServer } from '../e2e/support/app_server';
 import '../e2e/fixtures/pantallas_pedido_fixture_api';
 
 const repeat = Number(/^--repeat=(\d+)$/.exec(process.argv.find((a) => a.startsWith('--repeat=')) ?? '')?.[1] ?? 7);

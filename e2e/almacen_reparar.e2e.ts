@@ -4,7 +4,8 @@ import { readFileSync } from 'node:fs';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { DATABASE_NAME } from '../src/data/local/schema';
-import { abrirApp, abrirSemilla, consultar, sembrar, startAppServer, type AppServer } from './pedidos_app';
+import { abrirApp, abrirSemilla, consultar, sembrar } from './pedidos_app';
+import { startAppServer, type AppServer } from './support/app_server';
 import { launchChromium, phoneContext } from './support/chromium';
 
 let app: AppServer;
