@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { FileSqliteOpener } from '../src/platform/sqlite/node_file';
-import type { IdbSqliteOptions } from '../src/platform/sqlite/sqlite_protocol';
+import type { IdbSqliteOptions } from '../src/platform/sqlite/worker/sqlite_protocol';
 import { launchChromium, desktopContext } from '../e2e/support/chromium';
 import { serveFixtures } from '../e2e/support/fixtures';
 import { openSqliteFixture } from '../e2e/support/page_sqlite';

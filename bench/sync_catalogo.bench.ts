@@ -20,7 +20,7 @@ import { AppDatabase } from '../src/data/local/app_database';
 import { FileSqliteOpener } from '../src/platform/sqlite/node_file';
 import { NodePasswordHashPool } from '../src/platform/hash_pool/node';
 import { PASOS_CATALOGO, SyncService } from '../src/services/sync_service';
-import type * as WorkerSyncClient from '../src/platform/sqlite/worker_sync_client';
+import type * as WorkerSyncClient from '../src/workers/worker_sync_client';
 import type * as AppDatabaseModule from '../src/data/local/app_database';
 import type * as SyncServiceModule from '../src/services/sync_service';
 import type * as ApiServiceModule from '../src/data/remote/api_service';
@@ -235,7 +235,7 @@ try {
   const cdp = await page.context().newCDPSession(page);
   const heap = await heapSampler(cdp);
   for (const [name, path] of [
-    ['wsc', '/src/platform/sqlite/worker_sync_client.ts'],
+    ['wsc', '/src/workers/worker_sync_client.ts'],
     ['adb', '/src/data/local/app_database.ts'],
     ['ss', '/src/services/sync_service.ts'],
     ['api', '/src/data/remote/api_service.ts'],

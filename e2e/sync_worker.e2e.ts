@@ -3,7 +3,7 @@
 // back with their text form.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startReferenceServer, type ReferenceServer } from '../server/reference_server';
-import type * as WorkerSyncClient from '../src/platform/sqlite/worker_sync_client';
+import type * as WorkerSyncClient from '../src/workers/worker_sync_client';
 import type * as AppDatabaseModule from '../src/data/local/app_database';
 import type { SyncRunner } from '../src/services/sync_service';
 import { openBrowserModulePage, type BrowserModulePage } from './support/browser_module_page';
@@ -25,7 +25,7 @@ let server: ReferenceServer;
 beforeAll(async () => {
   server = await startReferenceServer({ seed: 'small', cors: true });
   harness = await openBrowserModulePage();
-  await harness.importModule('wsc', '/src/platform/sqlite/worker_sync_client.ts');
+  await harness.importModule('wsc', '/src/workers/worker_sync_client.ts');
   await harness.importModule('adb', '/src/data/local/app_database.ts');
   await harness.page.evaluate((baseUrl) => {
     const m = window as unknown as Modules & { pagina: Pagina };

@@ -2,8 +2,8 @@
 // page.evaluate into the page's engine (its database worker or the direct engine).
 import type { Page } from 'playwright-core';
 import type { SqliteOpener } from '../../src/platform/sqlite/index';
-import { RemoteSqliteOpener } from '../../src/platform/sqlite/remote_connection';
-import type { IdbSqliteOptions } from '../../src/platform/sqlite/sqlite_protocol';
+import { RemoteSqliteOpener } from '../../src/platform/sqlite/worker/remote_connection';
+import type { IdbSqliteOptions } from '../../src/platform/sqlite/worker/sqlite_protocol';
 import type { EngineKind } from '../fixtures/sqlite_fixture_api';
 import type { Motor } from '../fixtures/motores_fixture_api';
 

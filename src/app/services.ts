@@ -27,7 +27,7 @@ import { IdbPreferences } from '../platform/preferences/web';
 import { registerBackgroundScheduler } from '../platform/scheduler';
 import { WebBackgroundScheduler } from '../platform/scheduler/web';
 import { WebSecureStorage } from '../platform/secure_storage/web';
-import { workerDatabase } from '../platform/sqlite/worker_sync_client';
+import { workerDatabase } from '../workers/worker_sync_client';
 import { apiConfigurada } from '../services/api_configurada';
 import { AppUpdateService } from '../services/app_update_service';
 import { APPLICATION_ID } from '../services/app_update_settings';

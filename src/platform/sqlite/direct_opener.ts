@@ -2,7 +2,7 @@
 // engine runs right here, on the same IndexedDB files the page's worker uses.
 import { deleteIdbFile, openIdbConnection } from './idb_engine';
 import type { SqliteConnection, SqliteOpener } from './index';
-import type { IdbSqliteOptions } from './sqlite_protocol';
+import type { IdbSqliteOptions } from './worker/sqlite_protocol';
 
 export class DirectSqliteOpener implements SqliteOpener {
   constructor(private readonly options: IdbSqliteOptions = {}) {}

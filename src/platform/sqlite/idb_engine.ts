@@ -13,7 +13,7 @@ import * as idbVfs from '@journeyapps/wa-sqlite/src/examples/IDBBatchAtomicVFS.j
 import { checkedFileName } from './file_name';
 import { SqliteError, type SqliteConnection } from './index';
 import { prepareIdbStore } from './idb_store_upgrade';
-import type { IdbSqliteOptions } from './sqlite_protocol';
+import type { IdbSqliteOptions } from './worker/sqlite_protocol';
 import { WaSqliteConnection } from './wa_sqlite_connection';
 
 type SQLiteAPI = ReturnType<typeof SQLite.Factory>;

@@ -1,11 +1,11 @@
 // The synchronisation as the page's database worker runs it: fetch, parse and write all happen
 // here, on the worker's own connection (shared with the page's requests), and only the step
 // texts and row counts travel to the page. Runs requested together go one after another.
-import { AppDatabase } from '../../data/local/app_database';
-import { ApiClient } from '../../data/remote/api_client';
-import { ApiService } from '../../data/remote/api_service';
-import { SyncService } from '../../services/sync_service';
-import type { SharedConnections } from './shared_connections';
+import { AppDatabase } from '../data/local/app_database';
+import { ApiClient } from '../data/remote/api_client';
+import { ApiService } from '../data/remote/api_service';
+import { SyncService } from '../services/sync_service';
+import type { SharedConnections } from '../platform/sqlite/worker/shared_connections';
 import { describeFailure, type SyncReplyEnvelope, type SyncRequestEnvelope } from './sync_protocol';
 
 export class WorkerSyncHost {

@@ -1,7 +1,7 @@
 // Query results as they cross a postMessage: each run of rows with the same columns is one
 // block of column names and one array of values per column. Cloning a few long arrays costs
 // far less than cloning thousands of small objects that each repeat every key.
-import type { SqlRow, SqlValue } from './index';
+import type { SqlRow, SqlValue } from '../index';
 
 export interface ColumnBlock {
   readonly columns: readonly string[];

@@ -1,5 +1,5 @@
 // The page's database worker: owns the connections, so large writes never block the UI.
-import { deleteIdbFile, openIdbConnection } from './idb_engine';
+import { deleteIdbFile, openIdbConnection } from '../idb_engine';
 import { SqliteHost } from './sqlite_host';
 import type { SqliteEnvelope, SqliteReplyEnvelope } from './sqlite_protocol';
 

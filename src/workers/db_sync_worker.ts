@@ -1,9 +1,9 @@
 // The page's database worker with the synchronisation inside: the SQL protocol of db_worker.ts
 // plus sync runs, both on one shared connection per file.
-import { deleteIdbFile, openIdbConnection } from './idb_engine';
-import { SharedConnections } from './shared_connections';
-import { SqliteHost } from './sqlite_host';
-import type { SqliteEnvelope, SqliteReplyEnvelope } from './sqlite_protocol';
+import { deleteIdbFile, openIdbConnection } from '../platform/sqlite/idb_engine';
+import { SharedConnections } from '../platform/sqlite/worker/shared_connections';
+import { SqliteHost } from '../platform/sqlite/worker/sqlite_host';
+import type { SqliteEnvelope, SqliteReplyEnvelope } from '../platform/sqlite/worker/sqlite_protocol';
 import { isSyncRequest } from './sync_protocol';
 import { WorkerSyncHost } from './worker_sync';
 

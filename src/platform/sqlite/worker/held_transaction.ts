@@ -1,6 +1,6 @@
 // A transaction opened now and ended later by someone else (a message from the page): it
 // holds the connection's queue from BEGIN until end() is called.
-import type { SqliteConnection, SqlTransaction, TransactionMode } from './index';
+import type { SqliteConnection, SqlTransaction, TransactionMode } from '../index';
 
 export interface HeldTransaction {
   tx: SqlTransaction;

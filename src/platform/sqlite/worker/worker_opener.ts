@@ -1,6 +1,6 @@
 // The page's opener: the connection lives in a dedicated module worker; this side only sends
 // requests and matches replies by id.
-import { SqliteError, type SqliteConnection, type SqliteOpener } from './index';
+import { SqliteError, type SqliteConnection, type SqliteOpener } from '../index';
 import { RemoteSqliteOpener, type SqliteTransport } from './remote_connection';
 import type { IdbSqliteOptions, SqliteEnvelope, SqliteOutcome, SqliteReplyEnvelope } from './sqlite_protocol';
 

@@ -1,8 +1,8 @@
 // Messages between the page and the synchronisation running in its database worker. They share
 // the worker with the SQL protocol and are told apart by their `sync` member.
-import { AppException, HttpException } from '../../utils/app_exception';
-import { SqliteError } from './index';
-import type { IdbSqliteOptions } from './sqlite_protocol';
+import { AppException, HttpException } from '../utils/app_exception';
+import { SqliteError } from '../platform/sqlite/index';
+import type { IdbSqliteOptions } from '../platform/sqlite/worker/sqlite_protocol';
 
 export type SyncRun = 'catalogo' | 'actuDatos';
 

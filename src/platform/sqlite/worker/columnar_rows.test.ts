@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fromColumnar, toColumnar } from './columnar_rows';
-import type { SqlRow } from './index';
+import type { SqlRow } from '../index';
 
 describe('query rows carried column-wise', () => {
   const casos: [string, SqlRow[]][] = [

@@ -11,7 +11,7 @@ import {
   type SqlTransaction,
   type SqlValue,
   type TransactionMode,
-} from './index';
+} from '../index';
 import type { IdbSqliteOptions, SqliteOutcome, SqliteReply, SqliteRequest } from './sqlite_protocol';
 
 export type SqliteTransport = (request: SqliteRequest) => Promise<SqliteOutcome>;

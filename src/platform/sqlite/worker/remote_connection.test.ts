@@ -1,8 +1,8 @@
 import { describe } from 'vitest';
-import { MemorySqliteOpener } from './node';
+import { MemorySqliteOpener } from '../node';
 import { RemoteSqliteOpener } from './remote_connection';
 import { SqliteHost } from './sqlite_host';
-import { sqliteContract } from '../../../testing/sqlite_contract';
+import { sqliteContract } from '../../../../testing/sqlite_contract';
 
 // The worker's protocol without the browser: requests and replies are cloned as postMessage does.
 describe('RemoteSqliteOpener over SqliteHost', () => {

@@ -3,7 +3,7 @@
 // what runs when.
 import { toColumnar } from './columnar_rows';
 import { holdTransaction, type HeldTransaction } from './held_transaction';
-import { SqliteError, type SqlExecutor, type SqliteConnection, type SqlTransaction } from './index';
+import { SqliteError, type SqlExecutor, type SqliteConnection, type SqlTransaction } from '../index';
 import type { IdbSqliteOptions, SqliteOutcome, SqliteReply, SqliteRequest } from './sqlite_protocol';
 
 export type OpenFn = (name: string, options: IdbSqliteOptions) => Promise<SqliteConnection>;

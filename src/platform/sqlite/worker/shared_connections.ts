@@ -2,7 +2,7 @@
 // (through the worker protocol) and the synchronisation running inside the worker share it, so
 // its FIFO queue orders everything and no rows cross a thread boundary. It closes when the last
 // user closes it.
-import type { RunResult, SqliteConnection, SqlRow, SqlTransaction, SqlValue, TransactionMode } from './index';
+import type { RunResult, SqliteConnection, SqlRow, SqlTransaction, SqlValue, TransactionMode } from '../index';
 import type { IdbSqliteOptions } from './sqlite_protocol';
 
 export type OpenConnection = (name: string, options: IdbSqliteOptions) => Promise<SqliteConnection>;

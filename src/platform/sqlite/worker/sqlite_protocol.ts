@@ -2,7 +2,7 @@
 // users. A transaction is a begin/end pair with an id; statements tagged with that id run
 // inside it, untagged ones wait in the connection's queue until it ends.
 import type { ColumnarRows } from './columnar_rows';
-import type { RunResult, SqlValue, TransactionMode } from './index';
+import type { RunResult, SqlValue, TransactionMode } from '../index';
 
 export interface IdbSqliteOptions {
   /** IndexedDB database that holds the files; the page and the service worker must agree. */

@@ -1,11 +1,11 @@
 // The page's side of the synchronisation in the database worker: the same runs as
 // `SyncService`, started by a message; the page only receives step texts and row counts, so a
 // million price details never touch its main thread.
-import type { AvanceSync, ProgresoSync, SyncRunner } from '../../services/sync_service';
-import { AppException } from '../../utils/app_exception';
-import type { IdbSqliteOptions } from './sqlite_protocol';
+import type { AvanceSync, ProgresoSync, SyncRunner } from '../services/sync_service';
+import { AppException } from '../utils/app_exception';
+import type { IdbSqliteOptions } from '../platform/sqlite/worker/sqlite_protocol';
 import { failureToError, isSyncReply, type SyncReplyEnvelope, type SyncRun } from './sync_protocol';
-import { WorkerSqliteOpener } from './worker_opener';
+import { WorkerSqliteOpener } from '../platform/sqlite/worker/worker_opener';
 
 /** A worker, or in tests one end of a MessageChannel. */
 export interface SyncChannel {
