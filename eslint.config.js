@@ -3,6 +3,12 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+// the core never touches a platform adapter directly: only interfaces
+const CORE_NOT_ON_ADAPTERS = {
+  group: ['**/platform/*/web', '**/platform/*/node', '**/platform/*/capacitor', '**/platform/*/web.ts', '**/platform/*/node.ts', '**/platform/*/memory', '**/platform/*/memory.ts'],
+  message: 'The core depends on platform interfaces only.',
+};
+
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-e2e/**', 'node_modules/**', 'e2e/screenshots/**', 'test-results/**', 'coverage/**'] },
   js.configs.recommended,
@@ -19,14 +25,33 @@ export default tseslint.config(
     rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'warn' },
   },
   {
-    // the core never touches a platform adapter directly: only interfaces
     files: ['src/data/**', 'src/models/**', 'src/services/**', 'src/utils/**', 'src/config/app_config.ts'],
     ignores: ['**/*.test.ts'],
-    rules: {
-      '@typescript-eslint/no-explicit-any': 'error',
-      'no-restricted-imports': ['error', { patterns: [{ group: ['**/platform/*/web', '**/platform/*/node', '**/platform/*/capacitor', '**/platform/*/web.ts', '**/platform/*/node.ts', '**/platform/*/memory', '**/platform/*/memory.ts'], message: 'The core depends on platform interfaces only.' }] }],
-    },
+    rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
+  // Each layer imports only what lies below it (docs/architecture.md). Tests may compose any
+  // layers; production code may not. Screens and views have their own objects below. One object per folder: a later object setting the same rule
+  // for a file would replace, not add to, the patterns of an earlier one.
+  ...[
+    ['src/platform/**', ['services', 'data', 'screens', 'views', 'app', 'models', 'config', 'workers', 'sw', 'theme']],
+    ['src/utils/**', ['data', 'services', 'config', 'screens', 'views', 'app', 'workers', 'sw', 'theme']],
+    ['src/models/**', ['data', 'services', 'config', 'screens', 'views', 'app', 'workers', 'sw', 'theme']],
+    ['src/data/**', ['services', 'config', 'screens', 'views', 'app', 'workers', 'sw', 'theme']],
+    ['src/config/**', ['services', 'screens', 'views', 'app', 'workers', 'sw', 'theme']],
+    ['src/services/**', ['screens', 'views', 'app', 'workers', 'sw', 'theme']],
+    ['src/workers/**', ['screens', 'views', 'app', 'sw']],
+    ['src/sw/**', ['screens', 'views', 'app', 'workers']],
+  ].map(([folder, above]) => ({
+    files: [folder],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [
+        // the entry points of the other contexts pick their adapters, as app/services.ts does
+        ...(['src/platform/**', 'src/workers/**', 'src/sw/**'].includes(folder) ? [] : [CORE_NOT_ON_ADAPTERS]),
+        { group: above.flatMap((layer) => [`**/${layer}/*`, `**/${layer}/**`]), message: `${folder.slice(4, -3)}/ imports nothing of ${above.join(', ')}: they lie above it.` },
+      ] }],
+    },
+  })),
   {
     // screens open one another by route (src/app/rutas.ts); only the route table builds them
     files: ['src/screens/**', 'src/views/**'],
