@@ -1,7 +1,7 @@
 // The route table's screens: which screen each route opens, with its parameters. Only the root
 // of the app hands this to the navigator; screens open routes and never import one another.
 // Each screen is its own chunk, loaded when its route is first shown.
-import { lazy } from 'react';
+import { lazy, useEffect } from 'react';
 import type { ReactElement } from 'react';
 import { SplashScreen } from '../screens/splash_screen';
 import { useScreen } from './navigator';
@@ -22,12 +22,20 @@ const cargarPedidos = () => import('../screens/pedidos_screen');
 const PedidosScreen = lazy(() => cargarPedidos().then((m) => ({ default: m.PedidosScreen })));
 
 /**
- * The splash opens the sign-in, or the orders list for a stored session: both are fetched while
- * it runs its steps, so neither waits for its code once the splash is done.
+ * The splash always gives way to the sign-in: its code is fetched while the splash runs its
+ * steps, so it never waits for it once the splash is done.
  */
 export function precargarTrasInicio(): void {
   void cargarLogin().catch(() => undefined);
-  void cargarPedidos().catch(() => undefined);
+}
+
+/**
+ * The sign-in, with the orders list fetched once it shows: a stored session opens the list from
+ * here, and a first load does not spend its slow link on the list before the form is on screen.
+ */
+function Ingreso(): ReactElement {
+  useEffect(() => void cargarPedidos().catch(() => undefined), []);
+  return <LoginScreen />;
 }
 const PreciosScreen = lazy(() => import('../screens/precios_screen').then((m) => ({ default: m.PreciosScreen })));
 
@@ -42,7 +50,7 @@ export function pantallaDe(ruta: Ruta): ReactElement {
     case 'inicio':
       return <SplashScreen />;
     case 'ingreso':
-      return <LoginScreen />;
+      return <Ingreso />;
     case 'ajustes':
       return <AppSettingsScreen />;
     case 'sincronizacion':

@@ -1,6 +1,6 @@
 // The first screen: runs the start-up steps with their labels and a progress bar, then gives
 // way to the login screen (the user cannot come back here).
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import type { ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
@@ -12,8 +12,10 @@ import { useServices } from '../app/services_context';
 import { useObservable } from '../app/use_observable';
 import { porcentaje, StartupProgress } from '../services/startup_progress';
 import { BRAND_BLUE } from '../theme/app_theme';
-import { AlmacenDanado } from '../views/almacen_danado';
 import { AppLogo } from '../views/app_logo';
+
+// shown only for a damaged store: its dialogs stay out of the code every start waits for
+const AlmacenDanado = lazy(() => import('../views/almacen_danado').then((m) => ({ default: m.AlmacenDanado })));
 
 /** Page timestamps of the run, for diagnostics and the browser tests. */
 export const SPLASH_MARK_START = 'splash-run-start';
@@ -72,7 +74,9 @@ export function SplashScreen(): ReactElement {
       </Typography>
       {danado ? (
         <Box sx={{ mt: '32px' }}>
-          <AlmacenDanado guardar={services.almacen.guardarRescate} reparar={services.almacen.reparar} alTerminar={() => nav.replace(rutas.ingreso())} />
+          <Suspense fallback={null}>
+            <AlmacenDanado guardar={services.almacen.guardarRescate} reparar={services.almacen.reparar} alTerminar={() => nav.replace(rutas.ingreso())} />
+          </Suspense>
         </Box>
       ) : (
         <>
