@@ -75,7 +75,13 @@ it('tells, saves what it can read, and rebuilds only once confirmed', async () =
     const reparar = page.getByRole('button', { name: 'Reparar' });
     expect(await reparar.isDisabled()).toBe(true);
 
-    const descargas = [page.waitForEvent('download'), page.waitForEvent('download', { predicate: (d) => d.suggestedFilename().endsWith('.csv') })] as const;
+    // with the lines' root page gone the salvage reads them id by id, 1,500 round trips to the
+    // database worker: on a busy machine that outlasts the default 30 s
+    const espera = { timeout: 100_000 };
+    const descargas = [
+      page.waitForEvent('download', espera),
+      page.waitForEvent('download', { ...espera, predicate: (d) => d.suggestedFilename().endsWith('.csv') }),
+    ] as const;
     await page.getByRole('button', { name: 'Guardar pedidos' }).click();
     const [json] = await Promise.all(descargas);
     const exportado = JSON.parse(readFileSync(await json.path(), 'utf8')) as { pedidos: { p_pedido: string; p_total_pedido: string }[] };
@@ -100,4 +106,4 @@ it('tells, saves what it can read, and rebuilds only once confirmed', async () =
   } finally {
     await context.close();
   }
-});
+}, 240_000);
