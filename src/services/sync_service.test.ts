@@ -184,18 +184,17 @@ describe('syncCatalogo', () => {
     expect([pedidos('verrubros.php'), pedidos('vertipos.php')]).toEqual([0, 0]);
   });
 
-  it('an unreadable detail list fails the run after emptying clients and scales, and leaves orders alone', async () => {
+  it('a list whose items carry no usable id is refused before anything is written', async () => {
     await sync.syncCatalogo(1);
-    await store.crearPedidoLocal({ fecha: '2026-12-20 09:00:00', cliente: 1, vendedor: 1, suc_precio: 1, condicion_venta: 1, forma_pago: 1, latitud: '', longitud: '', accuracy: '' });
-    const pedidosAntes = await conn.query('SELECT * FROM pedidos');
-    const lineasAntes = await contar('pedidos_items');
-    responder('verescala_precios_detalle.php', '{"escala_precios_detalle": [');
-    await expect(sync.syncCatalogo(1)).rejects.toThrow(SyntaxError);
-    expect(await contar('clientes')).toBeGreaterThan(0);
-    expect(await contar('escala_precios')).toBe(server.seedCounts.escalas);
-    expect(await contar('escala_precios_detalle')).toBe(0);
-    expect(await conn.query('SELECT * FROM pedidos')).toEqual(pedidosAntes);
-    expect(await contar('pedidos_items')).toBe(lineasAntes);
+    server.controls.reset();
+    responder('verproductos.php', { productos: [{ codigo: 1, nombre: 'sin id' }, { nombre: 'otro' }] });
+    await expect(sync.syncCatalogo(1)).rejects.toThrow('La lista de productos del servidor no trae identificadores; se conservan los datos anteriores.');
+    expect(await contar('productos')).toBe(server.seedCounts.productos);
+    // an empty list is data: it empties its table
+    server.controls.reset();
+    responder('vercanales.php', { canales: [] });
+    await sync.syncCatalogo(1);
+    expect(await contar('canales')).toBe(0);
   });
 });
 
@@ -215,18 +214,45 @@ describe('syncActuDatos', () => {
     expect([pedidos('verproductos.php'), pedidos('vercanales.php')]).toEqual([1, 1]);
   });
 
-  it('a failed clients fetch leaves clients and price scales empty until a later run succeeds', async () => {
-    await sync.syncCatalogo(1);
-    responder('verclientes_vendedor.php', 'mantenimiento', 502);
-    await expect(sync.syncActuDatos(1)).rejects.toThrow('HTTP 502: mantenimiento');
-    expect([await contar('clientes'), await contar('escala_precios'), await contar('escala_precios_detalle'), await contar('productos')]).toEqual([
-      0,
-      0,
-      0,
-      server.seedCounts.productos,
-    ]);
-    server.controls.reset();
-    await sync.syncActuDatos(1);
-    expect(await contar('escala_precios_detalle')).toBe(server.seedCounts.detalles);
-  });
+  // A broken download of clients or of price details: everything the salesperson prices with
+  // stays as it was, and an order is priced as before.
+  const ROTAS: [string, { status?: number; body?: string; bodyBase64?: string }][] = [
+    ['a server failure', { status: 502, body: 'mantenimiento' }],
+    ['bad JSON', { status: 200, body: '{"clientes": [{"id": 1,' }],
+    ['an HTML page with status 200', { status: 200, body: '<!DOCTYPE html><html><body>Iniciar sesión</body></html>' }],
+    ['invalid UTF-8', { status: 200, bodyBase64: Buffer.from([0x5b, 0x7b, 0x22, 0x69, 0x64, 0x22, 0x3a, 0x31, 0x2c, 0x22, 0x6e, 0x22, 0x3a, 0x22, 0xc3, 0x28, 0x22, 0x7d, 0x5d]).toString('base64') }],
+    ['items without ids', { status: 200, body: '[{"nombre":"a"},{"nombre":"b"}]' }],
+  ];
+  it.each(ROTAS.flatMap(([caso, regla]) => [['verclientes_vendedor.php', caso, regla] as const, ['verescala_precios_detalle.php', caso, regla] as const]))(
+    '%s with %s: clients, scales, details, products and a priced order stay as they were',
+    async (file, _caso, regla) => {
+      await sync.syncCatalogo(1);
+      const cliente = (await conn.query('SELECT id,sucursal,condicion_venta,forma_pago FROM clientes ORDER BY id LIMIT 1'))[0] ?? {};
+      const id = await store.crearPedidoLocal({
+        fecha: '2026-12-20 09:00:00',
+        cliente: Number(cliente['id']),
+        vendedor: 1,
+        suc_precio: Number(cliente['sucursal']),
+        condicion_venta: Number(cliente['condicion_venta']),
+        forma_pago: Number(cliente['forma_pago']),
+        latitud: '',
+        longitud: '',
+        accuracy: '',
+      });
+      for (const item of (await store.getPedidoItems(id)).slice(0, 5)) await store.updateCajasCant(item.id, 1, item.cantxcaja);
+      await store.totCajas(id);
+      const conteos = async () => [await contar('clientes'), await contar('escala_precios'), await contar('escala_precios_detalle'), await contar('productos')];
+      const antes = { conteos: await conteos(), total: await store.totalMontoPedido(id), precios: await store.getVwPedidoPrecios(id) };
+      expect(antes.total).toBeGreaterThan(0);
+
+      server.controls.reset();
+      server.controls.addRule({ path: file, ...regla });
+      await expect(sync.syncActuDatos(1)).rejects.toThrow();
+      expect({ conteos: await conteos(), total: await store.totalMontoPedido(id), precios: await store.getVwPedidoPrecios(id) }).toEqual(antes);
+
+      server.controls.reset();
+      await sync.syncActuDatos(1);
+      expect(await contar('escala_precios_detalle')).toBe(server.seedCounts.detalles);
+    },
+  );
 });

@@ -1,6 +1,7 @@
 // Brings the local copy of the server's reference data up to date, table by table: each list
-// is fetched and then written in one transaction of its own. A step that finished stays done
-// when a later one fails; the failed table keeps its old rows. Orders are never touched.
+// is fetched and parsed whole, and only then replaces its table in one transaction of its own.
+// A step that finished stays done when a later one fails; the failed table keeps its old rows,
+// so a broken download never leaves the salesperson without prices. Orders are never touched.
 import type { AppDatabase } from '../data/local/app_database';
 import type { ApiService } from '../data/remote/api_service';
 import { Vendedor } from '../models/vendedor';
@@ -39,10 +40,23 @@ export interface SyncRunner {
 type Avance = ((escritas: number, total: number) => void) | undefined;
 type Paso = (avance: Avance) => Promise<void>;
 
-/** Fetch, then write; the write starts by reporting 0 of the list's length. */
-function paso<T>(fetch: () => Promise<T[]>, write: (lista: readonly T[], avance: Avance) => Promise<void>): Paso {
+/**
+ * A list that has items but not one usable id is a broken answer (a wrong endpoint, a changed
+ * member name), not data: written, it would replace the whole table with one row of id 0.
+ */
+export function sinIdentificadores(nombre: string): AppException {
+  return new AppException(`La lista de ${nombre} del servidor no trae identificadores; se conservan los datos anteriores.`);
+}
+
+function comprobarIds<T extends { readonly id: number }>(nombre: string, lista: readonly T[]): void {
+  if (lista.length > 0 && lista.every((item) => item.id === 0)) throw sinIdentificadores(nombre);
+}
+
+/** Fetch and check, then write; the write starts by reporting 0 of the list's length. */
+function paso<T extends { readonly id: number }>(nombre: string, fetch: () => Promise<T[]>, write: (lista: readonly T[], avance: Avance) => Promise<void>): Paso {
   return async (avance) => {
     const lista = await fetch();
+    comprobarIds(nombre, lista);
     avance?.(0, lista.length);
     await write(lista, avance);
   };
@@ -61,6 +75,7 @@ export class SyncService implements SyncRunner {
     const pool = this.hashPool;
     if (!pool) throw new AppException('No se pueden cifrar las claves de los vendedores en este contexto.');
     const vendedores = await this.api.getVendedores();
+    comprobarIds('vendedores', vendedores);
     const digests = await pool.hashAll(vendedores.map((v) => v.password));
     if (digests.length !== vendedores.length) throw new AppException('El cifrado de las claves de los vendedores quedó incompleto.');
     const filas = vendedores.map((v, i) => new Vendedor({ ...v, password: digests[i] ?? '' }));
@@ -72,14 +87,14 @@ export class SyncService implements SyncRunner {
     const { api, db } = this;
     await this.correr(
       [
-        ['Productos...', paso(() => api.getProductos(), (l, a) => db.insertProductos(l, a))],
-        ['Clientes...', (a) => this.clientes(vendedorId, a)],
-        ['Sucursales...', paso(() => api.getSucursales(), (l, a) => db.insertSucursales(l, a))],
-        ['Escalas...', paso(() => api.getEscalasPrecios(), (l, a) => db.insertEscalas(l, a))],
-        ['Escalas detalle...', paso(() => api.getEscalasPreciosDetalle(), (l, a) => db.insertEscalaDetalles(l, a))],
-        ['Canales...', paso(() => api.getCanales(), (l, a) => db.insertCanales(l, a))],
-        ['Rubros...', paso(() => api.getRubros(), (l, a) => db.insertRubros(l, a))],
-        ['Tipos...', paso(() => api.getTipos(), (l, a) => db.insertTipos(l, a))],
+        ['Productos...', paso('productos', () => api.getProductos(), (l, a) => db.insertProductos(l, a))],
+        ['Clientes...', this.clientes(vendedorId)],
+        ['Sucursales...', paso('sucursales', () => api.getSucursales(), (l, a) => db.insertSucursales(l, a))],
+        ['Escalas...', this.escalas()],
+        ['Escalas detalle...', this.escalasDetalle()],
+        ['Canales...', paso('canales', () => api.getCanales(), (l, a) => db.insertCanales(l, a))],
+        ['Rubros...', paso('rubros', () => api.getRubros(), (l, a) => db.insertRubros(l, a))],
+        ['Tipos...', paso('tipos', () => api.getTipos(), (l, a) => db.insertTipos(l, a))],
       ],
       onProgress,
       onAvance,
@@ -92,9 +107,9 @@ export class SyncService implements SyncRunner {
     const { api, db } = this;
     await this.correr(
       [
-        ['Clientes...', (a) => this.clientes(vendedorId, a)],
-        ['Escalas...', paso(() => api.getEscalasPrecios(), (l, a) => db.insertEscalas(l, a))],
-        ['Escalas detalle...', paso(() => api.getEscalasPreciosDetalle(), (l, a) => db.insertEscalaDetalles(l, a))],
+        ['Clientes...', this.clientes(vendedorId)],
+        ['Escalas...', this.escalas()],
+        ['Escalas detalle...', this.escalasDetalle()],
       ],
       onProgress,
       onAvance,
@@ -103,12 +118,19 @@ export class SyncService implements SyncRunner {
   }
 
   /**
-   * Clients and price scales are emptied before the clients are fetched, so a failure from here
-   * on leaves them empty until a later run succeeds.
+   * The clients' transaction empties the table before its inserts; price scales and their
+   * details are replaced by their own steps. Nothing is emptied before its list has arrived.
    */
-  private async clientes(vendedorId: number, avance: Avance): Promise<void> {
-    await this.db.clearActuDatos();
-    await paso(() => this.api.getClientesVendedor(vendedorId), (l, a) => this.db.insertClientes(l, a))(avance);
+  private clientes(vendedorId: number): Paso {
+    return paso('clientes', () => this.api.getClientesVendedor(vendedorId), (l, a) => this.db.insertClientes(l, a));
+  }
+
+  private escalas(): Paso {
+    return paso('escalas de precios', () => this.api.getEscalasPrecios(), (l, a) => this.db.insertEscalas(l, a));
+  }
+
+  private escalasDetalle(): Paso {
+    return paso('detalles de escalas', () => this.api.getEscalasPreciosDetalle(), (l, a) => this.db.insertEscalaDetalles(l, a));
   }
 
   private async correr(pasos: readonly (readonly [string, Paso])[], onProgress?: ProgresoSync, onAvance?: AvanceSync): Promise<void> {

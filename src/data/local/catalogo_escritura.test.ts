@@ -52,11 +52,11 @@ describe('replacing reference tables', () => {
     ]);
   });
 
-  it('adds clients to those already there; clearActuDatos empties clients and scales only', async () => {
+  it('replaces the clients like every other table; clearActuDatos empties clients and scales only', async () => {
     const { store, conn } = await tienda();
     await store.insertClientes([Cliente.fromJson({ id: 1, razonsocial: 'A' })]);
     await store.insertClientes([Cliente.fromJson({ id: 2, razonsocial: 'B' })]);
-    expect(await conn.query('SELECT id FROM clientes ORDER BY id')).toEqual([{ id: 1 }, { id: 2 }]);
+    expect(await conn.query('SELECT id FROM clientes ORDER BY id')).toEqual([{ id: 2 }]);
     await store.insertEscalas([EscalaPrecio.fromJson({ id: 1 })]);
     await store.insertEscalaDetalles([EscalaPrecioDetalle.fromJson({ id: 1 })]);
     await store.insertProductos([Producto.fromJson({ id: 1 })]);

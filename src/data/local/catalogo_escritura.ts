@@ -55,7 +55,7 @@ const PRODUCTOS: Reemplazo<Producto> = {
 };
 
 const CLIENTES: Reemplazo<Cliente> = {
-  vaciar: null,
+  vaciar: 'DELETE FROM clientes',
   insertar:
     'INSERT OR REPLACE INTO clientes(id,razonsocial,wa_numero,ruc,sucursal,condicion_venta,canal,tipo,rubro,forma_pago,wa_direccion,fantasia) VALUES(?,?,?,?,?,?,?,?,?,?,?,?)',
   fila: (c) => [c.id, c.razonsocial, c.wa_numero, c.ruc, c.sucursal, c.condicion_venta, c.canal, c.tipo, c.rubro, c.forma_pago, c.wa_direccion, c.fantasia],
@@ -118,7 +118,6 @@ export function reemplazarVendedores(c: SqliteConnection, items: readonly Vended
 }
 
 export const insertProductos = (c: SqliteConnection, items: readonly Producto[], p?: ProgresoEscritura) => escribir(c, PRODUCTOS, items, p);
-/** Adds to the clients already there: `clearActuDatos` empties the table beforehand. */
 export const insertClientes = (c: SqliteConnection, items: readonly Cliente[], p?: ProgresoEscritura) => escribir(c, CLIENTES, items, p);
 export const insertSucursales = (c: SqliteConnection, items: readonly Sucursal[], p?: ProgresoEscritura) => escribir(c, SUCURSALES, items, p);
 export const insertEscalas = (c: SqliteConnection, items: readonly EscalaPrecio[], p?: ProgresoEscritura) => escribir(c, ESCALAS, items, p);
@@ -128,7 +127,10 @@ export const insertCanales = (c: SqliteConnection, items: readonly Canal[], p?: 
 export const insertRubros = (c: SqliteConnection, items: readonly Rubro[], p?: ProgresoEscritura) => escribir(c, RUBROS, items, p);
 export const insertTipos = (c: SqliteConnection, items: readonly Tipo[], p?: ProgresoEscritura) => escribir(c, TIPOS, items, p);
 
-/** Empties clients and price scales before a client download; three statements, no transaction. */
+/**
+ * Empties clients and price scales. The synchronisation no longer calls it (each table is
+ * replaced only once its list has arrived); kept for tools that start from empty tables.
+ */
 export async function clearActuDatos(conn: SqliteConnection): Promise<void> {
   await conn.run('DELETE FROM clientes');
   await conn.run('DELETE FROM escala_precios');
