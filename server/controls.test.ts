@@ -138,7 +138,7 @@ describe('test controls', () => {
   ])('refuses %s and changes nothing', async (_caso, type, body, status) => {
     const res = await fetch(`${server.url}/__control`, { method: 'POST', headers: { 'Content-Type': type }, body });
     expect(res.status).toBe(status);
-    expect(server.controls.state).toEqual({ listCharset: 'utf-8', listContentType: 'text/html', listKeys: {}, rules: [] });
+    expect(server.controls.state).toEqual({ listCharset: 'utf-8', listContentType: 'text/html', listKeys: {}, rules: [], honrarClave: true });
   });
 
   it.each([

@@ -32,6 +32,8 @@ export interface ControlState {
   /** list key → the member name to wrap that list under instead; null answers a bare array */
   listKeys: Record<string, string | null>;
   rules: ControlRule[];
+  /** Whether a repeated `p_clave` is answered with the stored id (the default) or stored again. */
+  honrarClave: boolean;
 }
 
 export type ControlPatch = Partial<ControlState>;
@@ -43,7 +45,7 @@ export const CONTROL_PATH = '/__control';
 const MAX_LOG = 10_000;
 
 function defaults(): ControlState {
-  return { listCharset: 'utf-8', listContentType: 'text/html', listKeys: {}, rules: [] };
+  return { listCharset: 'utf-8', listContentType: 'text/html', listKeys: {}, rules: [], honrarClave: true };
 }
 
 export class ControlError extends Error {}
@@ -123,7 +125,7 @@ export class Controls {
 }
 
 const RULE_KEYS = new Set(['path', 'from', 'times', 'delayMs', 'status', 'body', 'bodyBase64', 'contentType', 'close', 'store']);
-const PATCH_KEYS = new Set(['listCharset', 'listContentType', 'listKeys', 'rules']);
+const PATCH_KEYS = new Set(['listCharset', 'listContentType', 'listKeys', 'rules', 'honrarClave']);
 
 function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -202,6 +204,10 @@ export function validatePatch(patch: unknown, base: ControlState): ControlState 
       keys[k] = v;
     }
     next.listKeys = keys;
+  }
+  if (patch.honrarClave !== undefined) {
+    const v = flag(patch.honrarClave, 'honrarClave');
+    if (v !== undefined) next.honrarClave = v;
   }
   if (patch.rules !== undefined) {
     if (!Array.isArray(patch.rules)) throw new ControlError('rules: se esperaba una lista');

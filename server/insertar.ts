@@ -1,5 +1,8 @@
 // The two form posts: an order header and an order line. Each stores every field as received
 // and a parsed copy, and answers the new id; a missing or malformed field is refused with 0.
+// A post carrying a `p_clave` (after the fourteen or eight fields) that this server already
+// stored is a repeat: nothing is stored and the first post's id is answered, unless the
+// deduplication is switched off (a test control), which stores repeats as a plain script would.
 import type { ServerDb } from './schema';
 
 type Clase = 'entero' | 'decimal' | 'fecha' | 'texto';
@@ -17,6 +20,20 @@ const CAMPOS_ITEM: ReadonlyArray<readonly [string, Clase]> = [
 ];
 
 export const FORMULARIO_PEDIDO = CAMPOS_PEDIDO.map(([n]) => n);
+export const CAMPO_CLAVE = 'p_clave';
+const CLAVE = /^[\w.:-]{1,200}$/;
+
+export interface OpcionesInsercion {
+  /** Answer a repeated `p_clave` with the stored id instead of storing it again; default true. */
+  honrarClave?: boolean;
+}
+
+/** The key of a post; an empty or malformed one counts as none. */
+function clave(campos: URLSearchParams): string | null {
+  const todas = campos.getAll(CAMPO_CLAVE);
+  const raw = todas[todas.length - 1]?.trim() ?? '';
+  return CLAVE.test(raw) ? raw : null;
+}
 export const FORMULARIO_ITEM = CAMPOS_ITEM.map(([n]) => n);
 
 const ENTERO = /^-?\d{1,16}$/;
@@ -76,31 +93,43 @@ function formulario(contentType: string | undefined, cuerpo: string): URLSearchP
 }
 
 /** Stores an order header; yields its new id, or 0 when refused. */
-export function insertarPedido(db: ServerDb, contentType: string | undefined, cuerpo: string): number {
-  const r = leerTodos(formulario(contentType, cuerpo), CAMPOS_PEDIDO);
+export function insertarPedido(db: ServerDb, contentType: string | undefined, cuerpo: string, opciones: OpcionesInsercion = {}): number {
+  const campos = formulario(contentType, cuerpo);
+  const r = leerTodos(campos, CAMPOS_PEDIDO);
   if (typeof r === 'string') return rechazar(db, 'insertar_pedidos.php', cuerpo, r);
+  const k = clave(campos);
+  if (k !== null && opciones.honrarClave !== false) {
+    const previo = db.prepare('SELECT id FROM pedido_recibido WHERE clave=? ORDER BY id LIMIT 1').get(k) as { id: number } | undefined;
+    if (previo) return previo.id;
+  }
   const cols = FORMULARIO_PEDIDO.join(',');
   const parsed = FORMULARIO_PEDIDO.map((n) => n.slice(2)).join(',');
   const marks = (n: number) => Array(n).fill('?').join(',');
   const info = db
-    .prepare(`INSERT INTO pedido_recibido(recibido_en,cuerpo,${cols},${parsed}) VALUES (?,?,${marks(r.raws.length)},${marks(r.valores.length)})`)
-    .run(ahora(), cuerpo, ...r.raws, ...r.valores);
+    .prepare(`INSERT INTO pedido_recibido(recibido_en,cuerpo,clave,${cols},${parsed}) VALUES (?,?,?,${marks(r.raws.length)},${marks(r.valores.length)})`)
+    .run(ahora(), cuerpo, k, ...r.raws, ...r.valores);
   return Number(info.lastInsertRowid);
 }
 
 /** Stores an order line of an order this server received; yields its new id, or 0 when refused. */
-export function insertarPedidoItem(db: ServerDb, contentType: string | undefined, cuerpo: string): number {
-  const r = leerTodos(formulario(contentType, cuerpo), CAMPOS_ITEM);
+export function insertarPedidoItem(db: ServerDb, contentType: string | undefined, cuerpo: string, opciones: OpcionesInsercion = {}): number {
+  const campos = formulario(contentType, cuerpo);
+  const r = leerTodos(campos, CAMPOS_ITEM);
   if (typeof r === 'string') return rechazar(db, 'insertar_pedidos_items.php', cuerpo, r);
   const pedidoApp = r.valores[0] as number;
   if (!db.prepare('SELECT 1 FROM pedido_recibido WHERE id=?').get(pedidoApp)) {
     return rechazar(db, 'insertar_pedidos_items.php', cuerpo, `p_pedido_app ${pedidoApp} no es un pedido recibido`);
   }
+  const k = clave(campos);
+  if (k !== null && opciones.honrarClave !== false) {
+    const previo = db.prepare('SELECT id FROM pedido_item_recibido WHERE clave=? ORDER BY id LIMIT 1').get(k) as { id: number } | undefined;
+    if (previo) return previo.id;
+  }
   const cols = FORMULARIO_ITEM.join(',');
   const parsed = FORMULARIO_ITEM.map((n) => n.slice(2)).join(',');
   const marks = (n: number) => Array(n).fill('?').join(',');
   const info = db
-    .prepare(`INSERT INTO pedido_item_recibido(recibido_en,cuerpo,${cols},${parsed}) VALUES (?,?,${marks(r.raws.length)},${marks(r.valores.length)})`)
-    .run(ahora(), cuerpo, ...r.raws, ...r.valores);
+    .prepare(`INSERT INTO pedido_item_recibido(recibido_en,cuerpo,clave,${cols},${parsed}) VALUES (?,?,?,${marks(r.raws.length)},${marks(r.valores.length)})`)
+    .run(ahora(), cuerpo, k, ...r.raws, ...r.valores);
   return Number(info.lastInsertRowid);
 }

@@ -165,9 +165,10 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
       const file = p.slice(basePath.length);
       if (file === 'insertar_pedidos.php' || file === 'insertar_pedidos_items.php') {
         if (method !== 'POST') return cors(texto(405, 'Método no permitido'));
+        const opciones = { honrarClave: controls.enabled ? controls.state.honrarClave : true };
         const id = file === 'insertar_pedidos.php'
-          ? insertarPedido(db, req.headers['content-type'], cuerpo)
-          : insertarPedidoItem(db, req.headers['content-type'], cuerpo);
+          ? insertarPedido(db, req.headers['content-type'], cuerpo, opciones)
+          : insertarPedidoItem(db, req.headers['content-type'], cuerpo, opciones);
         return cors(texto(200, String(id)));
       }
       if (!lectura) return cors(texto(405, 'Método no permitido'));

@@ -30,6 +30,7 @@ const TABLAS_RECIBIDOS = [
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     recibido_en TEXT NOT NULL,
     cuerpo TEXT NOT NULL,
+    clave TEXT,
     p_pedido TEXT, p_fecha TEXT, p_cliente TEXT, p_vendedor TEXT, p_suc_precio TEXT,
     p_condicion_venta TEXT, p_forma_pago TEXT, p_estado TEXT, p_latitud TEXT, p_longitud TEXT,
     p_accuracy TEXT, p_cant_cajas TEXT, p_cant_unidades TEXT, p_total_pedido TEXT,
@@ -41,6 +42,7 @@ const TABLAS_RECIBIDOS = [
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     recibido_en TEXT NOT NULL,
     cuerpo TEXT NOT NULL,
+    clave TEXT,
     p_pedido_app TEXT, p_pedido TEXT, p_producto TEXT, p_cantidad TEXT, p_cajas TEXT,
     p_cantxcaja TEXT, p_precio TEXT, p_subtotal TEXT,
     pedido_app INTEGER NOT NULL, pedido INTEGER NOT NULL, producto INTEGER NOT NULL,
@@ -56,6 +58,18 @@ const TABLAS_RECIBIDOS = [
     motivo TEXT NOT NULL)`,
 ];
 
+// not unique: with the deduplication switched off, repeats are stored as they come
+const INDICES_CLAVE = [
+  'CREATE INDEX IF NOT EXISTS pedido_recibido_clave ON pedido_recibido(clave)',
+  'CREATE INDEX IF NOT EXISTS pedido_item_recibido_clave ON pedido_item_recibido(clave)',
+];
+
 export function crearTablas(db: ServerDb): void {
   for (const sql of [...TABLAS_REFERENCIA, ...TABLAS_RECIBIDOS]) db.prepare(sql).run();
+  // a data file made before the deduplication key gets its column
+  for (const tabla of ['pedido_recibido', 'pedido_item_recibido']) {
+    const columnas = db.prepare(`PRAGMA table_info(${tabla})`).all() as { name: string }[];
+    if (!columnas.some((c) => c.name === 'clave')) db.prepare(`ALTER TABLE ${tabla} ADD COLUMN clave TEXT`).run();
+  }
+  for (const sql of INDICES_CLAVE) db.prepare(sql).run();
 }

@@ -27,12 +27,16 @@ import { IdbPreferences } from '../platform/preferences/web';
 import { registerBackgroundScheduler } from '../platform/scheduler';
 import { WebBackgroundScheduler } from '../platform/scheduler/web';
 import { WebSecureStorage } from '../platform/secure_storage/web';
+import { WebCanalServiceWorker } from '../platform/canal_sw/web';
+import { WebCerrojos } from '../platform/locks/web';
 import { workerDatabase } from '../workers/worker_sync_client';
 import { apiConfigurada } from '../services/api_configurada';
 import { AppUpdateService } from '../services/app_update_service';
 import { APPLICATION_ID } from '../services/app_update_settings';
-import { BackgroundUploadService } from '../services/background_upload_service';
+import { BackgroundUploadService, usarSubidaPagina } from '../services/background_upload_service';
 import { ConnectivityService } from '../services/connectivity_service';
+import { CANAL_SUBIDAS, SubidaEnServiceWorker, subidaEnCurso, type SubidaPedidos } from '../services/subida_service_worker';
+import type { UploadResult } from '../services/upload_result';
 import { dispositivoId } from '../services/dispositivo_id';
 import { LocationService } from '../services/location_service';
 import { exportarPedidos } from '../services/pedidos_export';
@@ -51,7 +55,9 @@ export interface PedidosServices {
   /** The shared update service (offer, download, installer hand-over). */
   readonly appUpdate: AppUpdateService;
   /** A fresh upload run object over a new endpoint layer and the shared store. */
-  nuevaSubida(onNotify: (texto: string) => void): UploadService;
+  nuevaSubida(onNotify: (texto: string) => void): SubidaPedidos;
+  /** The upload the service worker is carrying out now (started before a reload, or by another tab), followed to its end; null when none. */
+  subidaEnCurso(onNotify: (texto: string) => void): Promise<Promise<UploadResult> | null>;
   /** Asks the background scheduler for a one-off upload as soon as the network allows; never fails. */
   scheduleNow(): Promise<void>;
   /** Ends the stored session (logout). */
@@ -180,6 +186,19 @@ export function seguirServiceWorker(registro: ServiceWorkerRegistration): void {
   _appWeb?.seguir(registro);
 }
 
+const canalSubidas = new WebCanalServiceWorker(CANAL_SUBIDAS);
+
+/**
+ * An upload run: carried out by the service worker when one controls the page (a reload cannot
+ * cut it there), else here, as on the very first load. Either way under the Web Lock and with
+ * the posts keyed by the device id.
+ */
+function nuevaSubida(onNotify: (texto: string) => void): SubidaPedidos {
+  if (canalSubidas.controlado()) return new SubidaEnServiceWorker(canalSubidas, onNotify);
+  return new UploadService(apiConfigurada(), AppDatabase.instance, onNotify, { cerrojos: new WebCerrojos(), dispositivo: () => dispositivoId(), log: debugLog });
+}
+usarSubidaPagina(() => nuevaSubida(() => undefined));
+
 function createPedidosServices(secureStorage: WebSecureStorage): PedidosServices {
   return {
     get db() {
@@ -191,7 +210,8 @@ function createPedidosServices(secureStorage: WebSecureStorage): PedidosServices
     get appUpdate() {
       return AppUpdateService.instance;
     },
-    nuevaSubida: (onNotify) => new UploadService(apiConfigurada(), AppDatabase.instance, onNotify),
+    nuevaSubida,
+    subidaEnCurso: (onNotify) => subidaEnCurso(canalSubidas, { onNotify }),
     scheduleNow: () => BackgroundUploadService.scheduleNow(),
     clearSession: () => new SessionService(secureStorage).clearSession(),
     ultimaSincronizacion: () => SyncMetadata.ultimaSincronizacion(),
@@ -207,6 +227,8 @@ export function createAppServices(): AppServices {
   return {
     startup: {
       prepararDatos: async () => {
+        // the installation id exists before any upload can need it (page and worker share it)
+        void dispositivoId().catch(() => undefined);
         await AppDatabase.instance.limpiarCache();
       },
       activarSubidas: () => BackgroundUploadService.initialize(),

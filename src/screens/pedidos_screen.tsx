@@ -159,6 +159,35 @@ export function PedidosScreen({ vendedor }: { vendedor: Vendedor }): ReactElemen
 
   const recargar = useCallback(() => void reload(), [reload]);
 
+  // A run the service worker carries on with (this page reloaded mid-upload, or another tab
+  // started it): the button shows it busy and its end is told as if started here.
+  useEffect(() => {
+    let vivo = true;
+    svc.subidaEnCurso((texto) => {
+      if (shown()) showUploadSnackBar(appSnackBar, texto);
+    }).then(
+      async (corrida) => {
+        if (!corrida || !vivo || subiendoRef.current) return;
+        subiendoRef.current = true;
+        setSubiendo(true);
+        try {
+          const result = await corrida;
+          if (shown()) showSnackBar(result.mensajeUsuario);
+        } catch (e) {
+          if (shown()) showSnackBar(`No se pudieron subir los pedidos: ${errorText(e)}`);
+        } finally {
+          subiendoRef.current = false;
+          if (shown()) setSubiendo(false);
+          void reload();
+        }
+      },
+      () => undefined,
+    );
+    return () => {
+      vivo = false;
+    };
+  }, [svc, shown, reload]);
+
   const subirPendientes = useCallback(async (): Promise<void> => {
     if (subiendoRef.current) return;
     subiendoRef.current = true;

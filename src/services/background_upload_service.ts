@@ -9,7 +9,8 @@ import { getPreferences } from '../platform/preferences/index';
 import { getBackgroundScheduler, type BackgroundScheduler, type TaskHandler } from '../platform/scheduler/index';
 import { errorText } from '../utils/app_exception';
 import { apiConfigurada } from './api_configurada';
-import { UploadService, type SubidaDatabase } from './upload_service';
+import type { SubidaPedidos } from './subida_service_worker';
+import { UploadService, type SubidaDatabase, type UploadServiceOptions } from './upload_service';
 
 /** The one task name both registrations carry. */
 export const TAREA_SUBIDA = 'subirPedidosBackground';
@@ -47,6 +48,10 @@ export interface TareaSubidaEntorno {
   api(): ApiService;
   /** The debug log. */
   log(line: string): void;
+  /** This context's Web Locks and device id for the run (absent: the row alone decides, posts carry no key). */
+  opciones?(): UploadServiceOptions;
+  /** Where the run is carried out, when not right here (the page hands it to its service worker). */
+  subida?(): SubidaPedidos;
 }
 
 /**
@@ -58,7 +63,7 @@ export async function ejecutarTareaSubida(task: string, entorno: TareaSubidaEnto
   if (task !== TAREA_SUBIDA) return true;
   try {
     await entorno.preparar();
-    const upload = new UploadService(entorno.api(), entorno.database(), () => undefined);
+    const upload = entorno.subida?.() ?? new UploadService(entorno.api(), entorno.database(), () => undefined, entorno.opciones?.() ?? {});
     const result = await upload.subirPedidosPendientes();
     entorno.log(`UPLOAD_BG ${task} ok=${result.ok} pedidos=${result.pedidosSubidos}`);
     return result.ok || result.pedidosSubidos > 0;
@@ -68,12 +73,20 @@ export async function ejecutarTareaSubida(task: string, entorno: TareaSubidaEnto
   }
 }
 
+let subidaPagina: (() => SubidaPedidos) | undefined;
+
+/** Set by the page's composition root: how its runs of the task are carried out (its service worker, or itself). */
+export function usarSubidaPagina(crear: () => SubidaPedidos): void {
+  subidaPagina = crear;
+}
+
 /** The page's own context for the runs the browser leaves to it. */
 const entornoPagina: TareaSubidaEntorno = {
   preparar: () => Promise.resolve(),
   database: () => AppDatabase.instance,
   api: () => apiConfigurada(),
   log: debugLog,
+  subida: () => subidaPagina?.() ?? new UploadService(apiConfigurada(), AppDatabase.instance, () => undefined),
 };
 
 export interface BackgroundUploadServiceOptions {

@@ -104,7 +104,7 @@ export class SyncService implements SyncRunner {
 
   /** Only clients and price scales; then the price view is rebuilt. */
   async syncActuDatos(vendedorId: number, onProgress?: ProgresoSync, onAvance?: AvanceSync): Promise<void> {
-    const { api, db } = this;
+    const { db } = this;
     await this.correr(
       [
         ['Clientes...', this.clientes(vendedorId)],

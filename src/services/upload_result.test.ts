@@ -8,6 +8,17 @@ describe('UploadResult', () => {
     { campos: { pedidosSubidos: 1, itemsSubidos: 3, pedidosConError: 2, errores: ['Pedido #4: a', 'Pedido #5: b'], enCurso: false }, ok: false, mensaje: 'Subida parcial: Pedido #4: a' },
     // an error entry without a counted order still spoils the run
     { campos: { pedidosSubidos: 1, itemsSubidos: 1, pedidosConError: 0, errores: ['x'], enCurso: false }, ok: false, mensaje: 'Subida parcial: x' },
+    // closed orders whose client is not in the local list are not sent: "complete" says so
+    {
+      campos: { pedidosSubidos: 0, itemsSubidos: 0, pedidosConError: 0, errores: [], enCurso: false, esperanSinCliente: 2 },
+      ok: true,
+      mensaje: 'Subida completa: 0 pedidos, 0 ítems. 2 pedidos cerrados esperan: su cliente no está en la lista local. Actualice datos.',
+    },
+    {
+      campos: { pedidosSubidos: 0, itemsSubidos: 0, pedidosConError: 1, errores: ['Pedido #4: a'], enCurso: false, esperanSinCliente: 1 },
+      ok: false,
+      mensaje: 'Subida parcial: Pedido #4: a 1 pedidos cerrados esperan: su cliente no está en la lista local. Actualice datos.',
+    },
   ])('ok=$ok, "$mensaje"', ({ campos, ok, mensaje }) => {
     const r = new UploadResult(campos);
     expect(r.ok).toBe(ok);
@@ -16,7 +27,7 @@ describe('UploadResult', () => {
 
   it('the refused result is in progress, not ok, and immutable', () => {
     const r = UploadResult.enCursoResult();
-    expect({ ...r }).toEqual({ pedidosSubidos: 0, itemsSubidos: 0, pedidosConError: 0, errores: ['Ya hay una subida en curso.'], enCurso: true });
+    expect({ ...r }).toEqual({ pedidosSubidos: 0, itemsSubidos: 0, pedidosConError: 0, errores: ['Ya hay una subida en curso.'], enCurso: true, esperanSinCliente: 0 });
     expect(r.ok).toBe(false);
     expect(r.mensajeUsuario).toBe('Ya hay una subida en curso.');
     expect(Object.isFrozen(r) && Object.isFrozen(r.errores)).toBe(true);

@@ -13,6 +13,13 @@ export interface UploadResultCampos {
   readonly errores: readonly string[];
   /** True when the run did not start because another upload was in progress. */
   readonly enCurso: boolean;
+  /** Closed orders left waiting because their client is not in the local client list. */
+  readonly esperanSinCliente?: number;
+}
+
+/** What the message adds when closed orders wait for a client the local list lacks. */
+export function textoSinCliente(n: number): string {
+  return `${n} pedidos cerrados esperan: su cliente no está en la lista local. Actualice datos.`;
 }
 
 export class UploadResult implements UploadResultCampos {
@@ -21,6 +28,7 @@ export class UploadResult implements UploadResultCampos {
   readonly pedidosConError: number;
   readonly errores: readonly string[];
   readonly enCurso: boolean;
+  readonly esperanSinCliente: number;
 
   constructor(campos: UploadResultCampos) {
     this.pedidosSubidos = campos.pedidosSubidos;
@@ -28,6 +36,7 @@ export class UploadResult implements UploadResultCampos {
     this.pedidosConError = campos.pedidosConError;
     this.errores = Object.freeze([...campos.errores]);
     this.enCurso = campos.enCurso;
+    this.esperanSinCliente = campos.esperanSinCliente ?? 0;
     Object.freeze(this);
   }
 
@@ -42,8 +51,21 @@ export class UploadResult implements UploadResultCampos {
   }
 
   get mensajeUsuario(): string {
-    if (this.ok) return `Subida completa: ${this.pedidosSubidos} pedidos, ${this.itemsSubidos} ítems.`;
     if (this.enCurso) return YA_HAY_SUBIDA;
-    return `Subida parcial: ${this.errores[0] ?? ''}`;
+    const texto = this.ok ? `Subida completa: ${this.pedidosSubidos} pedidos, ${this.itemsSubidos} ítems.` : `Subida parcial: ${this.errores[0] ?? ''}`;
+    // "complete" must not read as "nothing waits" while orders wait for their client
+    return this.esperanSinCliente > 0 ? `${texto} ${textoSinCliente(this.esperanSinCliente)}` : texto;
+  }
+
+  /** The fields, as plain data (to cross from the service worker to the page). */
+  campos(): UploadResultCampos {
+    return {
+      pedidosSubidos: this.pedidosSubidos,
+      itemsSubidos: this.itemsSubidos,
+      pedidosConError: this.pedidosConError,
+      errores: [...this.errores],
+      enCurso: this.enCurso,
+      esperanSinCliente: this.esperanSinCliente,
+    };
   }
 }

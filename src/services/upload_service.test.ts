@@ -9,7 +9,8 @@ import type { SqlRow, SqlValue } from '../platform/sqlite/index';
 import { MemorySqliteOpener } from '../platform/sqlite/node';
 import { startReferenceServer, type ControlRule, type ReferenceServer } from '../../server/reference_server';
 import { pedidosSubidosCorrectamente } from './upload_events';
-import { UploadService, type SubidaDatabase } from './upload_service';
+import { MemoryCerrojos } from '../platform/locks/memory';
+import { CERROJO_SUBIDA, LOCK_PERDIDO, UploadService, type SubidaDatabase, type UploadServiceOptions } from './upload_service';
 
 const T0 = new Date(2026, 11, 20, 9, 30, 5, 250).getTime();
 const FECHA_T0 = '2026-12-20 09:30:05';
@@ -107,7 +108,7 @@ interface Corrida {
   avisos: string[];
 }
 
-function servicio(e: Entorno, db: SubidaDatabase = e.db, apiService = api(), avisoFalla = false): Corrida {
+function servicio(e: Entorno, db: SubidaDatabase = e.db, apiService = api(), avisoFalla = false, extra: UploadServiceOptions = {}): Corrida {
   const progreso: string[] = [];
   const avisos: string[] = [];
   const onNotify = (t: string) => {
@@ -118,6 +119,7 @@ function servicio(e: Entorno, db: SubidaDatabase = e.db, apiService = api(), avi
     now: e.reloj.now,
     setInterval: e.reloj.setInterval,
     clearInterval: e.reloj.clearInterval,
+    ...extra,
   });
   return { service, progreso, avisos };
 }
@@ -204,13 +206,14 @@ describe('a clean upload', () => {
     await e.sql('DELETE FROM clientes WHERE id=41');
     const abierto = await e.db.crearPedidoLocal({ fecha: FECHA_T0, cliente: 40, vendedor: 3, suc_precio: 1, condicion_venta: 1, forma_pago: 2, latitud: '', longitud: '', accuracy: '' });
 
-    // statuses as the server sees each request; the lock renewed half-way
-    const vistoAlEnviarLinea: unknown[] = [];
+    // statuses as the server sees each request (ownership is confirmed before each post); the
+    // lock renewed half-way
+    const vistoAlEnviar: unknown[] = [];
     let renovado: SqlRow[] = [];
     const { proxy, renovaciones } = observada(e.db, async (op) => {
-      if (op !== 'marcarItemSubiendo') return;
-      vistoAlEnviarLinea.push((await pedido(e, a))?.['upload_status']);
-      if (vistoAlEnviarLinea.length === 2) {
+      if (op !== 'confirmarLockSubida') return;
+      vistoAlEnviar.push([(await pedido(e, a))?.['upload_status'], (await lineas(e, a)).map((l) => l['upload_status']).join(',')]);
+      if (vistoAlEnviar.length === 3) {
         e.reloj.ms += 200_000;
         e.reloj.disparar();
         await Promise.all(renovaciones);
@@ -229,13 +232,22 @@ describe('a clean upload', () => {
       pedidosConError: 0,
       errores: [],
       enCurso: false,
+      // the order of the client removed from the list waits, and the message says so
+      esperanSinCliente: 1,
       ok: true,
-      mensaje: 'Subida completa: 3 pedidos, 5 ítems.',
+      mensaje: 'Subida completa: 3 pedidos, 5 ítems. 1 pedidos cerrados esperan: su cliente no está en la lista local. Actualice datos.',
     });
     expect(pedidosSubidosCorrectamente.value - antes).toBe(3);
     expect(c.avisos).toEqual([a, b, sinUnidades].map((id) => `Pedido #${id} subido correctamente.`));
     expect(c.progreso).toEqual([a, b, sinUnidades].flatMap((id) => [`Preparando pedido #${id}...`, `Subiendo pedido #${id}...`]));
-    expect(vistoAlEnviarLinea.slice(0, 3)).toEqual(['PARCIAL', 'PARCIAL', 'PARCIAL']);
+    // the header goes with the order "SUBIENDO"; its lines go once its id is recorded, all of
+    // them "SUBIENDO" from that same write on (the line without units stays "LOCAL")
+    expect(vistoAlEnviar.slice(0, 4)).toEqual([
+      ['SUBIENDO', 'LOCAL,LOCAL,LOCAL,LOCAL'],
+      ['PARCIAL', 'SUBIENDO,SUBIENDO,SUBIENDO,LOCAL'],
+      ['PARCIAL', 'SUBIDO,SUBIENDO,SUBIENDO,LOCAL'],
+      ['PARCIAL', 'SUBIDO,SUBIDO,SUBIENDO,LOCAL'],
+    ]);
     expect(renovado).toEqual([expect.objectContaining({ id: 1, expires_at: T0 + 200_000 + VIDA_LOCK })]);
     expect(await lock(e)).toEqual([]);
     expect(e.reloj.activos).toBe(0);
@@ -295,9 +307,11 @@ describe('a clean upload', () => {
     expect(await pedido(e, abierto)).toMatchObject({ upload_status: 'LOCAL', estado: 'PEND' });
 
     // nothing left: the next run is complete with 0 and 0
+    await e.sql("INSERT INTO clientes(id,razonsocial) VALUES (41,'Almacén San Roque')");
     const otra = await subir(servicio(e));
-    expect([otra.ok, otra.mensajeUsuario]).toEqual([true, 'Subida completa: 0 pedidos, 0 ítems.']);
-    expect(cabecerasRecibidas()).toHaveLength(3);
+    expect([otra.ok, otra.mensajeUsuario]).toEqual([true, 'Subida completa: 1 pedidos, 1 ítems.']);
+    // once its client is back in the list it goes, alone
+    expect(cabecerasRecibidas().map((h) => h['p_pedido'])).toEqual([a, b, sinUnidades, sinCliente].map(String));
   });
 });
 
@@ -311,7 +325,7 @@ describe('partial results', () => {
     const r1 = await subir(c1);
 
     const fallo = 'ítem 8: Exception: HTTP 500: Error interno';
-    expect({ ...r1, ok: r1.ok }).toEqual({ pedidosSubidos: 0, itemsSubidos: 2, pedidosConError: 1, errores: [`Pedido #${id}: ${fallo}`], enCurso: false, ok: false });
+    expect({ ...r1, ok: r1.ok }).toEqual({ pedidosSubidos: 0, itemsSubidos: 2, pedidosConError: 1, errores: [`Pedido #${id}: ${fallo}`], enCurso: false, esperanSinCliente: 0, ok: false });
     expect(r1.mensajeUsuario).toBe(`Subida parcial: Pedido #${id}: ${fallo}`);
     const srv = cabecerasRecibidas()[0]?.['id'];
     expect(await pedido(e, id)).toMatchObject({ pedido_app: srv, upload_status: 'PARCIAL', upload_error: fallo, upload_attempts: 1, fecha: FECHA_T0 });
@@ -423,6 +437,7 @@ describe('the lock', () => {
       pedidosConError: 0,
       errores: ['Ya hay una subida en curso.'],
       enCurso: true,
+      esperanSinCliente: 0,
       ok: false,
       mensaje: 'Ya hay una subida en curso.',
     });
@@ -533,6 +548,119 @@ describe('an interrupted run', () => {
     expect(e.reloj.activos).toBe(0);
     expect(await lock(e)).toEqual([]);
     expect(c.service.enProgreso).toBe(false);
+  });
+});
+
+describe('the deduplication key', () => {
+  const DISPOSITIVO = '6f1c2d3e-0000-4000-8000-00000000abcd';
+  const conClave = (e: Entorno, db: SubidaDatabase = e.db) => servicio(e, db, api(), false, { dispositivo: () => Promise.resolve(DISPOSITIVO) });
+  const cuerpos = (tabla: string) => (server.db.prepare(`SELECT cuerpo FROM ${tabla} ORDER BY id`).all() as { cuerpo: string }[]).map((r) => [...new URLSearchParams(r.cuerpo).keys()]);
+
+  it('travels after the fourteen header fields and the eight line fields', async () => {
+    const e = await entorno();
+    const id = await pedidoCerrado(e, { 7: [1, 12], 8: [1, 6] });
+    expect((await subir(conClave(e))).ok).toBe(true);
+    const campos = ['p_pedido', 'p_fecha', 'p_cliente', 'p_vendedor', 'p_suc_precio', 'p_condicion_venta', 'p_forma_pago', 'p_estado', 'p_latitud', 'p_longitud', 'p_accuracy', 'p_cant_cajas', 'p_cant_unidades', 'p_total_pedido'];
+    expect(cuerpos('pedido_recibido')).toEqual([[...campos, 'p_clave']]);
+    const item = ['p_pedido_app', 'p_pedido', 'p_producto', 'p_cantidad', 'p_cajas', 'p_cantxcaja', 'p_precio', 'p_subtotal', 'p_clave'];
+    expect(cuerpos('pedido_item_recibido')).toEqual([item, item]);
+    expect(server.db.prepare('SELECT clave FROM pedido_recibido').all()).toEqual([{ clave: `${DISPOSITIVO}-${id}` }]);
+    expect(server.db.prepare('SELECT clave FROM pedido_item_recibido ORDER BY id').all()).toEqual([{ clave: `${DISPOSITIVO}-${id}-7` }, { clave: `${DISPOSITIVO}-${id}-8` }]);
+  });
+
+  it.each([
+    { honrada: true, cabeceras: 1, lineas: ['7', '8'] },
+    { honrada: false, cabeceras: 2, lineas: ['7', '8', '7'] },
+  ])('answers lost after the server stored them: sent again, stored once while the server honours the key ($honrada)', async ({ honrada, cabeceras, lineas: esperadas }) => {
+    const e = await entorno();
+    const id = await pedidoCerrado(e, { 7: [1, 12], 8: [1, 6] });
+    server.controls.set({ honrarClave: honrada });
+    // the header's answer is lost once, then the first line's
+    regla({ path: 'insertar_pedidos.php', times: 1, close: true, store: true });
+    regla({ path: 'insertar_pedidos_items.php', times: 1, close: true, store: true });
+
+    expect((await subir(conClave(e))).ok).toBe(false);
+    expect((await subir(conClave(e))).ok).toBe(false);
+    const r = await subir(conClave(e));
+    expect([r.ok, r.pedidosSubidos]).toEqual([true, 1]);
+
+    expect(cabecerasRecibidas()).toHaveLength(cabeceras);
+    expect(lineasRecibidas().map((l) => l['p_producto'])).toEqual(esperadas);
+    // honoured, the repeat was answered the id the server gave the first time
+    expect((await pedido(e, id))?.['pedido_app']).toBe(cabecerasRecibidas().at(-1)?.['id']);
+  });
+
+  it('without a device id (or when it cannot be read) the posts carry no key', async () => {
+    const e = await entorno();
+    await pedidoCerrado(e, { 7: [1, 12] });
+    const r = await subir(servicio(e, e.db, api(), false, { dispositivo: () => Promise.reject(new Error('sin preferencias')) }));
+    expect(r.ok).toBe(true);
+    expect(cuerpos('pedido_recibido')[0]).not.toContain('p_clave');
+  });
+});
+
+describe('the Web Lock', () => {
+  it('a live row whose owner no longer holds the Web Lock is a dead run: taken over at once, its rows recovered', async () => {
+    const e = await entorno();
+    const id = await pedidoCerrado(e, { 7: [1, 12], 8: [1, 6] });
+    // what a reloaded page left: a fresh row, its order and a line "SUBIENDO"
+    await e.sql("INSERT INTO upload_lock(id,owner,expires_at) VALUES (1,'pagina-recargada',?)", [T0 + VIDA_LOCK - 5]);
+    await e.sql("UPDATE pedidos SET upload_status='SUBIENDO' WHERE id=?", [id]);
+    await e.sql("UPDATE pedidos_items SET upload_status='SUBIENDO' WHERE pedido=? AND producto=7", [id]);
+    const cerrojos = new MemoryCerrojos();
+    const log: string[] = [];
+    let recuperado: unknown;
+    const { proxy } = observada(e.db, async (op) => {
+      if (op === 'getAllPedidosPendientesSubir') recuperado = [(await pedido(e, id))?.['upload_error'], cerrojos.tomado(CERROJO_SUBIDA), (await lock(e))[0]?.['owner']];
+    });
+
+    const r = await subir(servicio(e, proxy, api(), false, { cerrojos, log: (l) => log.push(l) }));
+
+    expect([r.ok, r.pedidosSubidos, r.itemsSubidos]).toEqual([true, 1, 2]);
+    expect(recuperado).toEqual([INTERRUMPIDA, true, expect.stringMatching(/^\d+-\d+$/)]);
+    expect(log).toEqual([expect.stringMatching(/^UPLOAD_LOCK_RELEVO /)]);
+    expect(await lock(e)).toEqual([]);
+    expect(cerrojos.tomado(CERROJO_SUBIDA)).toBe(false);
+  });
+
+  it('held by a live run elsewhere: refused at once, nothing read or written', async () => {
+    const e = await entorno();
+    const id = await pedidoCerrado(e, { 7: [1, 12] });
+    const cerrojos = new MemoryCerrojos();
+    const ops: string[] = [];
+    const { proxy } = observada(e.db, (op) => {
+      ops.push(op);
+    });
+    const antes = await pedido(e, id);
+    let segunda: Awaited<ReturnType<typeof subir>> | undefined;
+    await cerrojos.intentar(CERROJO_SUBIDA, async () => {
+      segunda = await subir(servicio(e, proxy, api(), false, { cerrojos }));
+    });
+    expect(segunda?.enCurso).toBe(true);
+    expect(ops).toEqual([]);
+    expect(await pedido(e, id)).toEqual(antes);
+    expect(server.controls.requests).toEqual([]);
+  });
+
+  it('a stalled run whose row was taken over stops before its next post and writes nothing more', async () => {
+    const e = await entorno();
+    const a = await pedidoCerrado(e, { 7: [1, 12], 8: [1, 6], 9: [1, 24] });
+    let confirmaciones = 0;
+    let otra: Awaited<ReturnType<typeof subir>> | undefined;
+    // no Web Locks here: the row alone decides, as in a browser without them
+    const { proxy } = observada(e.db, async (op) => {
+      if (op !== 'confirmarLockSubida' || ++confirmaciones !== 3) return;
+      // frozen for more than the lock's life: another context takes the expired row and finishes
+      e.reloj.ms += VIDA_LOCK + 1;
+      otra = await subir(servicio(e));
+    });
+
+    await expect(subir(servicio(e, proxy))).rejects.toThrow(LOCK_PERDIDO);
+    expect([otra?.ok, otra?.itemsSubidos]).toEqual([true, 2]);
+    // each line once: the stalled run sent its first line and nothing after it lost the row
+    expect(lineasRecibidas().map((l) => l['p_producto'])).toEqual(['7', '8', '9']);
+    expect(await pedido(e, a)).toMatchObject({ upload_status: 'SUBIDO' });
+    expect(await lock(e)).toEqual([]);
   });
 });
 

@@ -4,7 +4,8 @@ import { clientsClaim } from 'workbox-core';
 import type { PrecacheEntry } from 'workbox-precaching';
 import { handleNotificationClick } from '../platform/notifications/web';
 import { installShellCache } from './shell_cache';
-import { uploadCallbackDispatcher } from './upload_callback_dispatcher';
+import { correrSubidaServiceWorker, uploadCallbackDispatcher } from './upload_callback_dispatcher';
+import { instalarSubidas } from './subidas_service_worker';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<PrecacheEntry | string> };
 
@@ -19,6 +20,8 @@ clientsClaim();
 
 // Background work: the `sync` and `periodicsync` handlers of the upload task register here.
 uploadCallbackDispatcher(self);
+// Uploads the pages start run here, where a reload cannot cut them.
+instalarSubidas(self, correrSubidaServiceWorker);
 
 // A tapped notification (the update offer) focuses a window of the app or opens one.
 self.addEventListener('notificationclick', (event: NotificationEvent) => handleNotificationClick(event, self));

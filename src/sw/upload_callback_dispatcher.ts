@@ -17,6 +17,10 @@ import {
   type TareaSubidaEntorno,
 } from '../services/background_upload_service';
 import { AppException } from '../utils/app_exception';
+import { WebCerrojos } from '../platform/locks/web';
+import { dispositivoId } from '../services/dispositivo_id';
+import { UploadService, type UploadServiceOptions } from '../services/upload_service';
+import type { UploadResult } from '../services/upload_result';
 
 /** A `sync` or `periodicsync` event: the tag is the registration's unique name. */
 interface TaggedSyncEvent extends ExtendableEvent {
@@ -46,7 +50,20 @@ const entornoServiceWorker: TareaSubidaEntorno = {
   database: () => AppDatabase.instance,
   api: () => apiConfigurada(),
   log: debugLog,
+  opciones: opcionesSubida,
 };
+
+/** Every run of this context holds the Web Lock and keys its posts with the device id. */
+function opcionesSubida(): UploadServiceOptions {
+  return { cerrojos: new WebCerrojos(), dispositivo: () => dispositivoId(), log: debugLog };
+}
+
+/** A run a page asked for (see subidas_service_worker.ts), with this context's own connection. */
+export async function correrSubidaServiceWorker(onNotify: (texto: string) => void, onProgress: (texto: string) => void): Promise<UploadResult> {
+  await entornoServiceWorker.preparar();
+  const upload = new UploadService(entornoServiceWorker.api(), entornoServiceWorker.database(), onNotify, opcionesSubida());
+  return upload.subirPedidosPendientes({ onProgress });
+}
 
 const esperar = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 

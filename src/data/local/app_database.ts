@@ -361,6 +361,12 @@ export class AppDatabase {
   adquirirLockSubida(owner: string): Promise<boolean> {
     return this.enSeguida((db) => subida.adquirirLockSubida(db, owner, this._now()));
   }
+  tomarLockSubida(owner: string): Promise<void> {
+    return this.enSeguida((db) => subida.tomarLockSubida(db, owner, this._now()));
+  }
+  confirmarLockSubida(owner: string): Promise<boolean> {
+    return this.enSeguida((db) => subida.confirmarLockSubida(db, owner));
+  }
   renovarLockSubida(owner: string): Promise<void> {
     return this.enSeguida((db) => subida.renovarLockSubida(db, owner, this._now()));
   }
@@ -382,6 +388,12 @@ export class AppDatabase {
   }
   marcarPedidoSubiendo(id: number): Promise<void> {
     return this.enSeguida((db) => subida.marcarPedidoSubiendo(db, id));
+  }
+  iniciarSubidaPedido(id: number, cabecera?: subida.CabeceraEnvio): Promise<void> {
+    return this.enSeguida((db) => subida.iniciarSubidaPedido(db, id, cabecera));
+  }
+  contarPedidosSinCliente(): Promise<number> {
+    return this.enSeguida((db) => subida.contarPedidosSinCliente(db));
   }
   registrarPedidoRemoto(id: number, remoto: number): Promise<void> {
     return this.enSeguida((db) => subida.registrarPedidoRemoto(db, id, remoto));

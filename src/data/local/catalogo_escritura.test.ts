@@ -74,9 +74,17 @@ describe('replacing reference tables', () => {
     expect(avance).toEqual([2000, 5001, 4000, 5001, 5001, 5001]);
     expect(await conn.query('SELECT COUNT(*) n, SUM(precio) s FROM escala_precios_detalle')).toEqual([{ n: 5001, s: 5001 * 100 + (5000 * 5001) / 2 }]);
 
-    await conn.run("CREATE TRIGGER falla BEFORE INSERT ON escala_precios_detalle WHEN NEW.id=4500 BEGIN SELECT RAISE(ABORT, 'lote roto'); END");
-    await expect(store.insertEscalaDetalles(detalles.map((d) => new EscalaPrecioDetalle({ ...d, precio: 1 })))).rejects.toThrow('lote roto');
+    // a value SQLite cannot take exactly fails the write after 4,000 new rows
+    const rotos = detalles.map((d) => new EscalaPrecioDetalle({ ...d, precio: d.id === 4500 ? 2 ** 60 : 1 }));
+    await expect(store.insertEscalaDetalles(rotos)).rejects.toThrow();
     expect(await conn.query('SELECT COUNT(*) n, MIN(precio) m FROM escala_precios_detalle')).toEqual([{ n: 5001, m: 100 }]);
     expect(await conn.query("SELECT name FROM sqlite_master WHERE tbl_name='escala_precios_detalle' AND type='index'")).toEqual([{ name: 'ix_epd_epf' }]);
+    expect(await conn.query("SELECT name FROM sqlite_master WHERE name LIKE '%nueva%'")).toEqual([]);
+
+    // replaced: the new rows under the old name, the index rebuilt, the price view still reading it
+    await store.insertEscalaDetalles(detalles.slice(0, 3).map((d) => new EscalaPrecioDetalle({ ...d, precio: 7 })));
+    expect(await conn.query('SELECT COUNT(*) n, MAX(precio) m FROM escala_precios_detalle')).toEqual([{ n: 3, m: 7 }]);
+    expect(await conn.query("SELECT name FROM sqlite_master WHERE tbl_name='escala_precios_detalle' AND type='index'")).toEqual([{ name: 'ix_epd_epf' }]);
+    await expect(conn.query('SELECT COUNT(*) n FROM vw_pedidos_precios')).resolves.toEqual([{ n: 0 }]);
   });
 });

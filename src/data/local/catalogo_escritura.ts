@@ -11,6 +11,7 @@ import type { Rubro } from '../../models/rubro';
 import type { Sucursal } from '../../models/sucursal';
 import type { Tipo } from '../../models/tipo';
 import { IX_EPD_EPF } from './schema';
+import type { SqlTransaction } from '../../platform/sqlite/index';
 import type { Vendedor } from '../../models/vendedor';
 import { parsePasswordDigest } from '../../utils/password_hash';
 import { AppException } from '../../utils/app_exception';
@@ -25,27 +26,56 @@ interface Reemplazo<T> {
   readonly vaciar: string | null;
   readonly insertar: string;
   readonly fila: (item: T) => SqlValue[];
-  /**
-   * Indexes of the emptied table that are dropped before the inserts and built again after
-   * them, in the same transaction: building once from sorted rows is several times faster
-   * than keeping the index up to date row by row (a million price details).
-   */
-  readonly reconstruir?: { readonly nombre: string; readonly crear: string };
+}
+
+async function insertarEnLotes<T>(tx: SqlTransaction, insertar: string, fila: (item: T) => SqlValue[], items: readonly T[], onProgress?: ProgresoEscritura): Promise<void> {
+  for (let desde = 0; desde < items.length; desde += FILAS_POR_LOTE) {
+    const hasta = Math.min(desde + FILAS_POR_LOTE, items.length);
+    const lote: SqlValue[][] = [];
+    for (let i = desde; i < hasta; i++) lote.push(fila(items[i] as T));
+    await tx.runMany(insertar, lote);
+    onProgress?.(hasta, items.length);
+  }
 }
 
 function escribir<T>(conn: SqliteConnection, r: Reemplazo<T>, items: readonly T[], onProgress?: ProgresoEscritura): Promise<void> {
   return conn.transaction(async (tx) => {
     if (r.vaciar !== null) await tx.run(r.vaciar);
-    if (r.reconstruir) await tx.run(`DROP INDEX IF EXISTS ${r.reconstruir.nombre}`);
-    for (let desde = 0; desde < items.length; desde += FILAS_POR_LOTE) {
-      const hasta = Math.min(desde + FILAS_POR_LOTE, items.length);
-      const lote: SqlValue[][] = [];
-      for (let i = desde; i < hasta; i++) lote.push(r.fila(items[i] as T));
-      await tx.runMany(r.insertar, lote);
-      onProgress?.(hasta, items.length);
-    }
-    if (r.reconstruir) await tx.run(r.reconstruir.crear);
+    await insertarEnLotes(tx, r.insertar, r.fila, items, onProgress);
   });
+}
+
+const DETALLE_NUEVA = 'escala_precios_detalle_nueva';
+
+const filaDetalle = (d: EscalaPrecioDetalle): SqlValue[] => [d.id, d.escala, d.producto, d.forma_pago, d.precio];
+
+/**
+ * The million price details are written into a table of their own first and swapped in after:
+ * deleting and inserting them in one transaction made SQLite copy every page it freed and then
+ * reused to the rollback journal (minutes on the IndexedDB engine), while emptying the table
+ * first left it empty when the insert failed. Here a failure at any point leaves the old rows:
+ * the new table is one transaction; the swap (drop, rename) is another that frees pages without
+ * reusing them; the index is built last, from pages free before it began (a crash before it
+ * leaves the index to the next open, which builds any that is missing). The price view keeps
+ * naming the table: the rename runs with the legacy rule, which neither checks nor rewrites it.
+ */
+async function reemplazarDetalles(conn: SqliteConnection, items: readonly EscalaPrecioDetalle[], onProgress?: ProgresoEscritura): Promise<void> {
+  await conn.transaction(async (tx) => {
+    await tx.run(`DROP TABLE IF EXISTS ${DETALLE_NUEVA}`);
+    await tx.run(`CREATE TABLE ${DETALLE_NUEVA}(id INTEGER PRIMARY KEY,escala INTEGER,producto INTEGER,forma_pago INTEGER,precio INTEGER)`);
+    await insertarEnLotes(tx, `INSERT OR REPLACE INTO ${DETALLE_NUEVA}(id,escala,producto,forma_pago,precio) VALUES(?,?,?,?,?)`, filaDetalle, items, onProgress);
+  });
+  await conn.run('PRAGMA legacy_alter_table=ON');
+  try {
+    await conn.transaction(async (tx) => {
+      await tx.run('DROP TABLE escala_precios_detalle');
+      await tx.run(`ALTER TABLE ${DETALLE_NUEVA} RENAME TO escala_precios_detalle`);
+    });
+  } finally {
+    await conn.run('PRAGMA legacy_alter_table=OFF');
+  }
+  // built once from the whole table: several times faster than keeping it up to date row by row
+  await conn.run(IX_EPD_EPF);
 }
 
 const PRODUCTOS: Reemplazo<Producto> = {
@@ -73,12 +103,6 @@ const ESCALAS: Reemplazo<EscalaPrecio> = {
   fila: (e) => [e.id, e.sucursal, e.condicion_venta, e.nombre, e.tipo, e.minima, e.maxima, e.canal, e.rubro],
 };
 
-const ESCALA_DETALLES: Reemplazo<EscalaPrecioDetalle> = {
-  vaciar: 'DELETE FROM escala_precios_detalle',
-  insertar: 'INSERT OR REPLACE INTO escala_precios_detalle(id,escala,producto,forma_pago,precio) VALUES(?,?,?,?,?)',
-  fila: (d) => [d.id, d.escala, d.producto, d.forma_pago, d.precio],
-  reconstruir: { nombre: 'ix_epd_epf', crear: IX_EPD_EPF },
-};
 
 const CANALES: Reemplazo<Canal> = {
   vaciar: 'DELETE FROM canales',
@@ -121,8 +145,7 @@ export const insertProductos = (c: SqliteConnection, items: readonly Producto[],
 export const insertClientes = (c: SqliteConnection, items: readonly Cliente[], p?: ProgresoEscritura) => escribir(c, CLIENTES, items, p);
 export const insertSucursales = (c: SqliteConnection, items: readonly Sucursal[], p?: ProgresoEscritura) => escribir(c, SUCURSALES, items, p);
 export const insertEscalas = (c: SqliteConnection, items: readonly EscalaPrecio[], p?: ProgresoEscritura) => escribir(c, ESCALAS, items, p);
-export const insertEscalaDetalles = (c: SqliteConnection, items: readonly EscalaPrecioDetalle[], p?: ProgresoEscritura) =>
-  escribir(c, ESCALA_DETALLES, items, p);
+export const insertEscalaDetalles = (c: SqliteConnection, items: readonly EscalaPrecioDetalle[], p?: ProgresoEscritura) => reemplazarDetalles(c, items, p);
 export const insertCanales = (c: SqliteConnection, items: readonly Canal[], p?: ProgresoEscritura) => escribir(c, CANALES, items, p);
 export const insertRubros = (c: SqliteConnection, items: readonly Rubro[], p?: ProgresoEscritura) => escribir(c, RUBROS, items, p);
 export const insertTipos = (c: SqliteConnection, items: readonly Tipo[], p?: ProgresoEscritura) => escribir(c, TIPOS, items, p);

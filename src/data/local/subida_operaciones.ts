@@ -14,6 +14,16 @@ export function adquirirLockSubida(conn: SqliteConnection, owner: string, ahoraM
   });
 }
 
+/** Takes the row whatever is there: only for a run that knows the row's owner is dead. */
+export async function tomarLockSubida(ex: SqlExecutor, owner: string, ahoraMs = Date.now()): Promise<void> {
+  await ex.run('INSERT OR REPLACE INTO upload_lock(id, owner, expires_at) VALUES (1, ?, ?)', [owner, ahoraMs + LOCK_LIFETIME_MS]);
+}
+
+/** Whether the row is this owner's: a read, no write. */
+export async function confirmarLockSubida(ex: SqlExecutor, owner: string): Promise<boolean> {
+  return (await ex.query('SELECT 1 x FROM upload_lock WHERE id=1 AND owner=?', [owner])).length === 1;
+}
+
 export async function renovarLockSubida(ex: SqlExecutor, owner: string, ahoraMs = Date.now()): Promise<void> {
   await ex.run('UPDATE upload_lock SET expires_at=? WHERE id=1 AND owner=?', [ahoraMs + LOCK_LIFETIME_MS, owner]);
 }
@@ -51,8 +61,53 @@ async function run(ex: SqlExecutor, sql: string, params: readonly (string | numb
 export const marcarPedidoSubiendo = (ex: SqlExecutor, id: number) =>
   run(ex, "UPDATE pedidos SET upload_status='SUBIENDO', upload_error=NULL WHERE id=?", [id]);
 
-export const registrarPedidoRemoto = (ex: SqlExecutor, id: number, remoto: number) =>
-  run(ex, "UPDATE pedidos SET pedido_app=?, upload_status='PARCIAL', upload_error=NULL WHERE id=?", [remoto, id]);
+/** Every line `getPedidoItemsSubir` would list becomes "SUBIENDO" before its post. */
+const ITEMS_SUBIENDO =
+  "UPDATE pedidos_items SET upload_status='SUBIENDO', upload_error=NULL WHERE pedido=? AND IFNULL(pedidos_items_app,0)=0 AND IFNULL(upload_status,'LOCAL')!='SUBIDO' AND IFNULL(cantidad,0)>0";
+
+export interface CabeceraEnvio {
+  readonly fecha: string;
+  readonly accuracy: string;
+  readonly latitud: string;
+  readonly longitud: string;
+}
+
+/**
+ * The start of an order's upload, one commit. With `cabecera` (its header is about to be
+ * posted): "SUBIENDO" with the date of this attempt and the position texts as sent. Without (the
+ * header is on the server): "SUBIENDO" and its lines to send too.
+ */
+export function iniciarSubidaPedido(conn: SqliteConnection, id: number, cabecera?: CabeceraEnvio): Promise<void> {
+  if (cabecera) {
+    return run(conn, "UPDATE pedidos SET upload_status='SUBIENDO', upload_error=NULL, fecha=?, latitud=?, longitud=?, accuracy=? WHERE id=?", [
+      cabecera.fecha,
+      cabecera.latitud,
+      cabecera.longitud,
+      cabecera.accuracy,
+      id,
+    ]);
+  }
+  return conn.transaction(async (tx) => {
+    await marcarPedidoSubiendo(tx, id);
+    await tx.run(ITEMS_SUBIENDO, [id]);
+  });
+}
+
+/** The header's server id ("PARCIAL") and its lines to send "SUBIENDO": one commit. */
+export function registrarPedidoRemoto(conn: SqliteConnection, id: number, remoto: number): Promise<void> {
+  return conn.transaction(async (tx) => {
+    await tx.run("UPDATE pedidos SET pedido_app=?, upload_status='PARCIAL', upload_error=NULL WHERE id=?", [remoto, id]);
+    await tx.run(ITEMS_SUBIENDO, [id]);
+  });
+}
+
+/** Closed orders waiting for upload that no run picks up: their client is not in the local list. */
+export async function contarPedidosSinCliente(ex: SqlExecutor): Promise<number> {
+  const rows = await ex.query(
+    "SELECT COUNT(*) n FROM pedidos p WHERE p.estado='CERR' AND IFNULL(p.upload_status,'LOCAL') IN ('LOCAL','ERROR','PARCIAL') AND NOT EXISTS (SELECT 1 FROM clientes c WHERE c.id=p.cliente)",
+  );
+  return Number(rows[0]?.['n'] ?? 0);
+}
 
 export const marcarPedidoSubido = (ex: SqlExecutor, id: number, remoto: number, ahora = new Date()) =>
   run(ex, "UPDATE pedidos SET pedido_app=?, upload_status='SUBIDO', upload_error=NULL, uploaded_at=? WHERE id=?", [remoto, isoLocal(ahora), id]);

@@ -25,6 +25,8 @@ export interface PedidoFormExtras {
   fecha: string;
   /** The sum of the units over all lines of the order. */
   cantUnidades: number;
+  /** The order's deduplication key, sent after the fourteen fields; absent, the field is left out. */
+  clave?: string | undefined;
 }
 
 /** The fields of "insertar_pedidos.php", in order. */
@@ -44,11 +46,12 @@ export function pedidoFormFields(pedido: Pedido, extras: PedidoFormExtras): Map<
     ['p_cant_cajas', String(pedido.cant_cajas)],
     ['p_cant_unidades', String(extras.cantUnidades)],
     ['p_total_pedido', String(pedido.total_pedido)],
+    ...(extras.clave === undefined ? [] : [['p_clave', extras.clave] as const]),
   ]);
 }
 
 /** The fields of "insertar_pedidos_items.php", in order; `pedidoApp` is the server's order id. */
-export function pedidoItemFormFields(pedidoApp: number, item: PedidoItem): Map<string, string> {
+export function pedidoItemFormFields(pedidoApp: number, item: PedidoItem, clave?: string): Map<string, string> {
   return new Map([
     ['p_pedido_app', String(pedidoApp)],
     ['p_pedido', String(item.pedido)],
@@ -58,6 +61,7 @@ export function pedidoItemFormFields(pedidoApp: number, item: PedidoItem): Map<s
     ['p_cantxcaja', String(item.cantxcaja)],
     ['p_precio', String(item.precio)],
     ['p_subtotal', String(item.subtotal)],
+    ...(clave === undefined ? [] : [['p_clave', clave] as const]),
   ]);
 }
 
