@@ -402,6 +402,42 @@ describe('side panel', () => {
   });
 });
 
+describe('closing with unpriced lines', () => {
+  it('says how many products have no price and closes only after "Cerrar igual"', async () => {
+    // order 7 has two lines with units: product 10 has a price in the scales, product 11 none
+    const { context, page } = await abrirLista([
+      ...CATALOGO,
+      LOCK_AJENO,
+      ["INSERT INTO escala_precios(id,sucursal,condicion_venta,nombre,tipo,rubro,canal,minima,maxima) VALUES (5,1,1,'General',1,1,1,0,999)", []],
+      ['INSERT INTO escala_precios_detalle(id,escala,producto,forma_pago,precio) VALUES (50,5,10,1,2500)', []],
+      pedido(7, 1, 'PEND', 'LOCAL', { cajas: 2 }),
+      linea(7, 10, 1, 12),
+      linea(7, 11, 1, 12),
+      linea(7, 12, 0, 0),
+    ]);
+    const otra = await otraPestana(context);
+    await context.setOffline(true); // "Cerrar pedido": closing without an upload
+    await card(page, 7).getByRole('button', { name: 'Continuar pedido' }).click();
+    await page.getByRole('button', { name: 'Ver totales y precios' }).click();
+    await page.getByRole('heading', { name: 'Precios · Pedido #7' }).waitFor();
+    await page.getByText('1 productos sin precio').waitFor();
+
+    const cerrar = page.getByRole('button', { name: 'Cerrar pedido' });
+    await cerrar.click();
+    const dialogo = page.getByRole('dialog', { name: 'Productos sin precio' });
+    expect(plano(await dialogo.innerText())).toContain('Hay 1 productos sin precio. ¿Cerrar el pedido igual?');
+    await dialogo.getByRole('button', { name: 'Cancelar' }).click();
+    await dialogo.waitFor({ state: 'detached' });
+    expect(await consultar(otra, 'SELECT estado FROM pedidos WHERE id=7')).toEqual([{ estado: 'PEND' }]);
+
+    await cerrar.click();
+    await dialogo.getByRole('button', { name: 'Cerrar igual' }).click();
+    await page.getByRole('heading', { name: 'Mis pedidos' }).waitFor();
+    expect(await consultar(otra, 'SELECT estado, total_pedido FROM pedidos WHERE id=7')).toEqual([{ estado: 'CERR', total_pedido: 30_000 }]);
+    await context.close();
+  });
+});
+
 describe('read-only prices', () => {
   it('shows the prices and total stored at closing, without any action', async () => {
     const { context, page } = await abrirLista(SURTIDO);

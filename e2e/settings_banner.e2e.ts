@@ -71,6 +71,9 @@ describe('server settings', () => {
     const { page } = await abrir();
     await abrirConfiguracion(page);
     expect(await campoUrl(page).inputValue()).toBe(app.server.baseUrl);
+    // the storage card: whether the browser keeps the data, and the space used of the quota
+    await page.getByText(/^(Persistente|No persistente): /).waitFor();
+    await page.getByText(/^Usado: \d+,\d MB de [\d.]+,\d MB disponibles$/).waitFor();
 
     // a server in maintenance: the error card with the probe's message
     app.server.controls.set({ rules: [{ path: 'docs.json', status: 503, body: 'mantenimiento' }] });

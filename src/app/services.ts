@@ -29,6 +29,8 @@ import { WebBackgroundScheduler } from '../platform/scheduler/web';
 import { WebSecureStorage } from '../platform/secure_storage/web';
 import { WebCanalServiceWorker } from '../platform/canal_sw/web';
 import { WebCerrojos } from '../platform/locks/web';
+import type { EstadoAlmacenamiento } from '../platform/storage/index';
+import { WebAlmacenamiento } from '../platform/storage/web';
 import { workerDatabase } from '../workers/worker_sync_client';
 import { apiConfigurada } from '../services/api_configurada';
 import { AppUpdateService } from '../services/app_update_service';
@@ -82,7 +84,11 @@ export interface AlmacenServices {
   reparar(): Promise<void>;
 }
 
+const almacenamiento = new WebAlmacenamiento();
+
 export interface AppServices {
+  /** Whether the browser keeps the local data, and the space used and available. */
+  readonly almacenamiento: () => Promise<EstadoAlmacenamiento>;
   /** The three preparations of the splash screen, in order. */
   readonly startup: StartupActions;
   readonly almacen: AlmacenServices;
@@ -229,6 +235,11 @@ export function createAppServices(): AppServices {
       prepararDatos: async () => {
         // the installation id exists before any upload can need it (page and worker share it)
         void dispositivoId().catch(() => undefined);
+        // unsent orders must not be evicted under storage pressure (installed apps usually get it)
+        void almacenamiento.persistir().then(
+          (ok) => debugLog(`ALMACENAMIENTO persistente=${String(ok)}`),
+          (e: unknown) => debugLog(`ALMACENAMIENTO_ERROR ${String(e)}`),
+        );
         await AppDatabase.instance.limpiarCache();
       },
       activarSubidas: () => BackgroundUploadService.initialize(),
@@ -247,6 +258,7 @@ export function createAppServices(): AppServices {
       reparar: () => AppDatabase.instance.repararAlmacen(),
     },
     log: debugLog,
+    almacenamiento: () => almacenamiento.estado(),
     database: AppDatabase.instance,
     crearApiService: (baseUrl) => apiConfigurada(baseUrl),
     crearSessionService: () => new SessionService(secureStorage),

@@ -1,6 +1,6 @@
 // "Configuración": the server's base URL, with a probe of an address before it is saved.
 // Probing never changes the setting; only "Guardar" does, and then the screen closes.
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import type { FormEvent, ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -21,6 +21,7 @@ import { errorText } from '../utils/app_exception';
 import { explicacionFallo } from '../utils/fallo_legible';
 import { AppTopBar } from '../views/app_top_bar';
 import { AppSectionCard, MUTED } from '../views/app_ui';
+import { AlmacenamientoInfo } from '../views/almacenamiento_info';
 import { ScreenSnackBar, useSnackBar } from '../views/snack_bar';
 import { AppConfig } from '../config/app_config';
 import { esOtroOrigen, isValidBaseUrl } from '../config/url_valida';
@@ -37,6 +38,7 @@ function Spinner(): ReactElement {
 export function AppSettingsScreen(): ReactElement {
   const services = useServices();
   const screen = useScreen();
+  const shown = useCallback(() => screen.isShown(), [screen]);
   const snack = useSnackBar();
   const [cargando, setCargando] = useState(true);
   const [texto, setTexto] = useState('');
@@ -159,6 +161,7 @@ export function AppSettingsScreen(): ReactElement {
               {guardando ? 'Guardando...' : 'Guardar'}
             </Button>
           </Box>
+          <AlmacenamientoInfo leer={services.almacenamiento} shown={shown} />
         </Box>
       )}
       <ScreenSnackBar />

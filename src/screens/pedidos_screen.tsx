@@ -3,6 +3,7 @@
 // everything else (new order, clients, data update, upload, clean-up, logout, app update).
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { ReactElement } from 'react';
+import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Menu from '@mui/material/Menu';
@@ -21,6 +22,7 @@ import { confirmar } from '../services/confirmacion';
 import { ConnectivityStatus } from '../services/connectivity_service';
 import { DIA_VACIO, pendientesDelDia, resumenDelDia, resumenPedidos, type ResumenDia, type ResumenPedidos } from '../services/pedidos_resumen';
 import { etiquetaUltimaSincronizacion } from '../services/sync_metadata';
+import { textoSinCliente } from '../services/upload_result';
 import { errorText } from '../utils/app_exception';
 import { todayYmd } from '../utils/formatters';
 import { AppTopBar } from '../views/app_top_bar';
@@ -73,6 +75,7 @@ export function PedidosScreen({ vendedor }: { vendedor: Vendedor }): ReactElemen
   const act = svc.actualizacionApp;
   const version = useSyncExternalStore((l) => act.estado.addListener(l), () => act.estado.value);
   const instalable = useSyncExternalStore((l) => act.instalable.addListener(l), () => act.instalable.value);
+  const [sinCliente, setSinCliente] = useState(0);
   const [update, setUpdate] = useState<AppUpdateInfo | null>(svc.appUpdate.availableUpdate.value);
   const [ultimaComprobacion, setUltimaComprobacion] = useState<Date | null>(svc.appUpdate.lastCheckTime.value);
   const [drawer, setDrawer] = useState(false);
@@ -105,6 +108,13 @@ export function PedidosScreen({ vendedor }: { vendedor: Vendedor }): ReactElemen
     }
     if (!shown()) return;
     setResumen(resumenPedidos(pedidos));
+    // orders whose client left the local list are not listed and not sent: say how many wait
+    svc.db.contarPedidosSinCliente().then(
+      (n) => {
+        if (shown()) setSinCliente(n);
+      },
+      () => undefined,
+    );
     if (mine !== generacion.current) return;
     setCarga({ estado: 'ok', pedidos });
     const hoy = todayYmd();
@@ -399,6 +409,11 @@ export function PedidosScreen({ vendedor }: { vendedor: Vendedor }): ReactElemen
               />
             </Box>
           </Box>
+          {sinCliente > 0 && (
+            <Alert severity="warning" role="status" sx={{ m: '0 16px 8px' }}>
+              {textoSinCliente(sinCliente)}
+            </Alert>
+          )}
           <PedidosRefreshIndicator ref={setScroller} onRefresh={reload} label="Actualizando pedidos">
             {carga.estado === 'cargando' ? (
               <LoadingBlock message="Cargando pedidos..." />

@@ -18,6 +18,7 @@ import { useServices } from '../app/services_context';
 import type { Vendedor } from '../models/vendedor';
 import type { VwPedidoPrecioCampos } from '../models/vw_pedido_precio';
 import { cerrarYSubir } from '../services/cerrar_y_subir';
+import { confirmar } from '../services/confirmacion';
 import { lineaDe, mensajeCompartir, type PedidoCompartido } from '../services/pedido_compartir';
 import { ConnectivityStatus } from '../services/connectivity_service';
 import { role } from '../theme/app_theme';
@@ -35,7 +36,12 @@ interface Precios {
   readonly rows: readonly VwPedidoPrecioCampos[];
   readonly total: number;
   readonly pendientes: number;
+  /** Lines with units that no price scale prices (they would close at Gs 0). */
+  readonly sinPrecio: number;
 }
+
+export const sinPrecioTexto = (n: number): string => `${n} productos sin precio`;
+export const CONFIRMAR_SIN_PRECIO = (n: number): string => `Hay ${n} productos sin precio. ¿Cerrar el pedido igual?`;
 
 export function PreciosScreen({
   pedidoId,
@@ -74,7 +80,8 @@ export function PreciosScreen({
       const rows = await db.getVwPedidoPrecios(pedidoId);
       const total = await db.totalMontoPedido(pedidoId);
       const pendientes = (await db.getPedidosCerradosSinSubir()).length;
-      next = { rows, total, pendientes };
+      const sinPrecio = await db.contarItemsSinPrecio(pedidoId);
+      next = { rows, total, pendientes, sinPrecio };
     } else {
       // the values closing froze into the lines, whatever the price scales say now
       const items = itemsSeleccionados(await db.getPedidoItems(pedidoId));
@@ -87,7 +94,7 @@ export function PreciosScreen({
         subtotal: i.subtotal,
       }));
       const total = (await db.getPedidos()).filter((p) => p.id === pedidoId).reduce((s, p) => s + p.total_pedido, 0);
-      next = { rows, total, pendientes: 0 };
+      next = { rows, total, pendientes: 0, sinPrecio: 0 };
     }
     if (!shown()) return;
     setPrecios(next);
@@ -109,6 +116,13 @@ export function PreciosScreen({
 
   const cerrar = useCallback(async () => {
     if (busyRef.current) return;
+    const sinPrecio = precios?.sinPrecio ?? 0;
+    if (sinPrecio > 0) {
+      busyRef.current = true;
+      const si = await confirmar(screen, 'Productos sin precio', CONFIRMAR_SIN_PRECIO(sinPrecio), { aceptar: 'Cerrar igual' });
+      busyRef.current = false;
+      if (!si || !shown()) return;
+    }
     busyRef.current = true;
     setBusy(true);
     try {
@@ -140,7 +154,7 @@ export function PreciosScreen({
         setProgreso('');
       }
     }
-  }, [pedidoId, svc, load, shown, irAlHome]);
+  }, [pedidoId, svc, load, shown, irAlHome, precios, screen]);
 
   const online = conectividad === ConnectivityStatus.online;
 
@@ -193,6 +207,11 @@ export function PreciosScreen({
             {!soloLectura && precios.pendientes > 1 && (
               <Alert severity="info" icon={<InfoOutlined />} sx={{ m: '16px 16px 0' }}>
                 Hay {precios.pendientes} pedidos cerrados pendientes. Se intentará subir todos.
+              </Alert>
+            )}
+            {!soloLectura && precios.sinPrecio > 0 && (
+              <Alert severity="warning" sx={{ m: '16px 16px 0' }}>
+                {sinPrecioTexto(precios.sinPrecio)}
               </Alert>
             )}
             {precios.rows.length === 0 ? (

@@ -317,6 +317,10 @@ export class AppDatabase {
   getPedidosCerradosSinSubir(): Promise<Pedido[]> {
     return this.enSeguida((db) => precios.getPedidosCerradosSinSubir(db));
   }
+  /** Lines with units that no price scale prices. */
+  contarItemsSinPrecio(pedido: number): Promise<number> {
+    return this.enSeguida((db) => precios.contarItemsSinPrecio(db, pedido));
+  }
 
   // ---- catalogue writes (one transaction per table) -------------------------------------
 

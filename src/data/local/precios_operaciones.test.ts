@@ -53,6 +53,15 @@ describe('price view on the worked example', () => {
     expect(await store.habilitarPrecio(500)).toBe(true);
   });
 
+  it('counts the lines with units that no scale prices', async () => {
+    const { store, conn } = await ejemplo();
+    // A and B are priced; C has no units and D was never edited
+    expect(await store.contarItemsSinPrecio(500)).toBe(0);
+    await conn.run('INSERT INTO pedidos_items(id,pedido,producto,cajas,cantidad,cantxcaja) VALUES(5,500,9,1,12,12)');
+    await store.updateCajasCant(C, 0, 3);
+    expect(await store.contarItemsSinPrecio(500)).toBe(2);
+  });
+
   it('follows the stored box total: raised to 50, line A keeps detail 95 and line B leaves', async () => {
     const { store, conn } = await ejemplo();
     await store.updateCajasCant(A, 48, 576);

@@ -29,3 +29,15 @@ export async function getPedidosCerradosSinSubir(ex: SqlExecutor): Promise<Pedid
   );
   return rows.map((r) => Pedido.fromMap(r));
 }
+
+/**
+ * Lines of the order with units that no price-scale detail prices: the view leaves them out, so
+ * without this count they would close at Gs 0 unnoticed.
+ */
+export async function contarItemsSinPrecio(ex: SqlExecutor, pedido: number): Promise<number> {
+  const rows = await ex.query(
+    'SELECT COUNT(*) n FROM pedidos_items pi WHERE pi.pedido=? AND IFNULL(pi.cantidad,0)>0 AND pi.id NOT IN (SELECT id_pedidos_items FROM vw_pedidos_precios WHERE pedido=?)',
+    [pedido, pedido],
+  );
+  return Number(rows[0]?.['n'] ?? 0);
+}
