@@ -2,7 +2,7 @@
 // reference server, from the dispatch to the run's log line: the first run (the worker loads
 // the SQLite engine and opens the database) and a second one (warm). Reference, in the same run:
 // a bare fetch loop in the page posting the same headers and lines.
-// `npx tsx bench/background_upload.bench.ts [orders]`. Builds the app and the fixture pages when
+// `npx tsx bench/background_upload.bench.ts [orders] [lines per order]`. Builds the app and the fixture pages when
 // missing; removes the fixture build afterwards.
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -13,8 +13,10 @@ import { launchChromium, phoneContext } from '../e2e/support/chromium';
 import { APP_DIR, FIXTURES_DIR } from '../e2e/support/fixtures';
 import '../e2e/fixtures/background_fixture_api';
 
-const pedidos = Number(process.argv.find((a) => /^\d+$/.test(a)) ?? 20);
-const LINEAS = 2; // the fixture's catalogue
+const numeros = process.argv.slice(2).filter((a) => /^\d+$/.test(a)).map(Number);
+const pedidos = numeros[0] ?? 20;
+/** Lines per order: the fixture's catalogue is made that large. */
+const LINEAS = numeros[1] ?? 2;
 
 if (!existsSync(join(APP_DIR, 'sw.js')) && spawnSync('npx', ['vite', 'build'], { stdio: 'inherit' }).status !== 0) process.exit(1);
 const builtFixtures = !existsSync(join(FIXTURES_DIR, 'background.html'));
@@ -34,7 +36,7 @@ try {
   const page = await context.newPage();
   await page.goto(`${server.url}/background.html`);
   await page.waitForFunction(() => document.getElementById('estado')?.textContent === 'listo');
-  await page.evaluate((b) => window.backgroundFixture.preparar(b), server.baseUrl);
+  await page.evaluate(([b, n]) => window.backgroundFixture.preparar(b, undefined, n), [server.baseUrl, LINEAS] as const);
   const cdp = await context.newCDPSession(page);
   const registrations: { registrationId: string }[] = [];
   cdp.on('ServiceWorker.workerRegistrationUpdated', (e) => registrations.push(...e.registrations));
