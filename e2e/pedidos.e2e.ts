@@ -416,10 +416,10 @@ describe('closing with unpriced lines', () => {
       linea(7, 12, 0, 0),
     ]);
     const otra = await otraPestana(context);
-    await context.setOffline(true); // "Cerrar pedido": closing without an upload
     await card(page, 7).getByRole('button', { name: 'Continuar pedido' }).click();
     await page.getByRole('button', { name: 'Ver totales y precios' }).click();
     await page.getByRole('heading', { name: 'Precios · Pedido #7' }).waitFor();
+    await context.setOffline(true); // "Cerrar pedido": closing without an upload
     await page.getByText('1 productos sin precio').waitFor();
 
     const cerrar = page.getByRole('button', { name: 'Cerrar pedido' });

@@ -66,11 +66,12 @@ describe('catalogue synchronisation in the database worker', () => {
     expect(r.fila).toEqual({ p: server.seedCounts.productos, d: server.seedCounts.detalles });
   });
 
-  it('hands a failure back with its text form; clients and scales stay empty, products as they were', async () => {
+  it('hands a failure back with its text form; clients, scales and products stay as they were', async () => {
     const r = await harness.page.evaluate(async () => {
       const { pagina } = window as unknown as { pagina: Pagina };
       const conn = await pagina.store.db;
       await conn.run("UPDATE productos SET nombre='local'");
+      const [antes] = await conn.query('SELECT (SELECT COUNT(*) FROM clientes) c, (SELECT COUNT(*) FROM escala_precios) e');
       const bueno = pagina.baseUrl;
       pagina.baseUrl = 'http://127.0.0.1:1/vantoro/'; // nothing listens there: the server is down
       const error = await pagina.sync.syncActuDatos(1).then(
@@ -79,9 +80,10 @@ describe('catalogue synchronisation in the database worker', () => {
       );
       pagina.baseUrl = bueno;
       const [fila] = await conn.query("SELECT (SELECT COUNT(*) FROM clientes) c, (SELECT COUNT(*) FROM escala_precios) e, (SELECT COUNT(*) FROM productos WHERE nombre='local') p");
-      return { error, fila };
+      return { error, fila, antes };
     });
     expect(r.error).toEqual({ texto: 'TypeError: Failed to fetch', clase: 'TypeError' });
-    expect(r.fila).toEqual({ c: 0, e: 0, p: server.seedCounts.productos });
+    // nothing is emptied before its list has arrived
+    expect(r.fila).toEqual({ ...r.antes, p: server.seedCounts.productos });
   });
 });

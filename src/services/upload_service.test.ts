@@ -496,7 +496,7 @@ describe('an interrupted run', () => {
 
     // the retry dies right after the server stored the line, before it is recorded
     e.reloj.ms += 1_000;
-    const muere = proceso(e.db, (op) => op === 'marcarItemSubido');
+    const muere = proceso(e.db, (op) => op === 'marcarItemSubido' || op === 'marcarUltimoItemYPedidoSubidos');
     await expect(subir(servicio(e, muere))).rejects.toThrow('proceso terminado');
     const dejado = await lock(e);
     expect(dejado).toEqual([{ id: 1, owner: expect.any(String), expires_at: T0 + 1_000 + VIDA_LOCK }]);
@@ -604,7 +604,7 @@ describe('the Web Lock', () => {
     const e = await entorno();
     const id = await pedidoCerrado(e, { 7: [1, 12], 8: [1, 6] });
     // what a reloaded page left: a fresh row, its order and a line "SUBIENDO"
-    await e.sql("INSERT INTO upload_lock(id,owner,expires_at) VALUES (1,'pagina-recargada',?)", [T0 + VIDA_LOCK - 5]);
+    await e.sql("INSERT INTO upload_lock(id,owner,expires_at) VALUES (1,'1797724800000000-W17',?)", [T0 + VIDA_LOCK - 5]);
     await e.sql("UPDATE pedidos SET upload_status='SUBIENDO' WHERE id=?", [id]);
     await e.sql("UPDATE pedidos_items SET upload_status='SUBIENDO' WHERE pedido=? AND producto=7", [id]);
     const cerrojos = new MemoryCerrojos();
@@ -617,10 +617,21 @@ describe('the Web Lock', () => {
     const r = await subir(servicio(e, proxy, api(), false, { cerrojos, log: (l) => log.push(l) }));
 
     expect([r.ok, r.pedidosSubidos, r.itemsSubidos]).toEqual([true, 1, 2]);
-    expect(recuperado).toEqual([INTERRUMPIDA, true, expect.stringMatching(/^\d+-\d+$/)]);
+    expect(recuperado).toEqual([INTERRUMPIDA, true, expect.stringMatching(/^\d+-W\d+$/)]);
     expect(log).toEqual([expect.stringMatching(/^UPLOAD_LOCK_RELEVO /)]);
     expect(await lock(e)).toEqual([]);
     expect(cerrojos.tomado(CERROJO_SUBIDA)).toBe(false);
+  });
+
+  it('a live row of a run without the Web Lock (an older build in another tab) is respected until it expires', async () => {
+    const e = await entorno();
+    const id = await pedidoCerrado(e, { 7: [1, 12] });
+    await e.sql("INSERT INTO upload_lock(id,owner,expires_at) VALUES (1,'1797724800000000-17',?)", [T0 + 1]);
+    const antes = await pedido(e, id);
+    const r = await subir(servicio(e, e.db, api(), false, { cerrojos: new MemoryCerrojos() }));
+    expect(r.enCurso).toBe(true);
+    expect(await lock(e)).toEqual([{ id: 1, owner: '1797724800000000-17', expires_at: T0 + 1 }]);
+    expect(await pedido(e, id)).toEqual(antes);
   });
 
   it('held by a live run elsewhere: refused at once, nothing read or written', async () => {

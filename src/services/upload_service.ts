@@ -26,6 +26,9 @@ export const RESPUESTA_INVALIDA = 'respuesta inválida del servidor';
 /** The Web Lock every run holds from before it takes the row until after it releases it. */
 export const CERROJO_SUBIDA = 'vantoro-subida-pedidos';
 
+/** In the owner text of a run that holds the Web Lock (the identity part's form is free). */
+export const MARCA_CERROJO = 'W';
+
 export const LOCK_PERDIDO = 'Otra subida tomó el relevo; esta se detuvo sin tocar más pedidos.';
 
 /** The run no longer owns the lock row: another run took it over, so this one stops at once. */
@@ -41,8 +44,8 @@ export type { CabeceraEnvio };
 /** The `AppDatabase` operations an upload run uses. */
 export interface SubidaDatabase {
   adquirirLockSubida(owner: string): Promise<boolean>;
-  /** Replaces whatever row is there with this owner's (its owner is known to be dead). */
-  tomarLockSubida(owner: string): Promise<unknown>;
+  /** Takes over a live row whose owner held the Web Lock (it is known to be dead); false when the row is not such. */
+  tomarLockSubida(owner: string): Promise<boolean>;
   /** Whether the row is still this owner's. */
   confirmarLockSubida(owner: string): Promise<boolean>;
   renovarLockSubida(owner: string): Promise<unknown>;
@@ -65,6 +68,8 @@ export interface SubidaDatabase {
   marcarPedidoParcial(id: number, remoto: number, error: string): Promise<unknown>;
   marcarPedidoError(id: number, error: string): Promise<unknown>;
   marcarItemSubido(id: number, remoto: number): Promise<unknown>;
+  /** The order's last line "SUBIDO" and the order "SUBIDO" with it, in one transaction. */
+  marcarUltimoItemYPedidoSubidos(item: number, itemRemoto: number, pedido: number, pedidoRemoto: number): Promise<unknown>;
   marcarItemError(id: number, error: string): Promise<unknown>;
 }
 
@@ -115,6 +120,8 @@ type ResultadoPedido = { subido: true } | { subido: false; error: string };
 /** What one run carries from order to order. */
 interface Corrida {
   readonly owner: string;
+  /** Holding the Web Lock, no other run can take the row: there is no need to confirm it. */
+  readonly conCerrojo: boolean;
   readonly dispositivo: string | undefined;
   readonly c: Contadores;
   readonly onProgress: ((texto: string) => void) | undefined;
@@ -169,13 +176,13 @@ export class UploadService {
   }
 
   private async _correr(conCerrojo: boolean, options: SubirOptions): Promise<UploadResult> {
-    const owner = this._owner();
+    const owner = this._owner(conCerrojo);
     if (!(await this.db.adquirirLockSubida(owner))) {
-      // Every run holds the Web Lock while it owns the row, and we hold it now: the row's
-      // owner is gone (its page reloaded, its browser was killed). Without Web Locks the row
-      // alone decides.
-      if (!conCerrojo) return this._yaHaySubida();
-      await this.db.tomarLockSubida(owner);
+      // A run that holds the Web Lock marks its owner text; we hold the Web Lock now, so a
+      // marked row's owner is gone (its page reloaded, its browser was killed) and its row is
+      // taken over. An unmarked live row (a build without Web Locks, still open in another tab)
+      // is respected until it expires, as is every row where the browser has no Web Locks.
+      if (!conCerrojo || !(await this.db.tomarLockSubida(owner))) return this._yaHaySubida();
       this.log(`UPLOAD_LOCK_RELEVO ${owner}: el dueño anterior ya no vive`);
     }
 
@@ -186,7 +193,7 @@ export class UploadService {
       const pedidos = await this.db.getAllPedidosPendientesSubir();
       const dispositivo = await this._dispositivo();
       const c: Contadores = { pedidosSubidos: 0, itemsSubidos: 0, pedidosConError: 0, errores: [] };
-      const run: Corrida = { owner, dispositivo, c, onProgress: options.onProgress };
+      const run: Corrida = { owner, conCerrojo, dispositivo, c, onProgress: options.onProgress };
       for (const pedido of pedidos) {
         await this._subirPedido(pedido, run);
       }
@@ -212,9 +219,14 @@ export class UploadService {
     }
   }
 
-  /** Before each post: a run that lost the row to another stops without touching anything more. */
-  private async _confirmar(owner: string): Promise<void> {
-    if (!(await this.db.confirmarLockSubida(owner))) throw new LockPerdidoException();
+  /**
+   * Before each post: a run that lost the row to another stops without touching anything more.
+   * A run holding the Web Lock cannot lose it (every run takes the row only with the Web Lock
+   * held); without Web Locks an expired row may have been taken by another context.
+   */
+  private async _confirmar(run: Corrida): Promise<void> {
+    if (run.conCerrojo) return;
+    if (!(await this.db.confirmarLockSubida(run.owner))) throw new LockPerdidoException();
   }
 
   /** The result of a refused run. */
@@ -226,8 +238,16 @@ export class UploadService {
    * Posts the order header with the given position and date texts (the units total comes from
    * the lines) and answers the server's reply as is.
    */
-  async _insertarCabecera(pedido: Pedido, accuracy: string, fecha: string, latitud: string, longitud: string, clave?: string): Promise<number> {
-    const cantUnidades = await this.db.totCantidad(pedido.id);
+  async _insertarCabecera(
+    pedido: Pedido,
+    accuracy: string,
+    fecha: string,
+    latitud: string,
+    longitud: string,
+    clave?: string,
+    unidades?: number,
+  ): Promise<number> {
+    const cantUnidades = unidades ?? (await this.db.totCantidad(pedido.id));
     const fields = pedidoFormFields(pedido, { fecha, cantUnidades, clave });
     fields.set('p_latitud', latitud);
     fields.set('p_longitud', longitud);
@@ -243,8 +263,9 @@ export class UploadService {
     }
   }
 
-  private _owner(): string {
-    return `${Math.round(this.now() * 1000)}-${this.identity}`;
+  /** Microseconds, "-", this object's number; "W" before the number when the run holds the Web Lock. */
+  private _owner(conCerrojo = false): string {
+    return `${Math.round(this.now() * 1000)}-${conCerrojo ? MARCA_CERROJO : ''}${this.identity}`;
   }
 
   private _renovar(owner: string): void {
@@ -297,9 +318,11 @@ export class UploadService {
     const clave = run.dispositivo === undefined ? undefined : clavePedido(run.dispositivo, id);
     this._progress(run.onProgress, `Preparando pedido #${id}...`);
 
+    let filas: readonly ValueMap[];
     if (estado.remoto > 0) {
       await this.db.iniciarSubidaPedido(id);
       this._progress(run.onProgress, `Reintentando ítems del pedido #${id}...`);
+      filas = await this.db.getPedidoItemsSubir(id);
     } else {
       const cabecera: CabeceraEnvio = {
         fecha: fechaLocal(this.now()),
@@ -309,47 +332,65 @@ export class UploadService {
       };
       // "SUBIENDO", the date of this first attempt and the position texts: one write
       await this.db.iniciarSubidaPedido(id, cabecera);
+      // Without its header on the server no line of the order was ever sent: the lines to send
+      // are all its lines with units, and their units are the order's (one read for both).
+      filas = await this.db.getPedidoItemsSubir(id);
+      const unidades = filas.reduce((s, f) => s + toInt(f['cantidad']), 0);
       this._progress(run.onProgress, `Subiendo pedido #${id}...`);
-      await this._confirmar(run.owner);
-      const respuesta = await this._insertarCabecera(pedido, cabecera.accuracy, cabecera.fecha, cabecera.latitud, cabecera.longitud, clave);
+      await this._confirmar(run);
+      const respuesta = await this._insertarCabecera(pedido, cabecera.accuracy, cabecera.fecha, cabecera.latitud, cabecera.longitud, clave, unidades);
       if (respuesta < 1) throw new AppException(RESPUESTA_INVALIDA);
       estado.remoto = respuesta;
       await this.db.registrarPedidoRemoto(id, respuesta);
     }
 
     const fallos: string[] = [];
-    for (const row of await this.db.getPedidoItemsSubir(id)) {
-      await this._subirItem(row, estado.remoto, clave, run, fallos);
+    // a row without a usable id is skipped and stays to send
+    const validas = filas.filter((f) => toInt(f['id']) >= 1);
+    let cerrado = false;
+    for (const [i, row] of validas.entries()) {
+      // the last line of an order whose other lines all went closes the order in the same write
+      const cierre = i === validas.length - 1 && fallos.length === 0 && validas.length === filas.length ? { pedido: id, remoto: estado.remoto } : undefined;
+      cerrado = await this._subirItem(row, estado.remoto, clave, run, fallos, cierre);
     }
 
-    const pendientes = await this.db.getPedidoItemsSubir(id);
-    if (pendientes.length > 0 || fallos.length > 0) {
+    if (validas.length < filas.length || fallos.length > 0) {
       const detalle = fallos.join('; ');
       await this.db.marcarPedidoParcial(id, estado.remoto, detalle === '' ? 'Quedan ítems pendientes' : detalle);
       return { subido: false, error: detalle === '' ? 'ítems pendientes' : detalle };
     }
-    await this.db.marcarPedidoSubido(id, estado.remoto);
+    if (!cerrado) await this.db.marcarPedidoSubido(id, estado.remoto);
     return { subido: true };
   }
 
-  private async _subirItem(row: ValueMap, remoto: number, clave: string | undefined, run: Corrida, fallos: string[]): Promise<void> {
+  /** Sends one line; true when it also closed the order ("SUBIDO" with `cierre`). */
+  private async _subirItem(
+    row: ValueMap,
+    remoto: number,
+    clave: string | undefined,
+    run: Corrida,
+    fallos: string[],
+    cierre?: { pedido: number; remoto: number },
+  ): Promise<boolean> {
     const item = PedidoItem.fromMap(row);
     const lineId = toInt(row['id']);
-    if (lineId < 1) return;
     try {
-      await this._confirmar(run.owner);
+      await this._confirmar(run);
       const respuesta = await this.api.client.postFormInt(
         INSERTAR_PEDIDOS_ITEMS_PATH,
         pedidoItemFormFields(remoto, item, clave === undefined ? undefined : claveItem(clave, item.producto)),
       );
       if (respuesta < 1) throw new AppException(RESPUESTA_INVALIDA);
-      await this.db.marcarItemSubido(lineId, respuesta);
+      if (cierre) await this.db.marcarUltimoItemYPedidoSubidos(lineId, respuesta, cierre.pedido, cierre.remoto);
+      else await this.db.marcarItemSubido(lineId, respuesta);
       run.c.itemsSubidos += 1;
+      return cierre !== undefined;
     } catch (e) {
       if (e instanceof LockPerdidoException) throw e;
       const texto = errorText(e);
       await this.db.marcarItemError(lineId, texto);
       fallos.push(`ítem ${item.producto}: ${texto}`);
+      return false;
     }
   }
 }

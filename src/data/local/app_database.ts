@@ -365,7 +365,7 @@ export class AppDatabase {
   adquirirLockSubida(owner: string): Promise<boolean> {
     return this.enSeguida((db) => subida.adquirirLockSubida(db, owner, this._now()));
   }
-  tomarLockSubida(owner: string): Promise<void> {
+  tomarLockSubida(owner: string): Promise<boolean> {
     return this.enSeguida((db) => subida.tomarLockSubida(db, owner, this._now()));
   }
   confirmarLockSubida(owner: string): Promise<boolean> {
@@ -416,6 +416,9 @@ export class AppDatabase {
   }
   marcarItemSubido(id: number, remoto: number): Promise<void> {
     return this.enSeguida((db) => subida.marcarItemSubido(db, id, remoto, new Date(this._now())));
+  }
+  marcarUltimoItemYPedidoSubidos(item: number, itemRemoto: number, pedido: number, pedidoRemoto: number): Promise<void> {
+    return this.enSeguida((db) => subida.marcarUltimoItemYPedidoSubidos(db, item, itemRemoto, pedido, pedidoRemoto, new Date(this._now())));
   }
   marcarItemError(id: number, error: string): Promise<void> {
     return this.enSeguida((db) => subida.marcarItemError(db, id, error));

@@ -14,9 +14,14 @@ export function adquirirLockSubida(conn: SqliteConnection, owner: string, ahoraM
   });
 }
 
-/** Takes the row whatever is there: only for a run that knows the row's owner is dead. */
-export async function tomarLockSubida(ex: SqlExecutor, owner: string, ahoraMs = Date.now()): Promise<void> {
-  await ex.run('INSERT OR REPLACE INTO upload_lock(id, owner, expires_at) VALUES (1, ?, ?)', [owner, ahoraMs + LOCK_LIFETIME_MS]);
+/**
+ * Takes over the row of a run that held the Web Lock (its owner text carries "-W" before its
+ * number): only for a run that holds the Web Lock now, which proves that owner dead. True when
+ * the row was such and is now this owner's.
+ */
+export async function tomarLockSubida(ex: SqlExecutor, owner: string, ahoraMs = Date.now()): Promise<boolean> {
+  const { changes } = await ex.run("UPDATE upload_lock SET owner=?, expires_at=? WHERE id=1 AND owner GLOB '*-W[0-9]*'", [owner, ahoraMs + LOCK_LIFETIME_MS]);
+  return changes === 1;
 }
 
 /** Whether the row is this owner's: a read, no write. */
@@ -131,6 +136,14 @@ export const marcarItemSubido = (ex: SqlExecutor, id: number, remoto: number, ah
     isoLocal(ahora),
     id,
   ]);
+
+/** The order's last line and the order itself "SUBIDO", one commit. */
+export function marcarUltimoItemYPedidoSubidos(conn: SqliteConnection, item: number, itemRemoto: number, pedido: number, pedidoRemoto: number, ahora = new Date()): Promise<void> {
+  return conn.transaction(async (tx) => {
+    await marcarItemSubido(tx, item, itemRemoto, ahora);
+    await marcarPedidoSubido(tx, pedido, pedidoRemoto, ahora);
+  });
+}
 
 export const marcarItemError = (ex: SqlExecutor, id: number, error: string) =>
   run(ex, "UPDATE pedidos_items SET upload_status='ERROR', upload_error=?, upload_attempts=IFNULL(upload_attempts,0)+1 WHERE id=?", [error, id]);
