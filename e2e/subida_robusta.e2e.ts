@@ -210,7 +210,8 @@ describe('a reload mid-upload', () => {
       await subirDesdeLaLista(b);
       await snack(b, 'Ya hay una subida en curso.').waitFor();
       await cdp.send('ServiceWorker.dispatchPeriodicSyncEvent', { origin: app.server.url, registrationId, tag: 'subirPedidosPeriodico' });
-      await snack(a, 'Subida completa: 2 pedidos, 4 ítems.').waitFor({ timeout: 30_000 });
+      // the first tab's run goes to its end
+      await expect.poll(() => recibidos().lineas.length, { timeout: 30_000 }).toBe(4);
 
       const r = recibidos();
       expect(r.cabeceras).toEqual(['1', '2']);
@@ -229,10 +230,11 @@ describe('a reload mid-upload', () => {
               };
             }),
         );
-      // the background events (the dispatched one, and the one-off task the start requested)
-      // found the run under way and were refused without touching anything
+      // the dispatched event found a run under way and was refused; whichever context ran the
+      // upload (the tab, or the one-off task the start requested), the orders went once
       await expect.poll(log).toContain('UPLOAD_BG subirPedidosBackground ok=false pedidos=0');
-      expect((await log()).every((l) => l.endsWith(' pedidos=0'))).toBe(true);
+      const subidos = (await log()).reduce((n, l) => n + Number(/pedidos=(\d+)$/.exec(l)?.[1] ?? 0), 0);
+      expect(subidos).toBeLessThanOrEqual(2);
     } finally {
       await context.close();
     }
