@@ -144,9 +144,22 @@ describe('the browser killed mid-upload', () => {
       nav = await lanzar(perfil);
       app.server.controls.set({ rules: [] });
       const otra = await abrirControlada(nav.context);
-      await subirDesdeLaLista(otra);
-      // not refused: the dead run's row is taken over at once, not after its 10 minutes
-      await snack(otra, /^Subida completa: \d+ pedidos, \d+ ítems\.$/).waitFor({ timeout: 30_000 });
+      // not refused: the dead run's row is taken over at once, not after its 10 minutes (the
+      // one-off task the start requests may be the run that finishes the orders; a tap while it
+      // runs is refused, the next one completes with nothing left)
+      await expect
+        .poll(
+          async () => {
+            await subirDesdeLaLista(otra);
+            const fin = snack(otra, /^(Subida completa: \d+ pedidos, \d+ ítems\.|Ya hay una subida en curso\.)$/);
+            await fin.first().waitFor({ timeout: 30_000 });
+            const texto = await fin.first().innerText();
+            await fin.first().waitFor({ state: 'detached', timeout: 10_000 }).catch(() => undefined);
+            return texto.startsWith('Subida completa') && recibidos().lineas.length === 6;
+          },
+          { timeout: 90_000, interval: 500 },
+        )
+        .toBe(true);
       const r = recibidos();
       expect(unicos(r.cabeceras)).toEqual(['1', '2', '3']);
       expect(r.cabeceras).toHaveLength(3);
