@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import type { ReactElement } from 'react';
 import Typography from '@mui/material/Typography';
 import type { EstadoAlmacenamiento } from '../platform/storage/index';
-import { AppSectionCard, MUTED } from './app_ui';
+import { AppSectionCard } from './app_ui';
 
 const MB = new Intl.NumberFormat('es-PY', { maximumFractionDigits: 1, minimumFractionDigits: 1 });
 
@@ -36,11 +36,11 @@ export function AlmacenamientoInfo({ leer, shown }: { leer: () => Promise<Estado
       <Typography variant="titleMedium" component="h2" sx={{ fontWeight: 700 }}>
         Almacenamiento
       </Typography>
-      <Typography variant="bodyMedium" role="status" sx={{ mt: '4px', color: MUTED }}>
+      <Typography variant="bodyMedium" role="status" sx={{ mt: '4px' }}>
         {estado === null ? 'Consultando...' : textoPersistencia(estado.persistente)}
       </Typography>
       {estado?.usado !== undefined && (
-        <Typography variant="bodyMedium" sx={{ mt: '4px', color: MUTED }}>
+        <Typography variant="bodyMedium" sx={{ mt: '4px' }}>
           {estado.disponible === undefined ? `Usado: ${megabytes(estado.usado)}` : `Usado: ${megabytes(estado.usado)} de ${megabytes(estado.disponible)} disponibles`}
         </Typography>
       )}
