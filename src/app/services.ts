@@ -46,7 +46,7 @@ import { SessionService } from '../services/session_service';
 import type { StartupActions } from '../services/startup_progress';
 import { SyncMetadata } from '../services/sync_metadata';
 import { SyncService, type SyncRunner } from '../services/sync_service';
-import { UploadService } from '../services/upload_service';
+import { CERROJO_SUBIDA, MARCA_CERROJO, UploadService } from '../services/upload_service';
 
 /** What the orders list and the prices screen use. */
 export interface PedidosServices {
@@ -171,6 +171,15 @@ async function exportarSinSubir(): Promise<{ pedidos: number; entrega: Entrega |
   return { pedidos: exp.pedidos, entrega: await new WebEntregaArchivos().entregar(exp.archivos, 'Pedidos sin subir') };
 }
 
+// A live run holds the Web Lock for its whole length and marks its row; a marked row whose Web
+// Lock is free was left by a dead run, which must not hold the update back for 10 minutes. An
+// unmarked row is an older build's run, and still counts.
+async function subidaViva(): Promise<boolean> {
+  const enUso = await new WebCerrojos().enUso(CERROJO_SUBIDA).catch(() => undefined);
+  if (enUso === true) return true;
+  return AppDatabase.instance.subidaEnCurso(enUso === false ? `-${MARCA_CERROJO}` : undefined);
+}
+
 // Created with the services, before the first render: the browser offers installation once, early.
 let _appWeb: WebAppWeb | undefined;
 let _actualizacion: ActualizacionApp | undefined;
@@ -178,7 +187,7 @@ function actualizacionApp(): ActualizacionApp {
   _appWeb ??= new WebAppWeb();
   return (_actualizacion ??= new ActualizacionApp({
     app: _appWeb,
-    subidaEnCurso: () => AppDatabase.instance.subidaEnCurso(),
+    subidaEnCurso: () => subidaViva(),
     // the order screens' routes: "#/pedido/nuevo", "#/pedido/12/lineas", ...
     pedidoAbierto: () => window.location.hash.startsWith('#/pedido/'),
     recargar: () => window.location.reload(),

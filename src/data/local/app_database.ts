@@ -377,9 +377,12 @@ export class AppDatabase {
   liberarLockSubida(owner: string): Promise<void> {
     return this.enSeguida((db) => subida.liberarLockSubida(db, owner));
   }
-  /** True while an upload holds the lock, in this context or another. */
-  subidaEnCurso(): Promise<boolean> {
-    return this.enSeguida((db) => subida.lockSubidaVigente(db, this._now()));
+  /**
+   * True while an upload holds the lock, in this context or another. With `sinMarca`, a row whose
+   * owner text holds that mark does not count (its run is known to be gone).
+   */
+  subidaEnCurso(sinMarca?: string): Promise<boolean> {
+    return this.enSeguida((db) => subida.lockSubidaVigente(db, this._now(), sinMarca));
   }
   recuperarSubidasInterrumpidas(): Promise<number> {
     return this.enSeguida((db) => subida.recuperarSubidasInterrumpidas(db));

@@ -25,6 +25,16 @@ describe('upload lock', () => {
     expect(await conn.query('SELECT * FROM upload_lock')).toEqual([]);
   });
 
+  it.each([
+    ['1700000000000-W42', undefined, true],
+    ['1700000000000-W42', '-W', false],
+    ['1700000000000-42', '-W', true],
+  ] as const)('a live row %s, leaving out marked rows %s: an upload runs = %s', async (owner, sinMarca, enCurso) => {
+    const { store, conn } = await tienda();
+    await conn.run('INSERT INTO upload_lock VALUES(1,?,?)', [owner, Date.now() + 60_000]);
+    expect(await store.subidaEnCurso(sinMarca)).toBe(enCurso);
+  });
+
   it('replaces an expired lock and renews its own for ten minutes', async () => {
     const { store, conn } = await tienda();
     await conn.run("INSERT INTO upload_lock VALUES(1,'muerto',?)", [Date.now() - 1]);

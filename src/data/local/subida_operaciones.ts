@@ -38,8 +38,9 @@ export async function liberarLockSubida(ex: SqlExecutor, owner: string): Promise
 }
 
 /** Whether some context holds the upload lock now (a run that died holds it until it expires). */
-export async function lockSubidaVigente(ex: SqlExecutor, ahoraMs = Date.now()): Promise<boolean> {
-  return (await ex.query('SELECT 1 FROM upload_lock WHERE id=1 AND expires_at>?', [ahoraMs])).length > 0;
+export async function lockSubidaVigente(ex: SqlExecutor, ahoraMs = Date.now(), sinMarca?: string): Promise<boolean> {
+  if (sinMarca === undefined) return (await ex.query('SELECT 1 FROM upload_lock WHERE id=1 AND expires_at>?', [ahoraMs])).length > 0;
+  return (await ex.query('SELECT 1 FROM upload_lock WHERE id=1 AND expires_at>? AND instr(owner, ?)=0', [ahoraMs, sinMarca])).length > 0;
 }
 
 /** Whatever a dead run left "SUBIENDO" becomes "ERROR"; yields the rows changed. */

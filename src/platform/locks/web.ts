@@ -4,6 +4,7 @@ import type { CerrojosContexto, Obtenido } from './index';
 
 interface LockManagerLike {
   request<T>(name: string, options: { ifAvailable: boolean }, fn: (lock: unknown) => Promise<T>): Promise<T>;
+  query?(): Promise<{ held?: { name?: string }[] }>;
 }
 
 export class WebCerrojos implements CerrojosContexto {
@@ -16,5 +17,12 @@ export class WebCerrojos implements CerrojosContexto {
   intentar<T>(nombre: string, fn: (obtenido: Obtenido) => Promise<T>): Promise<T> {
     if (!this.locks) return fn(undefined);
     return this.locks.request(nombre, { ifAvailable: true }, (lock) => fn(lock !== null));
+  }
+
+  /** Whether a live context holds `nombre`, without taking it; `undefined` without such locks. */
+  async enUso(nombre: string): Promise<boolean | undefined> {
+    if (!this.locks?.query) return undefined;
+    const estado = await this.locks.query();
+    return (estado.held ?? []).some((l) => l.name === nombre);
   }
 }
