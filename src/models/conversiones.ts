@@ -5,12 +5,15 @@ import { AppException } from '../utils/app_exception';
 /** A database row or one item of a server list: text keys, values of any kind. */
 export type ValueMap = Readonly<Record<string, unknown>>;
 
-const WHOLE_NUMBER = /^[+-]?\d+$/;
+// a decimal column's whole value ("250.00") is a whole number too
+const WHOLE_NUMBER = /^[+-]?\d+(?:\.0+)?$/;
 
 /**
  * Integer: an integer value is taken as is; anything else is parsed from its text form as a
- * whole decimal number. Missing, null, empty, fractional ("250.00", 250.5) or unparsable
- * values give 0, and so do values beyond the safe integer range (they cannot be kept exact).
+ * whole decimal number, with an all-zero fraction allowed ("250.00": what a database with
+ * decimal columns sends). Missing, null, empty, truly fractional ("250.50", 250.5) or
+ * unparsable values give 0, and so do values beyond the safe integer range (they cannot be
+ * kept exact).
  */
 export function toInt(value: unknown): number {
   if (value === undefined || value === null) return 0;
