@@ -52,21 +52,29 @@ export default tseslint.config(
       ] }],
     },
   })),
-  {
-    // screens open one another by route (src/app/rutas.ts); only the route table builds them
-    files: ['src/screens/**', 'src/views/**'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [
-        { group: ['**/*_screen', '**/*_screen.tsx', '**/screens/*_screen', '**/app/pantallas', '**/app/pantallas.tsx', './pantallas', './pantallas.tsx'], message: 'A screen opens another by route (rutas.ts), never by importing it.' },
-      ] }],
-    },
-  },
-  {
-    files: ['src/views/**'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [
-        { group: ['**/*_screen', '**/*_screen.tsx', '**/app/pantallas', '**/app/pantallas.tsx', '../screens/*', '../screens/**'], message: 'Views sit below the screens: open a screen by route (rutas.ts).' },
-      ] }],
-    },
-  },
+  // Screens ask, use cases answer: a screen or view reaches the store, the platform and the
+  // configuration only through its use case in services/ (docs/architecture.md). The screens
+  // still listed below have not moved to theirs yet.
+  ...(() => {
+    const ABRIR_POR_RUTA = { group: ['**/*_screen', '**/*_screen.tsx', '**/screens/*_screen', '**/app/pantallas', '**/app/pantallas.tsx', './pantallas', './pantallas.tsx'], message: 'A screen opens another by route (rutas.ts), never by importing it.' };
+    const VISTA_BAJO_PANTALLAS = { group: ['**/*_screen', '**/*_screen.tsx', '**/app/pantallas', '**/app/pantallas.tsx', '../screens/*', '../screens/**'], message: 'Views sit below the screens: open a screen by route (rutas.ts).' };
+    const SIN_ALMACEN = { group: ['**/data/*', '**/data/**', '**/platform/*', '**/platform/**'], message: 'A screen or view asks its use case (services/), never the store or the platform.' };
+    const PENDIENTES = [
+      'src/screens/pedidos_screen.tsx',
+      'src/screens/login_screen.tsx',
+      'src/screens/main_sync_screen.tsx',
+      'src/screens/actu_datos_screen.tsx',
+      'src/screens/app_settings_screen.tsx',
+      'src/screens/map_screen.tsx',
+      'src/screens/splash_screen.tsx',
+      'src/views/almacenamiento_info.tsx',
+    ];
+    const regla = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+    return [
+      { files: ['src/screens/**'], ignores: PENDIENTES, rules: regla(ABRIR_POR_RUTA, SIN_ALMACEN) },
+      { files: ['src/views/**'], ignores: PENDIENTES, rules: regla(VISTA_BAJO_PANTALLAS, SIN_ALMACEN) },
+      { files: PENDIENTES.filter((f) => f.startsWith('src/screens/')), rules: regla(ABRIR_POR_RUTA) },
+      { files: PENDIENTES.filter((f) => f.startsWith('src/views/')), rules: regla(VISTA_BAJO_PANTALLAS) },
+    ];
+  })(),
 );

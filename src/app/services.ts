@@ -47,6 +47,11 @@ import type { StartupActions } from '../services/startup_progress';
 import { SyncMetadata } from '../services/sync_metadata';
 import { SyncService, type SyncRunner } from '../services/sync_service';
 import { CERROJO_SUBIDA, MARCA_CERROJO, UploadService } from '../services/upload_service';
+import { ClientesLista } from '../services/clientes_lista';
+import { PedidoCaja } from '../services/pedido_caja';
+import { PedidoLineas } from '../services/pedido_lineas';
+import { PedidoNuevo } from '../services/pedido_nuevo';
+import { PedidoPrecios } from '../services/pedido_precios';
 
 /** What the orders list and the prices screen use. */
 export interface PedidosServices {
@@ -112,6 +117,12 @@ export interface AppServices {
   readonly mapTileUrl: string;
   /** What the orders list and the prices screen use. */
   readonly pedidos: PedidosServices;
+  /** The use cases of the screens, one each. */
+  readonly pedidoLineas: PedidoLineas;
+  readonly pedidoCaja: PedidoCaja;
+  readonly pedidoPrecios: PedidoPrecios;
+  readonly pedidoNuevo: PedidoNuevo;
+  readonly clientesLista: ClientesLista;
 }
 
 const MAP_TILE_URL: string = ((): string => {
@@ -239,6 +250,8 @@ function createPedidosServices(secureStorage: WebSecureStorage): PedidosServices
 export function createAppServices(): AppServices {
   // one protected store for the page: it keeps its key once read
   const secureStorage = new WebSecureStorage();
+  const db = AppDatabase.instance;
+  const nuevaLocationService = () => new LocationService(new DeviceLocationProvider());
   return {
     startup: {
       prepararDatos: async () => {
@@ -278,8 +291,19 @@ export function createAppServices(): AppServices {
       return ConnectivityService.instance;
     },
     network: getNetworkMonitor,
-    nuevaLocationService: () => new LocationService(new DeviceLocationProvider()),
+    nuevaLocationService,
     mapTileUrl: MAP_TILE_URL,
     pedidos: createPedidosServices(secureStorage),
+    pedidoLineas: new PedidoLineas(db),
+    pedidoCaja: new PedidoCaja(db),
+    pedidoPrecios: new PedidoPrecios({
+      db,
+      refrescarConectividad: () => ConnectivityService.instance.refresh(),
+      nuevaSubida,
+      scheduleNow: () => BackgroundUploadService.scheduleNow(),
+      compartirPedido: (p) => compartirPedido(p, new WebEntregaArchivos()),
+    }),
+    pedidoNuevo: new PedidoNuevo({ db, nuevaLocationService }),
+    clientesLista: new ClientesLista(db),
   };
 }

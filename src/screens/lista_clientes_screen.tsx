@@ -42,7 +42,7 @@ export function ListaClientesScreen({
   onSeleccionar?: (cliente: Cliente) => void;
   vendedor: Vendedor;
 }): ReactElement {
-  const { database } = useServices();
+  const { clientesLista } = useServices();
   const screen = useScreen();
   const [carga, setCarga] = useState<Carga>({ estado: 'cargando' });
   const [criterio, setCriterio] = useState(ClienteBusquedaCriterio.todos);
@@ -52,7 +52,7 @@ export function ListaClientesScreen({
   const _reload = useCallback(() => {
     const n = ++cargaActual.current;
     setCarga({ estado: 'cargando' });
-    database.getClientes().then(
+    clientesLista.clientes().then(
       (clientes) => {
         if (screen.isShown() && n === cargaActual.current) setCarga({ estado: 'ok', clientes });
       },
@@ -60,7 +60,7 @@ export function ListaClientesScreen({
         if (screen.isShown() && n === cargaActual.current) setCarga({ estado: 'error', error: errorText(e) });
       },
     );
-  }, [database, screen]);
+  }, [clientesLista, screen]);
 
   useEffect(() => _reload(), [_reload]);
 

@@ -41,17 +41,17 @@ export function ModificarCajaScreen({
   item?: PedidoItem | undefined;
   vendedor: Vendedor;
 }): ReactElement {
-  const { database } = useServices();
+  const { pedidoCaja } = useServices();
   const screen = useScreen();
   const [leida, setLeida] = useState<{ item?: PedidoItem | undefined; error?: string }>(() => (item ? { item } : {}));
   const [intento, setIntento] = useState(0);
   useEffect(() => {
     if (item) return;
-    database.getPedidoItem(pedidoId, lineaId).then(
+    pedidoCaja.linea(pedidoId, lineaId).then(
       (l) => screen.isShown() && setLeida(l ? { item: l } : { error: `El pedido #${pedidoId} ya no tiene esa línea.` }),
       (e: unknown) => screen.isShown() && setLeida({ error: errorText(e) }),
     );
-  }, [item, database, pedidoId, lineaId, screen, intento]);
+  }, [item, pedidoCaja, pedidoId, lineaId, screen, intento]);
 
   if (leida.item) return <EditorCaja item={leida.item} vendedor={vendedor} />;
   return (
@@ -86,7 +86,7 @@ function leerBorrador(v: unknown): { cajas: string; cant: string } | undefined {
 }
 
 function EditorCaja({ item, vendedor }: { item: PedidoItem; vendedor: Vendedor }): ReactElement {
-  const { database } = useServices();
+  const { pedidoCaja } = useServices();
   const screen = useScreen();
   const { restaurado, guardar } = useEstadoGuardado();
   const [borrador] = useState(() => leerBorrador(restaurado));
@@ -139,7 +139,7 @@ function EditorCaja({ item, vendedor }: { item: PedidoItem; vendedor: Vendedor }
       // a save ends before the spinner is worth drawing (drawing it delayed the lines screen);
       // one that takes longer shows it. A second tap is refused by the flag meanwhile.
       espera = setTimeout(() => screen.isShown() && setSaving(true), SPINNER_TRAS_MS);
-      totales = await database.guardarCantidadesLinea(item.pedido, item.id, boxes, units);
+      totales = await pedidoCaja.guardar(item.pedido, item.id, boxes, units);
     } catch (e) {
       // the line keeps what it had; the user can try again or leave
       if (screen.isShown()) {

@@ -59,7 +59,7 @@ function conLinea(d: Datos, id: number, cajas: number, cantidad: number, totales
 }
 
 export function NuevoPedidoItemScreen({ pedidoId, vendedor }: { pedidoId: number; vendedor: Vendedor }): ReactElement {
-  const { database } = useServices();
+  const { pedidoLineas } = useServices();
   const screen = useScreen();
   const nav = useNavigator();
   const [datos, setDatos] = useState<Datos | null>(null);
@@ -69,19 +69,11 @@ export function NuevoPedidoItemScreen({ pedidoId, vendedor }: { pedidoId: number
   const [soloSeleccionados, setSoloSeleccionados] = useState(false);
   const carga = useRef(0);
 
-  // the whole order; the box total is stored on the way (it picks the order's price scale)
-  const leer = useCallback(
-    // queued one after the other on the connection; asked together to save round trips
-    () => Promise.all([database.getPedidoItemsTramo(pedidoId, 0), database.totCajas(pedidoId), database.totCantidad(pedidoId)]),
-    [database, pedidoId],
-  );
   // The first read starts with the first draw, so the database works while the screen is built.
   // It brings only the first lines and reads the totals without writing: storing the box total
   // is a transaction of four round trips to the database worker, left for the rest.
   const [primeraLectura] = useState(() => {
-    const lectura = Promise.all([database.getPedidoItemsTramo(pedidoId, 0, PRIMERAS), database.totalesPedido(pedidoId)]).then(
-      ([items, t]) => [items, t.cajas, t.unidades] as const,
-    );
+    const lectura = pedidoLineas.primeras(pedidoId, PRIMERAS);
     lectura.catch(() => undefined); // handled by the first _load
     return lectura;
   });
@@ -90,7 +82,7 @@ export function NuevoPedidoItemScreen({ pedidoId, vendedor }: { pedidoId: number
     const n = ++carga.current;
     setLoading(true);
     try {
-      const [items, cajas, unidades] = await (primera ?? leer());
+      const { items, cajas, unidades } = await (primera ?? pedidoLineas.todas(pedidoId));
       if (!screen.isShown() || n !== carga.current) return;
       setDatos({ items, cajas, unidades, completo: primera === undefined });
       setError(null);
@@ -100,7 +92,7 @@ export function NuevoPedidoItemScreen({ pedidoId, vendedor }: { pedidoId: number
       setError(errorText(e));
     }
     setLoading(false);
-  }, [leer, screen]);
+  }, [pedidoLineas, pedidoId, screen]);
 
   useEffect(() => void _load(primeraLectura), [_load, primeraLectura]);
 
@@ -112,10 +104,7 @@ export function NuevoPedidoItemScreen({ pedidoId, vendedor }: { pedidoId: number
     const n = carga.current;
     void (async () => {
       try {
-        const [resto, cajas] = await Promise.all([
-          datos.items.length < PRIMERAS ? [] : database.getPedidoItemsTramo(pedidoId, datos.items.length),
-          database.totCajas(pedidoId),
-        ]);
+        const { items: resto, cajas } = await pedidoLineas.resto(pedidoId, datos.items.length < PRIMERAS ? undefined : datos.items.length);
         if (!screen.isShown() || n !== carga.current) return;
         setDatos({ ...datos, items: resto.length > 0 ? [...datos.items, ...resto] : datos.items, cajas, completo: true });
       } catch (e) {
@@ -126,7 +115,7 @@ export function NuevoPedidoItemScreen({ pedidoId, vendedor }: { pedidoId: number
       }
       setLoading(false);
     })();
-  }, [datos, database, pedidoId, screen]);
+  }, [datos, pedidoLineas, pedidoId, screen]);
 
   // One line changed: it and the totals are put in place, in the frame that shows this screen
   // again (the rows in view and the scroll stay), then read back from the database in case
@@ -139,15 +128,15 @@ export function NuevoPedidoItemScreen({ pedidoId, vendedor }: { pedidoId: number
       }
       if (guardada) setDatos((d) => (d ? conLinea(d, guardada.linea, guardada.cajas, guardada.cantidad, guardada.totales) : d));
       const n = carga.current;
-      Promise.all([database.getPedidoItem(pedidoId, linea), database.totalesPedido(pedidoId)]).then(
-        ([item, totales]) => {
+      pedidoLineas.linea(pedidoId, linea).then(
+        ({ item, totales }) => {
           if (!screen.isShown() || n !== carga.current) return;
           setDatos((d) => (d && item ? conLinea(d, item.id, item.cajas, item.cantidad, totales) : d));
         },
         () => undefined, // what was put in place came from the save itself
       );
     },
-    [datos, _load, database, pedidoId, screen],
+    [datos, _load, pedidoLineas, pedidoId, screen],
   );
 
   // Back from the editor or the prices screen, also when they were put back by a reload of
@@ -164,7 +153,7 @@ export function NuevoPedidoItemScreen({ pedidoId, vendedor }: { pedidoId: number
     if (verPreciosBusy.current) return;
     verPreciosBusy.current = true;
     try {
-      const ok = await database.habilitarPrecio(pedidoId);
+      const ok = await pedidoLineas.puedeVerPrecios(pedidoId);
       if (!screen.isShown()) return;
       if (!ok) {
         appSnackBar.show('Ingrese al menos una caja o cantidad antes de ver precios.');

@@ -13,7 +13,6 @@ import MapIcon from '@mui/icons-material/Map';
 import { useEstadoGuardado, useNavigator, useScreen } from '../app/navigator';
 import { rutas } from '../app/rutas';
 import { useServices } from '../app/services_context';
-import type { UltimoPedido } from '../data/local/app_database';
 import type { Cliente } from '../models/cliente';
 import type { Vendedor } from '../models/vendedor';
 import { clienteRucDetalle } from '../services/cliente_search';
@@ -21,7 +20,8 @@ import { confirmar } from '../services/confirmacion';
 import { ConnectivityStatus } from '../services/connectivity_service';
 import { gpsResumen } from '../services/gps_resumen';
 import { LocationEstado } from '../services/location_service';
-import { guardarPedidoPendiente, mensajeRepeticion, repetirUltimoPedido } from '../services/pedido_pendiente';
+import type { UltimoPedido } from '../services/pedido_nuevo';
+import { mensajeRepeticion } from '../services/pedido_pendiente';
 import { role } from '../theme/app_theme';
 import { errorText } from '../utils/app_exception';
 import { fmtAccuracy, fmtLatitud, fmtLongitud } from '../utils/formatters';
@@ -73,7 +73,7 @@ export const condicionVentaTexto = (c: number): string => (c === 1 ? 'Contado' :
 export const formaPagoTexto = (f: number): string => (f === 1 ? 'Efectivo' : 'Cheque');
 
 export function NuevoPedidoScreen({ vendedor }: { vendedor: Vendedor }): ReactElement {
-  const { database, connectivity, nuevaLocationService } = useServices();
+  const { pedidoNuevo, connectivity } = useServices();
   const screen = useScreen();
   const nav = useNavigator();
   const memoria = useEstadoGuardado();
@@ -102,7 +102,7 @@ export function NuevoPedidoScreen({ vendedor }: { vendedor: Vendedor }): ReactEl
   const _captureLocation = useCallback(
     async ({ silent = false }: { silent?: boolean } = {}): Promise<void> => {
       setCapturing(true);
-      const r = await nuevaLocationService().getCurrent();
+      const r = await pedidoNuevo.ubicacion();
       if (!screen.isShown()) return;
       switch (r.estado) {
         case LocationEstado.ok: {
@@ -136,7 +136,7 @@ export function NuevoPedidoScreen({ vendedor }: { vendedor: Vendedor }): ReactEl
       }
       setCapturing(false);
     },
-    [nuevaLocationService, screen],
+    [pedidoNuevo, screen],
   );
 
   useEffect(() => {
@@ -152,7 +152,7 @@ export function NuevoPedidoScreen({ vendedor }: { vendedor: Vendedor }): ReactEl
       if (!screen.isShown()) return;
       setStatus(connectivity.status);
       try {
-        const lista = await database.getClientes();
+        const lista = await pedidoNuevo.clientes();
         if (!screen.isShown()) return;
         setClientes(lista);
         // put back after a reload: the client chosen then, if it is still in the list
@@ -171,7 +171,7 @@ export function NuevoPedidoScreen({ vendedor }: { vendedor: Vendedor }): ReactEl
     };
     void _load();
     return unsubscribe;
-  }, [connectivity, database, screen, _captureLocation, restaurado]);
+  }, [connectivity, pedidoNuevo, screen, _captureLocation, restaurado]);
 
   const { guardar } = memoria;
   useEffect(() => {
@@ -184,7 +184,7 @@ export function NuevoPedidoScreen({ vendedor }: { vendedor: Vendedor }): ReactEl
     setUltimo(undefined);
     if (clienteId === undefined) return;
     let vigente = true;
-    database.ultimoPedidoCliente(clienteId).then(
+    pedidoNuevo.ultimoPedido(clienteId).then(
       (u) => {
         if (vigente && screen.isShown()) setUltimo(u);
       },
@@ -193,7 +193,7 @@ export function NuevoPedidoScreen({ vendedor }: { vendedor: Vendedor }): ReactEl
     return () => {
       vigente = false;
     };
-  }, [clienteId, database, screen]);
+  }, [clienteId, pedidoNuevo, screen]);
 
   const _salir = () => {
     if (left.current) return;
@@ -224,12 +224,12 @@ export function NuevoPedidoScreen({ vendedor }: { vendedor: Vendedor }): ReactEl
     try {
       let id: number;
       if (repetir) {
-        const r = await repetirUltimoPedido(database, c, vendedor.id, ahora.latitud, ahora.longitud, ahora.accuracy);
+        const r = await pedidoNuevo.repetir(c, vendedor.id, ahora);
         id = r.id;
         // the message outlives this screen and shows over the lines screen
         appSnackBar.show(mensajeRepeticion(r));
       } else {
-        id = await guardarPedidoPendiente(database, c, vendedor.id, ahora.latitud, ahora.longitud, ahora.accuracy);
+        id = await pedidoNuevo.crear(c, vendedor.id, ahora);
       }
       if (!screen.isShown()) return;
       left.current = true;
@@ -254,7 +254,7 @@ export function NuevoPedidoScreen({ vendedor }: { vendedor: Vendedor }): ReactEl
     savingRef.current = true;
     setSaving(true);
     try {
-      const id = await guardarPedidoPendiente(database, c, vendedor.id, g.latitud, g.longitud, g.accuracy);
+      const id = await pedidoNuevo.crear(c, vendedor.id, g);
       if (!screen.isShown()) return;
       appSnackBar.show(`Pedido #${id} guardado como pendiente. Continúelo en Mis pedidos.`);
       _salir();

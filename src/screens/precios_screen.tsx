@@ -16,14 +16,11 @@ import { useNavigator, useScreen } from '../app/navigator';
 import { rutas } from '../app/rutas';
 import { useServices } from '../app/services_context';
 import type { Vendedor } from '../models/vendedor';
-import type { VwPedidoPrecioCampos } from '../models/vw_pedido_precio';
-import { cerrarYSubir } from '../services/cerrar_y_subir';
 import { confirmar } from '../services/confirmacion';
-import { lineaDe, mensajeCompartir, type PedidoCompartido } from '../services/pedido_compartir';
 import { ConnectivityStatus } from '../services/connectivity_service';
+import type { PreciosPedido } from '../services/pedido_precios';
 import { role } from '../theme/app_theme';
 import { errorText } from '../utils/app_exception';
-import { itemsSeleccionados } from '../utils/pedido_items';
 import { AppTopBar } from '../views/app_top_bar';
 import { EmptyState, FalloCarga, LoadingBlock, MUTED, PedidoAppBarTitle } from '../views/app_ui';
 import { ErroresSubidaDialog } from '../views/errores_subida_dialog';
@@ -31,14 +28,6 @@ import { gs, PrecioRowCard } from '../views/precio_row_card';
 import { appSnackBar, ScreenSnackBar } from '../views/snack_bar';
 import { TooltipIconButton } from '../views/tooltip_icon_button';
 import { showUploadSnackBar } from '../views/upload_snack_bar';
-
-interface Precios {
-  readonly rows: readonly VwPedidoPrecioCampos[];
-  readonly total: number;
-  readonly pendientes: number;
-  /** Lines with units that no price scale prices (they would close at Gs 0). */
-  readonly sinPrecio: number;
-}
 
 export const sinPrecioTexto = (n: number): string => `${n} productos sin precio`;
 export const CONFIRMAR_SIN_PRECIO = (n: number): string => `Hay ${n} productos sin precio. ¿Cerrar el pedido igual?`;
@@ -52,54 +41,33 @@ export function PreciosScreen({
   vendedor: Vendedor;
   soloLectura?: boolean;
 }): ReactElement {
-  const { pedidos: svc } = useServices();
+  const { pedidoPrecios, connectivity } = useServices();
   const nav = useNavigator();
   const screen = useScreen();
   const shown = useCallback(() => screen.isShown(), [screen]);
 
-  const [precios, setPrecios] = useState<Precios | null>(null);
+  const [precios, setPrecios] = useState<PreciosPedido | null>(null);
   const [fallo, setFallo] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const [progreso, setProgreso] = useState('');
-  const [conectividad, setConectividad] = useState(svc.connectivity.status);
+  const [conectividad, setConectividad] = useState(connectivity.status);
   const [errores, setErrores] = useState<{ list: readonly string[]; close: () => void } | null>(null);
 
-  useEffect(() => svc.connectivity.stream.listen((s) => setConectividad(s)), [svc]);
+  useEffect(() => connectivity.stream.listen((s) => setConectividad(s)), [connectivity]);
 
   const load = useCallback(async (): Promise<void> => {
     try {
-      await svc.connectivity.init();
+      await connectivity.init();
     } catch {
       // the monitor keeps its last status; prices do not depend on it
     }
-    if (shown()) setConectividad(svc.connectivity.status);
-    const db = svc.db;
-    let next: Precios;
-    if (!soloLectura) {
-      const rows = await db.getVwPedidoPrecios(pedidoId);
-      const total = await db.totalMontoPedido(pedidoId);
-      const pendientes = (await db.getPedidosCerradosSinSubir()).length;
-      const sinPrecio = await db.contarItemsSinPrecio(pedidoId);
-      next = { rows, total, pendientes, sinPrecio };
-    } else {
-      // the values closing froze into the lines, whatever the price scales say now
-      const items = itemsSeleccionados(await db.getPedidoItems(pedidoId));
-      const rows = items.map((i) => ({
-        nom_producto: i.nombre,
-        precio: i.precio,
-        cajas: i.cajas,
-        cantxcaja: i.cantxcaja,
-        cantotal: i.cantidad,
-        subtotal: i.subtotal,
-      }));
-      const total = (await db.getPedidos()).filter((p) => p.id === pedidoId).reduce((s, p) => s + p.total_pedido, 0);
-      next = { rows, total, pendientes: 0, sinPrecio: 0 };
-    }
+    if (shown()) setConectividad(connectivity.status);
+    const next = await pedidoPrecios.leer(pedidoId, soloLectura);
     if (!shown()) return;
     setPrecios(next);
     setFallo(null);
-  }, [svc, pedidoId, soloLectura, shown]);
+  }, [connectivity, pedidoPrecios, pedidoId, soloLectura, shown]);
 
   const cargar = useCallback(() => {
     setFallo(null);
@@ -126,12 +94,8 @@ export function PreciosScreen({
     busyRef.current = true;
     setBusy(true);
     try {
-      await cerrarYSubir(pedidoId, {
-        cerrarPedido: (id) => svc.db.cerrarPedido(id),
+      await pedidoPrecios.cerrar(pedidoId, {
         recargar: load,
-        refrescarConectividad: () => svc.connectivity.refresh(),
-        subir: (onNotify, onProgress) => svc.nuevaSubida(onNotify).subirPedidosPendientes({ onProgress }),
-        scheduleNow: () => svc.scheduleNow(),
         shown,
         mensaje: (texto) => showUploadSnackBar(appSnackBar, texto),
         progreso: setProgreso,
@@ -154,7 +118,7 @@ export function PreciosScreen({
         setProgreso('');
       }
     }
-  }, [pedidoId, svc, load, shown, irAlHome, precios, screen]);
+  }, [pedidoId, pedidoPrecios, load, shown, irAlHome, precios, screen]);
 
   const online = conectividad === ConnectivityStatus.online;
 
@@ -167,18 +131,7 @@ export function PreciosScreen({
     compartiendoRef.current = true;
     setCompartiendo(true);
     try {
-      const cab = await svc.db.cabeceraPedido(pedidoId);
-      const p: PedidoCompartido = {
-        id: pedidoId,
-        fecha: cab?.fecha ?? '',
-        cerrado: soloLectura || cab?.estado === 'CERR',
-        razonsocial: cab?.razonsocial ?? '',
-        ruc: cab?.ruc ?? '',
-        vendedor: vendedor.nombre,
-        lineas: precios.rows.map((r) => lineaDe(r.nom_producto, r.cajas, r.cantotal, r.precio, r.subtotal)),
-        total: precios.total,
-      };
-      const mensaje = mensajeCompartir(await svc.compartirPedido(p), p);
+      const mensaje = await pedidoPrecios.compartir(pedidoId, vendedor, soloLectura, precios);
       if (mensaje !== undefined && shown()) appSnackBar.show(mensaje);
     } catch (e) {
       if (shown()) appSnackBar.show(`No se pudo compartir el pedido: ${errorText(e)}`);

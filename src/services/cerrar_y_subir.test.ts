@@ -6,7 +6,7 @@ import { ApiClient } from '../data/remote/api_client';
 import { ApiService } from '../data/remote/api_service';
 import { MemorySqliteOpener } from '../platform/sqlite/node';
 import { startReferenceServer, type ReferenceServer } from '../../server/reference_server';
-import { CERRANDO_PEDIDO, cerrarYSubir, type CierreDeps, type FinCierre } from './cerrar_y_subir';
+import { CERRANDO_PEDIDO, cerrarYSubir, type CierrePantalla, type CierreServicios, type FinCierre } from './cerrar_y_subir';
 import { ConnectivityStatus } from './connectivity_service';
 import { UploadService } from './upload_service';
 
@@ -62,18 +62,20 @@ function correr(
 ): { pantalla: Pantalla; fin: Promise<FinCierre> } {
   const pantalla: Pantalla = { mensajes: [], progreso: [], dialogos: [], home: 0, schedules: 0, recargas: 0, visible: true };
   const api = new ApiService({ client: new ApiClient({ baseUrl: server.baseUrl }) });
-  const deps: CierreDeps = {
-    cerrarPedido: (id) => db.cerrarPedido(id),
-    recargar: async () => {
-      pantalla.recargas += 1;
-    },
+  const servicios: CierreServicios = {
+    db,
     refrescarConectividad: () => Promise.resolve(status),
-    subir: (onNotify, onProgress) => {
+    nuevaSubida: (onNotify) => {
       hooks.alSubir?.(pantalla);
-      return new UploadService(api, db, onNotify).subirPedidosPendientes({ onProgress });
+      return new UploadService(api, db, onNotify);
     },
     scheduleNow: async () => {
       pantalla.schedules += 1;
+    },
+  };
+  const deps: CierrePantalla = {
+    recargar: async () => {
+      pantalla.recargas += 1;
     },
     shown: () => pantalla.visible,
     mensaje: (t) => pantalla.mensajes.push(t),
@@ -85,7 +87,7 @@ function correr(
       pantalla.home += 1;
     },
   };
-  return { pantalla, fin: cerrarYSubir(pedido, deps) };
+  return { pantalla, fin: cerrarYSubir(pedido, servicios, deps) };
 }
 
 async function estado(db: AppDatabase, pedido: number): Promise<{ estado: string; upload_status: string; total_pedido: number }> {

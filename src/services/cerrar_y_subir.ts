@@ -1,21 +1,29 @@
 // Closing an order on the prices screen and sending what waits for upload. Whatever happens
 // after the order is closed, the user ends on a fresh orders list; only when the order could not
 // be closed at all does the screen stay, so the salesperson can try again.
+import type { AppDatabase } from '../data/local/app_database';
+import { cerrarPedido } from '../data/local/pedidos_operaciones';
 import { errorText } from '../utils/app_exception';
 import { ConnectivityStatus } from './connectivity_service';
-import type { UploadResult } from './upload_result';
+import type { SubidaPedidos } from './subida_service_worker';
 
 export const CERRANDO_PEDIDO = 'Cerrando pedido...';
 
-export interface CierreDeps {
-  cerrarPedido(pedido: number): Promise<void>;
-  /** Reads rows, total and pending count again (they now include the closed order). */
-  recargar(): Promise<void>;
+/** What closing and sending use of the app. */
+export interface CierreServicios {
+  readonly db: AppDatabase;
   /** Checks the network and the server afresh. */
   refrescarConectividad(): Promise<ConnectivityStatus>;
-  subir(onNotify: (texto: string) => void, onProgress: (texto: string) => void): Promise<UploadResult>;
+  /** A fresh upload run (in the service worker when one controls the page). */
+  nuevaSubida(onNotify: (texto: string) => void): SubidaPedidos;
   /** One-off background upload as soon as the network allows; never fails. */
   scheduleNow(): Promise<void>;
+}
+
+/** What the screen shows of the run. */
+export interface CierrePantalla {
+  /** Shows the order again (it now counts among the closed ones). */
+  recargar(): Promise<void>;
   /** Whether the screen is still shown; every step after a wait checks it. */
   shown(): boolean;
   mensaje(texto: string): void;
@@ -28,10 +36,10 @@ export interface CierreDeps {
 /** How the run ended: back home, or still on the screen because the order is still open. */
 export type FinCierre = 'home' | 'abierto' | 'oculto';
 
-export async function cerrarYSubir(pedido: number, d: CierreDeps): Promise<FinCierre> {
+export async function cerrarYSubir(pedido: number, s: CierreServicios, d: CierrePantalla): Promise<FinCierre> {
   d.progreso(CERRANDO_PEDIDO);
   try {
-    await d.cerrarPedido(pedido);
+    await s.db.enSeguida((c) => cerrarPedido(c, pedido));
   } catch (e) {
     // closing is one transaction: nothing changed, the order is still open and can be closed again
     if (!d.shown()) return 'oculto';
@@ -40,22 +48,22 @@ export async function cerrarYSubir(pedido: number, d: CierreDeps): Promise<FinCi
   }
   try {
     await d.recargar();
-    const status = await d.refrescarConectividad();
+    const status = await s.refrescarConectividad();
     if (status === ConnectivityStatus.sinRed) {
-      await d.scheduleNow();
+      await s.scheduleNow();
       if (!d.shown()) return 'oculto';
       d.irAlHome();
       return 'home';
     }
-    const result = await d.subir(
-      (texto) => {
-        if (d.shown()) d.mensaje(texto);
-      },
-      (texto) => {
+    const subida = s.nuevaSubida((texto) => {
+      if (d.shown()) d.mensaje(texto);
+    });
+    const result = await subida.subirPedidosPendientes({
+      onProgress: (texto) => {
         if (d.shown()) d.progreso(texto);
       },
-    );
-    await d.scheduleNow();
+    });
+    await s.scheduleNow();
     if (!d.shown()) return 'oculto';
     d.mensaje(result.mensajeUsuario);
     if (!result.ok && result.errores.length > 0) {

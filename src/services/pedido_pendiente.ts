@@ -2,7 +2,9 @@
 // line per catalogue product, in one transaction. The new order screen calls it both to create
 // an order and to keep a visit the salesperson leaves unfinished; `repetirUltimoPedido` writes
 // the same order with the quantities of the client's last closed one.
-import type { AppDatabase, NuevoPedido, PedidoRepetido } from '../data/local/app_database';
+import type { AppDatabase } from '../data/local/app_database';
+import { crearPedidoLocal, type NuevoPedido } from '../data/local/pedidos_operaciones';
+import { crearPedidoRepetido, type PedidoRepetido } from '../data/local/ultimo_pedido_operaciones';
 import type { Cliente } from '../models/cliente';
 import { nowHms, todayYmd } from '../utils/formatters';
 
@@ -23,7 +25,7 @@ function cabecera(cliente: ClientePedido, vendedorId: number, latitud: string, l
 }
 
 export async function guardarPedidoPendiente(
-  db: Pick<AppDatabase, 'crearPedidoLocal'>,
+  db: Pick<AppDatabase, 'enSeguida'>,
   cliente: ClientePedido,
   vendedorId: number,
   latitud: string,
@@ -31,11 +33,12 @@ export async function guardarPedidoPendiente(
   accuracy: string,
   now: Date = new Date(),
 ): Promise<number> {
-  return db.crearPedidoLocal(cabecera(cliente, vendedorId, latitud, longitud, accuracy, now));
+  const p = cabecera(cliente, vendedorId, latitud, longitud, accuracy, now);
+  return db.enSeguida((c) => crearPedidoLocal(c, p));
 }
 
 export async function repetirUltimoPedido(
-  db: Pick<AppDatabase, 'crearPedidoRepetido'>,
+  db: Pick<AppDatabase, 'enSeguida'>,
   cliente: ClientePedido,
   vendedorId: number,
   latitud: string,
@@ -43,7 +46,8 @@ export async function repetirUltimoPedido(
   accuracy: string,
   now: Date = new Date(),
 ): Promise<PedidoRepetido> {
-  return db.crearPedidoRepetido(cabecera(cliente, vendedorId, latitud, longitud, accuracy, now));
+  const p = cabecera(cliente, vendedorId, latitud, longitud, accuracy, now);
+  return db.enSeguida((c) => crearPedidoRepetido(c, p));
 }
 
 const productos = (n: number): string => (n === 1 ? '1 producto' : `${n} productos`);

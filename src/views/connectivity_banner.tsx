@@ -9,7 +9,6 @@ import Refresh from '@mui/icons-material/Refresh';
 import WifiOff from '@mui/icons-material/WifiOff';
 import { useServices } from '../app/services_context';
 import { ConnectivityStatus } from '../services/connectivity_service';
-import { debugLog } from '../platform/log';
 import { role } from '../theme/app_theme';
 import { errorText } from '../utils/app_exception';
 import { TooltipIconButton } from './tooltip_icon_button';
@@ -18,7 +17,7 @@ export const MENSAJE_SIN_RED = 'Sin conexión. Los datos se guardan localmente.'
 export const MENSAJE_SERVIDOR_NO_DISPONIBLE = 'Hay red, pero el servidor no responde. Los pedidos se guardan localmente.';
 
 export function ConnectivityBanner(): ReactElement | null {
-  const { connectivity } = useServices();
+  const { connectivity, log } = useServices();
   const subscribe = useCallback((onChange: () => void) => connectivity.stream.listen(onChange), [connectivity]);
   const status = useSyncExternalStore(subscribe, () => connectivity.status);
   if (status === ConnectivityStatus.online) return null;
@@ -50,7 +49,7 @@ export function ConnectivityBanner(): ReactElement | null {
         icon={<Refresh sx={{ fontSize: 18 }} />}
         sx={{ p: '5px', ml: '4px' }}
         onClick={() => {
-          connectivity.refresh().catch((e: unknown) => debugLog(`CONNECTIVITY_ERROR ${errorText(e)}`));
+          connectivity.refresh().catch((e: unknown) => log(`CONNECTIVITY_ERROR ${errorText(e)}`));
         }}
       />
     </Box>

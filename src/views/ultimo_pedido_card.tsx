@@ -6,7 +6,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import History from '@mui/icons-material/History';
 import Replay from '@mui/icons-material/Replay';
-import type { UltimoPedido } from '../data/local/app_database';
+import type { UltimoPedido } from '../services/pedido_nuevo';
 import { role } from '../theme/app_theme';
 import { fmtInt } from '../utils/formatters';
 import { AppSectionCard, MUTED } from './app_ui';

@@ -99,9 +99,9 @@ export class AppDatabase {
    * Runs `fn` on the open handle in the caller's own turn, so its statement leaves at once (a
    * screen's first read goes out while the screen is still being built, not after it, as it
    * would behind an `await` of the handle); before the file is open, once it is. Every operation
-   * that is one call on the handle goes through here.
+   * that is one call on the handle goes through here: the use cases hand it their operations.
    */
-  private enSeguida<T>(fn: (conn: SqliteConnection) => Promise<T>): Promise<T> {
+  enSeguida<T>(fn: (conn: SqliteConnection) => Promise<T>): Promise<T> {
     const db = this._db;
     // the executor runs at once; an operation that throws before its first await still rejects
     return db ? new Promise<T>((resolve) => resolve(fn(db))) : this.db.then(fn);

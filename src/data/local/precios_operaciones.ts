@@ -41,3 +41,17 @@ export async function contarItemsSinPrecio(ex: SqlExecutor, pedido: number): Pro
   );
   return Number(rows[0]?.['n'] ?? 0);
 }
+
+/** How many closed orders wait for upload (those `getPedidosCerradosSinSubir` lists). */
+export async function contarPedidosCerradosSinSubir(ex: SqlExecutor): Promise<number> {
+  const rows = await ex.query(
+    "SELECT COUNT(*) n FROM pedidos p, clientes c WHERE p.cliente=c.id AND p.estado='CERR' AND IFNULL(p.upload_status,'LOCAL') IN ('LOCAL','ERROR','PARCIAL')",
+  );
+  return primerEntero(rows, 'n');
+}
+
+/** The total frozen into the order at closing; 0 for an unknown order or one whose client is gone. */
+export async function totalPedidoGuardado(ex: SqlExecutor, pedido: number): Promise<number> {
+  const rows = await ex.query('SELECT IFNULL(p.total_pedido,0) t FROM pedidos p, clientes c WHERE p.cliente=c.id AND p.id=?', [pedido]);
+  return primerEntero(rows, 't');
+}

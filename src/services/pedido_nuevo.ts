@@ -1,0 +1,53 @@
+// The new order screen's use case: the clients to pick from, the chosen client's last closed
+// order, a position fix, and the order written for the client (empty, or repeating the last one).
+import type { AppDatabase } from '../data/local/app_database';
+import { getClientes } from '../data/local/pedidos_operaciones';
+import { ultimoPedidoCliente, type PedidoRepetido, type UltimoPedido } from '../data/local/ultimo_pedido_operaciones';
+import type { Cliente } from '../models/cliente';
+import type { LocationResult } from '../models/location_result';
+import type { LocationService } from './location_service';
+import { guardarPedidoPendiente, repetirUltimoPedido } from './pedido_pendiente';
+
+export type { PedidoRepetido, UltimoPedido };
+
+/** Where the order was taken, as the screen shows the texts. */
+export interface PosicionPedido {
+  readonly latitud: string;
+  readonly longitud: string;
+  readonly accuracy: string;
+}
+
+export interface PedidoNuevoServicios {
+  readonly db: AppDatabase;
+  /** A fresh location service over a fresh device provider: one per capture. */
+  nuevaLocationService(): LocationService;
+}
+
+export class PedidoNuevo {
+  constructor(private readonly s: PedidoNuevoServicios) {}
+
+  /** Every client, by legal name. */
+  clientes(): Promise<Cliente[]> {
+    return this.s.db.enSeguida((c) => getClientes(c));
+  }
+
+  /** The client's last closed order on this device (it outlives the purge of uploaded orders). */
+  ultimoPedido(cliente: number): Promise<UltimoPedido | undefined> {
+    return this.s.db.enSeguida((c) => ultimoPedidoCliente(c, cliente));
+  }
+
+  /** One position fix; never throws (every failure is an outcome). */
+  ubicacion(): Promise<LocationResult> {
+    return this.s.nuevaLocationService().getCurrent();
+  }
+
+  /** A new open order for the client: to go on with its lines, or to keep the visit the salesperson leaves. */
+  crear(cliente: Cliente, vendedor: number, g: PosicionPedido): Promise<number> {
+    return guardarPedidoPendiente(this.s.db, cliente, vendedor, g.latitud, g.longitud, g.accuracy);
+  }
+
+  /** A new open order with the quantities of the client's last closed order. */
+  repetir(cliente: Cliente, vendedor: number, g: PosicionPedido): Promise<PedidoRepetido> {
+    return repetirUltimoPedido(this.s.db, cliente, vendedor, g.latitud, g.longitud, g.accuracy);
+  }
+}
