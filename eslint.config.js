@@ -58,23 +58,16 @@ export default tseslint.config(
   ...(() => {
     const ABRIR_POR_RUTA = { group: ['**/*_screen', '**/*_screen.tsx', '**/screens/*_screen', '**/app/pantallas', '**/app/pantallas.tsx', './pantallas', './pantallas.tsx'], message: 'A screen opens another by route (rutas.ts), never by importing it.' };
     const VISTA_BAJO_PANTALLAS = { group: ['**/*_screen', '**/*_screen.tsx', '**/app/pantallas', '**/app/pantallas.tsx', '../screens/*', '../screens/**'], message: 'Views sit below the screens: open a screen by route (rutas.ts).' };
-    const SIN_ALMACEN = { group: ['**/data/*', '**/data/**', '**/platform/*', '**/platform/**'], message: 'A screen or view asks its use case (services/), never the store or the platform.' };
+    const SIN_ALMACEN = { group: ['**/data/*', '**/data/**', '**/platform/*', '**/platform/**', '**/config/*', '**/config/**'], message: 'A screen or view asks its use case (services/), never the store, the platform or the configuration.' };
     const PENDIENTES = [
-      'src/screens/pedidos_screen.tsx',
       'src/screens/login_screen.tsx',
-      'src/screens/main_sync_screen.tsx',
-      'src/screens/actu_datos_screen.tsx',
-      'src/screens/app_settings_screen.tsx',
-      'src/screens/map_screen.tsx',
       'src/screens/splash_screen.tsx',
-      'src/views/almacenamiento_info.tsx',
     ];
     const regla = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
     return [
       { files: ['src/screens/**'], ignores: PENDIENTES, rules: regla(ABRIR_POR_RUTA, SIN_ALMACEN) },
-      { files: ['src/views/**'], ignores: PENDIENTES, rules: regla(VISTA_BAJO_PANTALLAS, SIN_ALMACEN) },
-      { files: PENDIENTES.filter((f) => f.startsWith('src/screens/')), rules: regla(ABRIR_POR_RUTA) },
-      { files: PENDIENTES.filter((f) => f.startsWith('src/views/')), rules: regla(VISTA_BAJO_PANTALLAS) },
+      { files: ['src/views/**'], rules: regla(VISTA_BAJO_PANTALLAS, SIN_ALMACEN) },
+      ...(PENDIENTES.length > 0 ? [{ files: PENDIENTES, rules: regla(ABRIR_POR_RUTA) }] : []),
     ];
   })(),
 );

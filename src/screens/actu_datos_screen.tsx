@@ -12,8 +12,6 @@ import Sync from '@mui/icons-material/Sync';
 import { useScreen } from '../app/navigator';
 import { useServices } from '../app/services_context';
 import type { Vendedor } from '../models/vendedor';
-import { hasNetwork } from '../platform/network';
-import { SyncMetadata } from '../services/sync_metadata';
 import { role } from '../theme/app_theme';
 import { errorText } from '../utils/app_exception';
 import { AppTopBar } from '../views/app_top_bar';
@@ -27,7 +25,7 @@ export const DATOS_ACTUALIZADOS = 'Datos actualizados correctamente.';
 export const CIERRE_TRAS_EXITO_MS = 700;
 
 export function ActuDatosScreen({ vendedor }: { vendedor: Vendedor }): ReactElement {
-  const services = useServices();
+  const { sincronizacion } = useServices();
   const screen = useScreen();
   const [mensaje, setMensaje] = useState('Preparando actualización...');
   const [error, setError] = useState<string | undefined>(undefined);
@@ -41,15 +39,11 @@ export function ActuDatosScreen({ vendedor }: { vendedor: Vendedor }): ReactElem
     setListo(false);
     setFilas(undefined);
     try {
-      if (!hasNetwork(await services.network().checkConnectivity())) {
+      if (!(await sincronizacion.hayRed())) {
         if (screen.isShown()) setError(SIN_CONEXION);
         return;
       }
-      await services.sync.syncActuDatos(
-        vendedor.id,
-        ...progresoEnPantalla(() => screen.isShown(), setMensaje, setFilas),
-      );
-      await SyncMetadata.markSincronizado();
+      await sincronizacion.clientesYPrecios(vendedor.id, ...progresoEnPantalla(() => screen.isShown(), setMensaje, setFilas));
       if (!screen.isShown()) return;
       setMensaje(DATOS_ACTUALIZADOS);
       setFilas(undefined);
@@ -59,7 +53,7 @@ export function ActuDatosScreen({ vendedor }: { vendedor: Vendedor }): ReactElem
     } catch (e) {
       if (screen.isShown()) setError(`Error actualizando datos: ${errorText(e)}`);
     }
-  }, [services, vendedor, screen]);
+  }, [sincronizacion, vendedor, screen]);
 
   useEffect(() => {
     if (iniciado.current) return;

@@ -15,7 +15,7 @@ import NetworkCheck from '@mui/icons-material/NetworkCheck';
 import Save from '@mui/icons-material/Save';
 import { useScreen } from '../app/navigator';
 import { useServices } from '../app/services_context';
-import type { EndpointProbe } from '../data/remote/endpoint_probe';
+import type { EndpointProbe, ResultadoPrueba } from '../services/ajustes_servidor';
 import { role } from '../theme/app_theme';
 import { errorText } from '../utils/app_exception';
 import { explicacionFallo } from '../utils/fallo_legible';
@@ -23,8 +23,6 @@ import { AppTopBar } from '../views/app_top_bar';
 import { AppSectionCard, MUTED } from '../views/app_ui';
 import { AlmacenamientoInfo } from '../views/almacenamiento_info';
 import { ScreenSnackBar, useSnackBar } from '../views/snack_bar';
-import { AppConfig } from '../config/app_config';
-import { esOtroOrigen, isValidBaseUrl } from '../config/url_valida';
 
 export const URL_INVALIDA = 'Ingrese una URL válida (http/https).';
 export const CONFIGURACION_GUARDADA = 'Configuración guardada.';
@@ -36,18 +34,20 @@ function Spinner(): ReactElement {
 }
 
 export function AppSettingsScreen(): ReactElement {
-  const services = useServices();
+  const { ajustesServidor: ajustes } = useServices();
   const screen = useScreen();
   const shown = useCallback(() => screen.isShown(), [screen]);
+  const leerAlmacenamiento = useCallback(() => ajustes.almacenamiento(), [ajustes]);
   const snack = useSnackBar();
   const [cargando, setCargando] = useState(true);
   const [texto, setTexto] = useState('');
   const [guardando, setGuardando] = useState(false);
   const [probando, setProbando] = useState(false);
-  const [resultado, setResultado] = useState<{ probe: EndpointProbe; otroOrigen: boolean } | undefined>(undefined);
+  const [resultado, setResultado] = useState<ResultadoPrueba | undefined>(undefined);
 
   useEffect(() => {
-    void AppConfig.getBaseUrl()
+    void ajustes
+      .direccion()
       .then((url) => {
         if (screen.isShown()) setTexto(url);
       })
@@ -55,17 +55,17 @@ export function AppSettingsScreen(): ReactElement {
       .finally(() => {
         if (screen.isShown()) setCargando(false);
       });
-  }, [screen]);
+  }, [ajustes, screen]);
 
   const guardar = async (): Promise<void> => {
     if (guardando) return;
-    if (!isValidBaseUrl(texto)) {
+    if (!ajustes.esValida(texto)) {
       snack.show(URL_INVALIDA);
       return;
     }
     setGuardando(true);
     try {
-      await AppConfig.setBaseUrl(texto);
+      await ajustes.guardar(texto);
     } catch (e) {
       // the address is not stored: say so, and let the user try again
       if (screen.isShown()) {
@@ -81,17 +81,16 @@ export function AppSettingsScreen(): ReactElement {
 
   const probar = async (): Promise<void> => {
     if (probando || guardando) return;
-    if (!isValidBaseUrl(texto)) {
+    if (!ajustes.esValida(texto)) {
       snack.show(URL_INVALIDA);
       return;
     }
     setProbando(true);
     setResultado(undefined);
     // an empty field has no fixed address: the probe goes to the saved one
-    const probe = await services.crearApiService(texto.trim()).testEndpoint();
-    const probada = texto.trim() === '' ? await AppConfig.getBaseUrl().catch(() => '') : texto.trim();
+    const r = await ajustes.probar(texto);
     if (!screen.isShown()) return;
-    setResultado({ probe, otroOrigen: esOtroOrigen(probada, window.location.origin) });
+    setResultado(r);
     setProbando(false);
   };
 
@@ -122,7 +121,7 @@ export function AppSettingsScreen(): ReactElement {
                 name="url"
                 type="url"
                 value={texto}
-                placeholder={AppConfig.defaultBaseUrl}
+                placeholder={ajustes.direccionPorDefecto}
                 onChange={(e) => setTexto(e.target.value)}
                 slotProps={{
                   htmlInput: { autoComplete: 'url', inputMode: 'url', autoCapitalize: 'none', spellCheck: false, enterKeyHint: 'done' },
@@ -136,7 +135,7 @@ export function AppSettingsScreen(): ReactElement {
                 }}
               />
               <Typography variant="bodySmall" sx={{ mt: '8px', color: MUTED, wordBreak: 'break-all' }}>
-                Ejemplo: {AppConfig.defaultBaseUrl}
+                Ejemplo: {ajustes.direccionPorDefecto}
               </Typography>
             </Box>
           </AppSectionCard>
@@ -161,7 +160,7 @@ export function AppSettingsScreen(): ReactElement {
               {guardando ? 'Guardando...' : 'Guardar'}
             </Button>
           </Box>
-          <AlmacenamientoInfo leer={services.almacenamiento} shown={shown} />
+          <AlmacenamientoInfo leer={leerAlmacenamiento} shown={shown} />
         </Box>
       )}
       <ScreenSnackBar />

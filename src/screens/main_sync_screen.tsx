@@ -1,6 +1,6 @@
 // The catalogue synchronisation after a sign-in: downloads everything the salesperson needs,
 // then gives way to the orders list. A failure stays on screen until the user retries or goes
-// to the orders list with whatever catalogue the database holds.
+// to the orders list with whatever catalogue the device holds.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import Button from '@mui/material/Button';
@@ -13,7 +13,6 @@ import { useNavigator, useScreen } from '../app/navigator';
 import { rutas } from '../app/rutas';
 import { useServices } from '../app/services_context';
 import type { Vendedor } from '../models/vendedor';
-import { SyncMetadata } from '../services/sync_metadata';
 import { role } from '../theme/app_theme';
 import { errorText } from '../utils/app_exception';
 import { AppTopBar } from '../views/app_top_bar';
@@ -22,7 +21,7 @@ import { TextoFallo } from '../views/texto_fallo';
 import { FilasLinea, SyncCard, progresoEnPantalla, type FilasEscritas } from '../views/sync_card';
 
 export function MainSyncScreen({ vendedor }: { vendedor: Vendedor }): ReactElement {
-  const services = useServices();
+  const { sincronizacion } = useServices();
   const nav = useNavigator();
   const screen = useScreen();
   const [mensaje, setMensaje] = useState('Preparando sincronización...');
@@ -35,16 +34,12 @@ export function MainSyncScreen({ vendedor }: { vendedor: Vendedor }): ReactEleme
     setError(undefined);
     setFilas(undefined);
     try {
-      await services.sync.syncCatalogo(
-        vendedor.id,
-        ...progresoEnPantalla(() => screen.isShown(), setMensaje, setFilas),
-      );
-      await SyncMetadata.markSincronizado();
+      await sincronizacion.catalogo(vendedor.id, ...progresoEnPantalla(() => screen.isShown(), setMensaje, setFilas));
       if (screen.isShown()) nav.replace(rutas.pedidos(vendedor));
     } catch (e) {
       if (screen.isShown()) setError(errorText(e));
     }
-  }, [services, vendedor, screen, nav]);
+  }, [sincronizacion, vendedor, screen, nav]);
 
   useEffect(() => {
     if (iniciado.current) return;

@@ -65,7 +65,8 @@ export function MapScreen({
 }
 
 function Mapa({ lat, lng, titulo }: { lat: number; lng: number; titulo: string }): ReactElement {
-  const { mapTileUrl, nuevaLocationService } = useServices();
+  const { mapa: casoMapa } = useServices();
+  const mapTileUrl = casoMapa.teselas;
   const screen = useScreen();
   const contenedor = useRef<HTMLDivElement>(null);
   const mapa = useRef<L.Map | null>(null);
@@ -108,7 +109,7 @@ function Mapa({ lat, lng, titulo }: { lat: number; lng: number; titulo: string }
   /** Draws the device's own position; `centrar` also moves the map there. */
   const ubicarme = async (centrar: boolean): Promise<void> => {
     setBuscando(true);
-    const r = await nuevaLocationService().getCurrent();
+    const r = await casoMapa.ubicacion();
     if (!screen.isShown()) return;
     setBuscando(false);
     const map = mapa.current;

@@ -1,7 +1,7 @@
 // The lines of an open order: one per catalogue product, with a search box and a
 // selected-only filter. A tap opens the box editor; the editor writes each change at once, so
 // leaving at any moment keeps everything entered. The list is windowed (thousands of products)
-// and filtering never reads the database.
+// and filtering never reads the store.
 import { isValidElement, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import Box from '@mui/material/Box';
@@ -69,9 +69,9 @@ export function NuevoPedidoItemScreen({ pedidoId, vendedor }: { pedidoId: number
   const [soloSeleccionados, setSoloSeleccionados] = useState(false);
   const carga = useRef(0);
 
-  // The first read starts with the first draw, so the database works while the screen is built.
+  // The first read starts with the first draw, so the store works while the screen is built.
   // It brings only the first lines and reads the totals without writing: storing the box total
-  // is a transaction of four round trips to the database worker, left for the rest.
+  // is a transaction of four round trips to the store's worker, left for the rest.
   const [primeraLectura] = useState(() => {
     const lectura = pedidoLineas.primeras(pedidoId, PRIMERAS);
     lectura.catch(() => undefined); // handled by the first _load
@@ -98,7 +98,7 @@ export function NuevoPedidoItemScreen({ pedidoId, vendedor }: { pedidoId: number
 
   // The rest of the lines, read after the first ones are on screen, and the box total stored.
   // They follow them in the same order, so the rows in view stay where they are; edits are
-  // already in the database.
+  // already in the store.
   useEffect(() => {
     if (!datos || datos.completo) return;
     const n = carga.current;
@@ -118,7 +118,7 @@ export function NuevoPedidoItemScreen({ pedidoId, vendedor }: { pedidoId: number
   }, [datos, pedidoLineas, pedidoId, screen]);
 
   // One line changed: it and the totals are put in place, in the frame that shows this screen
-  // again (the rows in view and the scroll stay), then read back from the database in case
+  // again (the rows in view and the scroll stay), then read back from the store in case
   // another tab changed them. A list still coming in is read again whole.
   const _lineaGuardada = useCallback(
     (linea: number, guardada: LineaGuardada | undefined): void => {

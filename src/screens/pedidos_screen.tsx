@@ -20,7 +20,7 @@ import type { Pedido } from '../models/pedido';
 import type { Vendedor } from '../models/vendedor';
 import { confirmar } from '../services/confirmacion';
 import { ConnectivityStatus } from '../services/connectivity_service';
-import { DIA_VACIO, pendientesDelDia, resumenDelDia, resumenPedidos, type ResumenDia, type ResumenPedidos } from '../services/pedidos_resumen';
+import { DIA_VACIO, resumenDelDia, type ResumenDia, type ResumenPedidos } from '../services/pedidos_resumen';
 import { etiquetaUltimaSincronizacion } from '../services/sync_metadata';
 import { textoSinCliente } from '../services/upload_result';
 import { errorText } from '../utils/app_exception';
@@ -55,7 +55,7 @@ const SIN_PEDIDOS: readonly Pedido[] = [];
 const showSnackBar = (texto: string): void => appSnackBar.show(texto);
 
 export function PedidosScreen({ vendedor }: { vendedor: Vendedor }): ReactElement {
-  const { pedidos: svc } = useServices();
+  const { pedidosLista: svc } = useServices();
   const nav = useNavigator();
   const screen = useScreen();
   const shown = useCallback(() => screen.isShown(), [screen]);
@@ -99,17 +99,18 @@ export function PedidosScreen({ vendedor }: { vendedor: Vendedor }): ReactElemen
     );
     // rows already shown stay while they are read again; the loading block is for a list with none
     setCarga((c) => (c.estado === 'ok' ? c : { estado: 'cargando' }));
-    let pedidos: Pedido[];
+    let pedidos: readonly Pedido[];
+    let cuentas: ResumenPedidos;
     try {
-      pedidos = await svc.db.getPedidos();
+      ({ pedidos, resumen: cuentas } = await svc.leer());
     } catch (e) {
       if (shown() && mine === generacion.current) setCarga({ estado: 'error', error: errorText(e) });
       return;
     }
     if (!shown()) return;
-    setResumen(resumenPedidos(pedidos));
+    setResumen(cuentas);
     // orders whose client left the local list are not listed and not sent: say how many wait
-    svc.db.contarPedidosSinCliente().then(
+    svc.sinCliente().then(
       (n) => {
         if (shown()) setSinCliente(n);
       },
@@ -119,30 +120,19 @@ export function PedidosScreen({ vendedor }: { vendedor: Vendedor }): ReactElemen
     setCarga({ estado: 'ok', pedidos });
     const hoy = todayYmd();
     setDia(resumenDelDia(pedidos, hoy));
-    void cargarUnidades(pedidos).then((u) => {
-      if (u && shown() && mine === generacion.current) setUnidades(u);
-    });
-    void totalesAbiertos(pendientesDelDia(pedidos, hoy)).then((t) => {
-      if (t && shown() && mine === generacion.current) setDia(resumenDelDia(pedidos, hoy, t));
-    });
+    svc.unidades().then(
+      (u) => {
+        if (shown() && mine === generacion.current) setUnidades(u);
+      },
+      () => undefined, // the cells keep their last value
+    );
     // an open order has no stored total: its live one comes from the price view
-    async function totalesAbiertos(list: readonly Pedido[]): Promise<Map<number, number> | null> {
-      if (list.length === 0) return null;
-      try {
-        const pares = await Promise.all(list.map(async (p) => [p.id, await svc.db.totalMontoPedido(p.id)] as const));
-        return new Map(pares);
-      } catch {
-        return null; // the open orders count their boxes, without guaraníes
-      }
-    }
-    async function cargarUnidades(list: readonly Pedido[]): Promise<Map<number, number> | null> {
-      try {
-        const pares = await Promise.all(list.map(async (p) => [p.id, await svc.db.totCantidad(p.id)] as const));
-        return new Map(pares);
-      } catch {
-        return null; // the cells keep their last value
-      }
-    }
+    svc.resumenDelDia(pedidos, hoy).then(
+      (d) => {
+        if (shown() && mine === generacion.current) setDia(d);
+      },
+      () => undefined, // the open orders count their boxes, without guaraníes
+    );
   }, [svc, shown]);
 
   useEffect(() => {
@@ -209,10 +199,9 @@ export function PedidosScreen({ vendedor }: { vendedor: Vendedor }): ReactElemen
         showSnackBar(SIN_RED_SUBIDA);
         return;
       }
-      const subida = svc.nuevaSubida((texto) => {
+      const result = await svc.subir((texto) => {
         if (shown()) showUploadSnackBar(appSnackBar, texto);
       });
-      const result = await subida.subirPedidosPendientes();
       if (!shown()) return;
       showSnackBar(result.mensajeUsuario);
       void reload();
@@ -250,7 +239,7 @@ export function PedidosScreen({ vendedor }: { vendedor: Vendedor }): ReactElemen
       let borrado = false;
       let fallo = '';
       try {
-        borrado = await svc.db.eliminarPedidoPendiente(p.id);
+        borrado = await svc.borrar(p.id);
       } catch (e) {
         fallo = ` ${errorText(e)}`;
       }
@@ -270,7 +259,7 @@ export function PedidosScreen({ vendedor }: { vendedor: Vendedor }): ReactElemen
     );
     if (!si || !shown()) return;
     try {
-      const n = await svc.db.limpiarPedidosSubidos();
+      const n = await svc.limpiarSubidos();
       if (!shown()) return;
       showSnackBar(`Se eliminaron ${n} pedidos subidos.`);
     } catch (e) {
@@ -282,7 +271,7 @@ export function PedidosScreen({ vendedor }: { vendedor: Vendedor }): ReactElemen
 
   const logout = useCallback(async () => {
     try {
-      await svc.clearSession();
+      await svc.cerrarSesion();
     } catch (e) {
       // with the session still stored, the login screen would bring the user straight back
       if (shown()) showSnackBar(`No se pudo cerrar la sesión: ${errorText(e)}`);

@@ -3,7 +3,7 @@
 import { useEffect, useState } from 'react';
 import type { ReactElement } from 'react';
 import Typography from '@mui/material/Typography';
-import type { EstadoAlmacenamiento } from '../platform/storage/index';
+import type { EstadoAlmacenamiento } from '../services/ajustes_servidor';
 import { AppSectionCard } from './app_ui';
 
 const MB = new Intl.NumberFormat('es-PY', { maximumFractionDigits: 1, minimumFractionDigits: 1 });

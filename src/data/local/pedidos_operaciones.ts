@@ -203,3 +203,9 @@ export async function getClientes(conn: SqlExecutor): Promise<Cliente[]> {
   const rows = await conn.query('SELECT * FROM clientes ORDER BY razonsocial');
   return rows.map((r) => Cliente.fromMap(r));
 }
+
+/** Every order's units, in one pass over the lines (an order without lines is absent: 0 units). */
+export async function unidadesPorPedido(ex: SqlExecutor): Promise<Map<number, number>> {
+  const rows = await ex.query('SELECT pedido, COALESCE(SUM(cantidad),0) u FROM pedidos_items GROUP BY pedido');
+  return new Map(rows.map((r) => [toInt(r['pedido']), toInt(r['u'])]));
+}

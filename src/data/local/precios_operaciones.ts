@@ -2,6 +2,7 @@
 import type { SqlExecutor } from '../../platform/sqlite/index';
 import { Pedido } from '../../models/pedido';
 import { VwPedidoPrecio } from '../../models/vw_pedido_precio';
+import { toInt } from '../../models/conversiones';
 import { primerEntero } from './filas';
 import { SELECT_PEDIDOS } from './pedidos_operaciones';
 
@@ -54,4 +55,14 @@ export async function contarPedidosCerradosSinSubir(ex: SqlExecutor): Promise<nu
 export async function totalPedidoGuardado(ex: SqlExecutor, pedido: number): Promise<number> {
   const rows = await ex.query('SELECT IFNULL(p.total_pedido,0) t FROM pedidos p, clientes c WHERE p.cliente=c.id AND p.id=?', [pedido]);
   return primerEntero(rows, 't');
+}
+
+/** The live totals of the given orders in one query (`totalMontoPedido` of each; an order the view does not price is absent: 0). */
+export async function totalesMontoPedidos(ex: SqlExecutor, ids: readonly number[]): Promise<Map<number, number>> {
+  if (ids.length === 0) return new Map();
+  const rows = await ex.query(
+    `SELECT pedido, COALESCE(SUM(subtotal),0) s FROM vw_pedidos_precios WHERE pedido IN (${ids.map(() => '?').join(',')}) GROUP BY pedido`,
+    ids,
+  );
+  return new Map(rows.map((r) => [toInt(r['pedido']), toInt(r['s'])]));
 }
