@@ -213,7 +213,8 @@ export function createAppServices(): AppServices {
     almacen: {
       estado: () => db.estadoAlmacen(),
       guardarRescate: async () => {
-        const r = await db.rescatarPedidos();
+        // read in the database worker, in one request, whatever the damage
+        const r = await paginaDb().rescatar();
         const dispositivo = await dispositivoId().catch(() => undefined);
         const exp = exportarPedidos(r.pedidos, r.items, { generado: new Date(), dispositivo, abiertos: true });
         if (exp.pedidos === 0) return { pedidos: 0, entregado: true };

@@ -4,6 +4,7 @@ import { deleteIdbFile, openIdbConnection } from '../platform/sqlite/idb_engine'
 import { SharedConnections } from '../platform/sqlite/worker/shared_connections';
 import { SqliteHost } from '../platform/sqlite/worker/sqlite_host';
 import type { SqliteEnvelope, SqliteReplyEnvelope } from '../platform/sqlite/worker/sqlite_protocol';
+import { atenderRescate, esPedidoDeRescate } from './rescate_worker';
 import { isSyncRequest } from './sync_protocol';
 import { WorkerSyncHost } from './worker_sync';
 
@@ -24,6 +25,10 @@ scope.addEventListener('message', (event: MessageEvent<unknown>) => {
   const data = event.data;
   if (isSyncRequest(data)) {
     void syncHost.handle(data);
+    return;
+  }
+  if (esPedidoDeRescate(data)) {
+    void atenderRescate(connections, data, (reply) => scope.postMessage(reply));
     return;
   }
   const { id, request } = data as SqliteEnvelope;

@@ -6,6 +6,8 @@ import { AppException } from '../utils/app_exception';
 import type { IdbSqliteOptions } from '../platform/sqlite/worker/sqlite_protocol';
 import { failureToError, isSyncReply, type SyncReplyEnvelope, type SyncRun } from './sync_protocol';
 import { WorkerSqliteOpener } from '../platform/sqlite/worker/worker_opener';
+import type { PedidosRescatados } from '../data/local/almacen_salud';
+import { rescateEnWorker } from './rescate_worker';
 
 /** A worker, or in tests one end of a MessageChannel. */
 export interface SyncChannel {
@@ -109,8 +111,10 @@ function startDbSyncWorker(): Worker {
 export function workerDatabase(options: WorkerSyncRunnerOptions): {
   opener: WorkerSqliteOpener;
   sync: WorkerSyncRunner;
+  /** What can still be read of a damaged store's orders, in one request to the worker. */
+  rescatar: () => Promise<PedidosRescatados>;
 } {
   const worker = startDbSyncWorker();
   const opener = new WorkerSqliteOpener(options.sqliteOptions ?? {}, () => worker);
-  return { opener, sync: new WorkerSyncRunner(worker, options) };
+  return { opener, sync: new WorkerSyncRunner(worker, options), rescatar: rescateEnWorker(worker, options.sqliteOptions ?? {}) };
 }
