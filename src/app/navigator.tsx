@@ -10,9 +10,8 @@ import type { ConfirmacionHost, ConfirmacionPedido } from '../services/confirmac
 import { ConfirmacionDialog } from '../views/confirmacion_dialog';
 import { NavigationStack } from './navigation_stack';
 import type { MemoriaPila, PantallaGuardada, PilaGuardada } from './pila_guardada';
-import { rutaGuardable } from './pila_guardada';
 import type { Ruta } from './rutas';
-import { urlDeRuta } from './rutas';
+import { rutaGuardable, urlDeRuta } from './rutas';
 import type { BackOutcome, StackEntry } from './navigation_stack';
 import { SystemBack } from './system_back';
 import type { SystemBackMode } from './system_back';

@@ -1,11 +1,11 @@
-// The route table's screens: which screen each route opens, with its parameters. Only the root
-// of the app hands this to the navigator; screens open routes and never import one another.
+// Which screen each route of the route table (rutas.ts) shows, with its parameters. Only the
+// root of the app hands this to the navigator; screens open routes and never import one another.
 // Each screen is its own chunk, loaded when its route is first shown.
 import { lazy, useEffect } from 'react';
 import type { ReactElement } from 'react';
 import { SplashScreen } from '../screens/splash_screen';
 import { useScreen } from './navigator';
-import type { Ruta } from './rutas';
+import type { NombreRuta, Ruta, RutaDe } from './rutas';
 
 // One chunk a screen: the first screen loads only its own code, the map its map library.
 const AppSettingsScreen = lazy(() => import('../screens/app_settings_screen').then((m) => ({ default: m.AppSettingsScreen })));
@@ -40,38 +40,29 @@ function Ingreso(): ReactElement {
 const PreciosScreen = lazy(() => import('../screens/precios_screen').then((m) => ({ default: m.PreciosScreen })));
 
 /** The client list as a picker: a tap closes it with the client. */
-function SeleccionarCliente({ ruta }: { ruta: Extract<Ruta, { nombre: 'seleccionarCliente' }> }): ReactElement {
+function SeleccionarCliente({ ruta }: { ruta: RutaDe<'seleccionarCliente'> }): ReactElement {
   const screen = useScreen();
   return <ListaClientesScreen titulo="Seleccionar cliente" vendedor={ruta.vendedor} onSeleccionar={(c) => screen.pop(c)} />;
 }
 
+/** Each route's screen; the type asks for one per route of the route table. */
+const PANTALLAS: { readonly [N in NombreRuta]: (ruta: RutaDe<N>) => ReactElement } = {
+  inicio: () => <SplashScreen />,
+  ingreso: () => <Ingreso />,
+  ajustes: () => <AppSettingsScreen />,
+  sincronizacion: (r) => <MainSyncScreen vendedor={r.vendedor} />,
+  pedidos: (r) => <PedidosScreen vendedor={r.vendedor} />,
+  nuevoPedido: (r) => <NuevoPedidoScreen vendedor={r.vendedor} />,
+  seleccionarCliente: (r) => <SeleccionarCliente ruta={r} />,
+  mapa: (r) => <MapScreen lat={r.lat} lng={r.lng} titulo={r.titulo} vendedor={r.vendedor} />,
+  lineas: (r) => <NuevoPedidoItemScreen pedidoId={r.pedido} vendedor={r.vendedor} />,
+  caja: (r) => <ModificarCajaScreen pedidoId={r.pedido} lineaId={r.linea} item={r.item} vendedor={r.vendedor} />,
+  precios: (r) => <PreciosScreen pedidoId={r.pedido} vendedor={r.vendedor} soloLectura={r.soloLectura} />,
+  clientes: (r) => <ListaClientesScreen titulo="Clientes" vendedor={r.vendedor} />,
+  actualizarDatos: (r) => <ActuDatosScreen vendedor={r.vendedor} />,
+};
+
 export function pantallaDe(ruta: Ruta): ReactElement {
-  switch (ruta.nombre) {
-    case 'inicio':
-      return <SplashScreen />;
-    case 'ingreso':
-      return <Ingreso />;
-    case 'ajustes':
-      return <AppSettingsScreen />;
-    case 'sincronizacion':
-      return <MainSyncScreen vendedor={ruta.vendedor} />;
-    case 'pedidos':
-      return <PedidosScreen vendedor={ruta.vendedor} />;
-    case 'nuevoPedido':
-      return <NuevoPedidoScreen vendedor={ruta.vendedor} />;
-    case 'seleccionarCliente':
-      return <SeleccionarCliente ruta={ruta} />;
-    case 'mapa':
-      return <MapScreen lat={ruta.lat} lng={ruta.lng} titulo={ruta.titulo} vendedor={ruta.vendedor} />;
-    case 'lineas':
-      return <NuevoPedidoItemScreen pedidoId={ruta.pedido} vendedor={ruta.vendedor} />;
-    case 'caja':
-      return <ModificarCajaScreen pedidoId={ruta.pedido} lineaId={ruta.linea} item={ruta.item} vendedor={ruta.vendedor} />;
-    case 'precios':
-      return <PreciosScreen pedidoId={ruta.pedido} vendedor={ruta.vendedor} soloLectura={ruta.soloLectura} />;
-    case 'clientes':
-      return <ListaClientesScreen titulo="Clientes" vendedor={ruta.vendedor} />;
-    case 'actualizarDatos':
-      return <ActuDatosScreen vendedor={ruta.vendedor} />;
-  }
+  const pantalla = PANTALLAS[ruta.nombre] as (r: Ruta) => ReactElement;
+  return pantalla(ruta);
 }

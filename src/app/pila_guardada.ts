@@ -1,13 +1,11 @@
 // The stack of screens as the page leaves it, for the next start of the same tab: a reload, or
 // a discarded tab brought back, opens the same screens with what each kept (the box editor's
 // digits typed but not saved, the new order's client and position). Kept in the tab's session
-// storage, which both survive; routes without the salesperson (the session gives it back) and
-// without the line the editor was given (read again).
-import type { Vendedor } from '../models/vendedor';
-import type { NombreRuta, Ruta } from './rutas';
+// storage, which both survive; each route as its entry of the route table keeps it (without the
+// salesperson, whom the session gives back).
+import type { RutaGuardada } from './rutas';
 
-/** A route as kept: its name and its own parameters, never the salesperson. */
-export type RutaGuardada = { readonly nombre: NombreRuta } & Readonly<Record<string, unknown>>;
+export type { RutaGuardada };
 
 export interface PantallaGuardada {
   readonly ruta: RutaGuardada;
@@ -61,53 +59,4 @@ function leerPila(raw: unknown): PilaGuardada | undefined {
     lista.push({ ruta: ruta as RutaGuardada, guardado });
   }
   return { vendedor: vendedor as number | null, pantallas: lista };
-}
-
-/** The route without the salesperson and the editor's line. */
-export function rutaGuardable(ruta: Ruta): RutaGuardada {
-  const { vendedor: _v, item: _i, ...resto } = ruta as Ruta & { vendedor?: unknown; item?: unknown };
-  return resto;
-}
-
-const entero = (v: unknown): number | undefined => (Number.isSafeInteger(v) && (v as number) > 0 ? (v as number) : undefined);
-const coordenada = (v: unknown): number | null | undefined => (v === null ? null : typeof v === 'number' && Number.isFinite(v) ? v : undefined);
-
-/** The route kept as `g`, for `vendedor`; undefined when it is not one the app knows. */
-export function rutaRestaurada(g: RutaGuardada, vendedor: Vendedor): Ruta | undefined {
-  switch (g.nombre) {
-    case 'pedidos':
-    case 'nuevoPedido':
-    case 'seleccionarCliente':
-    case 'clientes':
-    case 'actualizarDatos':
-    case 'sincronizacion':
-      return { nombre: g.nombre, vendedor };
-    case 'mapa': {
-      const lat = coordenada(g['lat']);
-      const lng = coordenada(g['lng']);
-      const titulo = g['titulo'];
-      if (lat === undefined || lng === undefined || typeof titulo !== 'string') return undefined;
-      return { nombre: 'mapa', vendedor, lat, lng, titulo };
-    }
-    case 'lineas': {
-      const pedido = entero(g['pedido']);
-      return pedido === undefined ? undefined : { nombre: 'lineas', vendedor, pedido };
-    }
-    case 'caja': {
-      const pedido = entero(g['pedido']);
-      const linea = entero(g['linea']);
-      return pedido === undefined || linea === undefined ? undefined : { nombre: 'caja', vendedor, pedido, linea };
-    }
-    case 'precios': {
-      const pedido = entero(g['pedido']);
-      const soloLectura = g['soloLectura'];
-      if (pedido === undefined || typeof soloLectura !== 'boolean') return undefined;
-      return { nombre: 'precios', vendedor, pedido, soloLectura };
-    }
-    case 'inicio':
-    case 'ingreso':
-    case 'ajustes':
-      return undefined;
-  }
-  return undefined;
 }

@@ -4,9 +4,8 @@
 import type { Pedido } from '../models/pedido';
 import type { PedidoItem } from '../models/pedido_item';
 import type { Vendedor } from '../models/vendedor';
-import { rutaRestaurada } from './pila_guardada';
 import type { PilaGuardada } from './pila_guardada';
-import type { Ruta } from './rutas';
+import { rutaRestaurada, type Ruta } from './rutas';
 
 export interface PantallaARestaurar {
   readonly destino: Ruta;

@@ -29,6 +29,7 @@ import { WebCanalServiceWorker } from '../platform/canal_sw/web';
 import { WebCerrojos } from '../platform/locks/web';
 import { WebAlmacenamiento } from '../platform/storage/web';
 import { workerDatabase } from '../workers/worker_sync_client';
+import { esUrlDePedido } from './rutas';
 import { apiConfigurada } from '../services/api_configurada';
 import { AppUpdateService } from '../services/app_update_service';
 import { APPLICATION_ID } from '../services/app_update_settings';
@@ -157,8 +158,7 @@ function actualizacionApp(): ActualizacionApp {
   return (_actualizacion ??= new ActualizacionApp({
     app: _appWeb,
     subidaEnCurso: () => subidaViva(),
-    // the order screens' routes: "#/pedido/nuevo", "#/pedido/12/lineas", ...
-    pedidoAbierto: () => window.location.hash.startsWith('#/pedido/'),
+    pedidoAbierto: () => esUrlDePedido(window.location.hash),
     recargar: () => window.location.reload(),
     esperar: (ms) => new Promise((r) => setTimeout(r, ms)),
   }));
