@@ -27,9 +27,32 @@ interface ItemFila {
   cantxcaja: number; precio: number; subtotal: number;
 }
 
+interface ConflictoFila { id: number; recibido_en: string; ruta: string; clave: string; previo: number; nuevo: number }
+
+/** Keys posted again with other content: each such post was stored apart, never merged. */
+function seccionConflictos(db: ServerDb): string {
+  const filas = db.prepare('SELECT id, recibido_en, ruta, clave, previo, nuevo FROM conflicto_clave ORDER BY id DESC LIMIT ?').all(MAX_PEDIDOS) as ConflictoFila[];
+  if (filas.length === 0) return '';
+  const e = escaparHtml;
+  const cuerpo = filas
+    .map((c) => `<tr><td>${e(c.recibido_en)}</td><td>${e(c.ruta)}</td><td><code>${e(c.clave)}</code></td><td class="n">${e(c.previo)}</td><td class="n">${e(c.nuevo)}</td></tr>`)
+    .join('\n');
+  return `<section class="conflictos">
+<h2>Conflictos de clave</h2>
+<p class="aviso">Estos envíos repetían la clave de otro con distinto contenido: se guardaron aparte. Revise si alguien envió con claves ajenas.</p>
+<table>
+<thead><tr><th>Recibido</th><th>Servicio</th><th>Clave</th><th>Primer envío</th><th>Guardado como</th></tr></thead>
+<tbody>
+${cuerpo}
+</tbody>
+</table>
+</section>`;
+}
+
 export function paginaPedidos(db: ServerDb): string {
   const total = (db.prepare('SELECT COUNT(*) n FROM pedido_recibido').get() as { n: number }).n;
   const rechazados = (db.prepare('SELECT COUNT(*) n FROM envio_rechazado').get() as { n: number }).n;
+  const conflictos = (db.prepare('SELECT COUNT(*) n FROM conflicto_clave').get() as { n: number }).n;
   const pedidos = db
     .prepare(
       `SELECT p.id, p.recibido_en, p.pedido, p.fecha, p.cliente, c.razonsocial, p.vendedor, v.nombre nombre_vendedor,
@@ -92,7 +115,8 @@ table{border-collapse:collapse;width:100%}th,td{border-bottom:1px solid #ddd;pad
 </head>
 <body>
 <h1>Pedidos recibidos</h1>
-<p>${e(total)} pedidos recibidos${total > MAX_PEDIDOS ? `; se muestran los ${MAX_PEDIDOS} más recientes` : ''}. Envíos rechazados: ${e(rechazados)}. <a href="${ADMIN_PATH}">Actualizar</a></p>
+<p>${e(total)} pedidos recibidos${total > MAX_PEDIDOS ? `; se muestran los ${MAX_PEDIDOS} más recientes` : ''}. Envíos rechazados: ${e(rechazados)}. Conflictos de clave: ${e(conflictos)}. <a href="${ADMIN_PATH}">Actualizar</a></p>
+${seccionConflictos(db)}
 ${bloques.length === 0 ? '<p>Todavía no se recibió ningún pedido.</p>' : bloques.join('\n')}
 </body>
 </html>

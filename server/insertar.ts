@@ -1,8 +1,12 @@
 // The two form posts: an order header and an order line. Each stores every field as received
 // and a parsed copy, and answers the new id; a missing or malformed field is refused with 0.
-// A post carrying a `p_clave` (after the fourteen or eight fields) that this server already
-// stored is a repeat: nothing is stored and the first post's id is answered, unless the
-// deduplication is switched off (a test control), which stores repeats as a plain script would.
+// A post carrying a `p_clave` (after the fourteen or eight fields) is looked up within its scope:
+// a header's among the salesperson's orders (`p_vendedor`), a line's among the lines of its server
+// order (`p_pedido_app`). A stored post of the same scope, key and content is a repeat: nothing is
+// stored and its id is answered. The same key with other content is not a repeat (someone else
+// posted first with that key, or the device reused it): the post is stored as a new order or line
+// and the clash recorded in `conflicto_clave`, never answered with another post's id. The
+// deduplication can be switched off (a test control), which stores repeats as a plain script would.
 import type { ServerDb } from './schema';
 
 type Clase = 'entero' | 'decimal' | 'fecha' | 'texto';
@@ -77,6 +81,34 @@ function leerTodos(campos: URLSearchParams, lista: ReadonlyArray<readonly [strin
   return { raws, valores };
 }
 
+// what a true retry repeats exactly; the date is the moment of each attempt and may differ
+const CONTENIDO_PEDIDO = ['cliente', 'vendedor', 'suc_precio', 'condicion_venta', 'forma_pago', 'cant_cajas', 'cant_unidades', 'total_pedido'] as const;
+const CONTENIDO_ITEM = ['pedido_app', 'producto', 'cantidad', 'cajas', 'cantxcaja', 'precio', 'subtotal'] as const;
+
+function valorDe(lista: ReadonlyArray<readonly [string, Clase]>, valores: readonly Valor[], columna: string): Valor | undefined {
+  const i = lista.findIndex(([n]) => n === `p_${columna}`);
+  return i < 0 ? undefined : valores[i];
+}
+
+/**
+ * The stored post this one repeats: same scope, same key, same content. `conflicto` is the first
+ * stored post of that scope and key when none has the same content.
+ */
+function buscarRepeticion(
+  db: ServerDb, tabla: 'pedido_recibido' | 'pedido_item_recibido', alcance: 'vendedor' | 'pedido_app',
+  clave: string, lista: ReadonlyArray<readonly [string, Clase]>, valores: readonly Valor[], contenido: readonly string[],
+): { repetido?: number; conflicto?: number } {
+  const alcanceValor = valorDe(lista, valores, alcance);
+  const filas = db.prepare(`SELECT id, ${contenido.join(',')} FROM ${tabla} WHERE clave=? AND ${alcance}=? ORDER BY id`).all(clave, alcanceValor) as Array<Record<string, Valor>>;
+  const igual = filas.find((f) => contenido.every((c) => f[c] === valorDe(lista, valores, c)));
+  if (igual) return { repetido: Number(igual['id']) };
+  return filas[0] === undefined ? {} : { conflicto: Number(filas[0]['id']) };
+}
+
+function registrarConflicto(db: ServerDb, ruta: string, clave: string, previo: number, nuevo: number): void {
+  db.prepare('INSERT INTO conflicto_clave(recibido_en,ruta,clave,previo,nuevo) VALUES (?,?,?,?,?)').run(ahora(), ruta, clave, previo, nuevo);
+}
+
 function ahora(): string {
   return new Date().toISOString();
 }
@@ -98,17 +130,20 @@ export function insertarPedido(db: ServerDb, contentType: string | undefined, cu
   const r = leerTodos(campos, CAMPOS_PEDIDO);
   if (typeof r === 'string') return rechazar(db, 'insertar_pedidos.php', cuerpo, r);
   const k = clave(campos);
-  if (k !== null && opciones.honrarClave !== false) {
-    const previo = db.prepare('SELECT id FROM pedido_recibido WHERE clave=? ORDER BY id LIMIT 1').get(k) as { id: number } | undefined;
-    if (previo) return previo.id;
-  }
+  const previo = k !== null && opciones.honrarClave !== false ? buscarRepeticion(db, 'pedido_recibido', 'vendedor', k, CAMPOS_PEDIDO, r.valores, CONTENIDO_PEDIDO) : {};
+  if (previo.repetido !== undefined) return previo.repetido;
   const cols = FORMULARIO_PEDIDO.join(',');
   const parsed = FORMULARIO_PEDIDO.map((n) => n.slice(2)).join(',');
   const marks = (n: number) => Array(n).fill('?').join(',');
-  const info = db
-    .prepare(`INSERT INTO pedido_recibido(recibido_en,cuerpo,clave,${cols},${parsed}) VALUES (?,?,?,${marks(r.raws.length)},${marks(r.valores.length)})`)
-    .run(ahora(), cuerpo, k, ...r.raws, ...r.valores);
-  return Number(info.lastInsertRowid);
+  const id = db.transaction(() => {
+    const info = db
+      .prepare(`INSERT INTO pedido_recibido(recibido_en,cuerpo,clave,${cols},${parsed}) VALUES (?,?,?,${marks(r.raws.length)},${marks(r.valores.length)})`)
+      .run(ahora(), cuerpo, k, ...r.raws, ...r.valores);
+    const nuevo = Number(info.lastInsertRowid);
+    if (k !== null && previo.conflicto !== undefined) registrarConflicto(db, 'insertar_pedidos.php', k, previo.conflicto, nuevo);
+    return nuevo;
+  })();
+  return id;
 }
 
 /** Stores an order line of an order this server received; yields its new id, or 0 when refused. */
@@ -121,15 +156,17 @@ export function insertarPedidoItem(db: ServerDb, contentType: string | undefined
     return rechazar(db, 'insertar_pedidos_items.php', cuerpo, `p_pedido_app ${pedidoApp} no es un pedido recibido`);
   }
   const k = clave(campos);
-  if (k !== null && opciones.honrarClave !== false) {
-    const previo = db.prepare('SELECT id FROM pedido_item_recibido WHERE clave=? ORDER BY id LIMIT 1').get(k) as { id: number } | undefined;
-    if (previo) return previo.id;
-  }
+  const previo = k !== null && opciones.honrarClave !== false ? buscarRepeticion(db, 'pedido_item_recibido', 'pedido_app', k, CAMPOS_ITEM, r.valores, CONTENIDO_ITEM) : {};
+  if (previo.repetido !== undefined) return previo.repetido;
   const cols = FORMULARIO_ITEM.join(',');
   const parsed = FORMULARIO_ITEM.map((n) => n.slice(2)).join(',');
   const marks = (n: number) => Array(n).fill('?').join(',');
-  const info = db
-    .prepare(`INSERT INTO pedido_item_recibido(recibido_en,cuerpo,clave,${cols},${parsed}) VALUES (?,?,?,${marks(r.raws.length)},${marks(r.valores.length)})`)
-    .run(ahora(), cuerpo, k, ...r.raws, ...r.valores);
-  return Number(info.lastInsertRowid);
+  return db.transaction(() => {
+    const info = db
+      .prepare(`INSERT INTO pedido_item_recibido(recibido_en,cuerpo,clave,${cols},${parsed}) VALUES (?,?,?,${marks(r.raws.length)},${marks(r.valores.length)})`)
+      .run(ahora(), cuerpo, k, ...r.raws, ...r.valores);
+    const nuevo = Number(info.lastInsertRowid);
+    if (k !== null && previo.conflicto !== undefined) registrarConflicto(db, 'insertar_pedidos_items.php', k, previo.conflicto, nuevo);
+    return nuevo;
+  })();
 }

@@ -56,12 +56,22 @@ const TABLAS_RECIBIDOS = [
     ruta TEXT NOT NULL,
     cuerpo TEXT NOT NULL,
     motivo TEXT NOT NULL)`,
+  // a key posted again with other content: the post was stored as nuevo; previo is the first post of that key
+  `CREATE TABLE IF NOT EXISTS conflicto_clave(
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    recibido_en TEXT NOT NULL,
+    ruta TEXT NOT NULL,
+    clave TEXT NOT NULL,
+    previo INTEGER NOT NULL,
+    nuevo INTEGER NOT NULL)`,
 ];
 
 // not unique: with the deduplication switched off, repeats are stored as they come
 const INDICES_CLAVE = [
-  'CREATE INDEX IF NOT EXISTS pedido_recibido_clave ON pedido_recibido(clave)',
-  'CREATE INDEX IF NOT EXISTS pedido_item_recibido_clave ON pedido_item_recibido(clave)',
+  'DROP INDEX IF EXISTS pedido_recibido_clave',
+  'DROP INDEX IF EXISTS pedido_item_recibido_clave',
+  'CREATE INDEX IF NOT EXISTS pedido_recibido_vendedor_clave ON pedido_recibido(vendedor, clave)',
+  'CREATE INDEX IF NOT EXISTS pedido_item_recibido_pedido_clave ON pedido_item_recibido(pedido_app, clave)',
 ];
 
 export function crearTablas(db: ServerDb): void {

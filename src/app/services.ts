@@ -36,7 +36,7 @@ import { APPLICATION_ID } from '../services/app_update_settings';
 import { BackgroundUploadService, usarSubidaPagina } from '../services/background_upload_service';
 import { ConnectivityService } from '../services/connectivity_service';
 import { CANAL_SUBIDAS, SubidaEnServiceWorker, subidaEnCurso, type SubidaPedidos } from '../services/subida_service_worker';
-import { dispositivoId } from '../services/dispositivo_id';
+import { clavesExportacion, identidadDispositivo } from '../services/dispositivo_id';
 import { LocationService } from '../services/location_service';
 import { SessionService } from '../services/session_service';
 import type { StartupActions } from '../services/startup_progress';
@@ -179,7 +179,7 @@ const canalSubidas = new WebCanalServiceWorker(CANAL_SUBIDAS);
  */
 function nuevaSubida(onNotify: (texto: string) => void): SubidaPedidos {
   if (canalSubidas.controlado()) return new SubidaEnServiceWorker(canalSubidas, onNotify);
-  return new UploadService(apiConfigurada(), AppDatabase.instance, onNotify, { cerrojos: new WebCerrojos(), dispositivo: () => dispositivoId(), log: debugLog });
+  return new UploadService(apiConfigurada(), AppDatabase.instance, onNotify, { cerrojos: new WebCerrojos(), dispositivo: () => identidadDispositivo(), log: debugLog });
 }
 usarSubidaPagina(() => nuevaSubida(() => undefined));
 
@@ -193,7 +193,7 @@ export function createAppServices(): AppServices {
   const startup: StartupActions = {
     prepararDatos: async () => {
       // the installation id exists before any upload can need it (page and worker share it)
-      void dispositivoId().catch(() => undefined);
+      void identidadDispositivo().catch(() => undefined);
       // unsent orders must not be evicted under storage pressure (installed apps usually get it)
       void almacenamiento.persistir().then(
         (ok) => debugLog(`ALMACENAMIENTO persistente=${String(ok)}`),
@@ -215,8 +215,7 @@ export function createAppServices(): AppServices {
       guardarRescate: async () => {
         // read in the database worker, in one request, whatever the damage
         const r = await paginaDb().rescatar();
-        const dispositivo = await dispositivoId().catch(() => undefined);
-        const exp = exportarPedidos(r.pedidos, r.items, { generado: new Date(), dispositivo, abiertos: true });
+        const exp = exportarPedidos(r.pedidos, r.items, { generado: new Date(), ...(await clavesExportacion(r.pedidos)), abiertos: true });
         if (exp.pedidos === 0) return { pedidos: 0, entregado: true };
         const resultado = await entrega.entregar(exp.archivos, 'Pedidos rescatados');
         return { pedidos: exp.pedidos, entregado: resultado !== 'cancelado' };
@@ -247,7 +246,7 @@ export function createAppServices(): AppServices {
       subidaEnCurso: (onNotify) => subidaEnCurso(canalSubidas, { onNotify }),
       clearSession: () => new SessionService(secureStorage).clearSession(),
       ultimaSincronizacion: () => SyncMetadata.ultimaSincronizacion(),
-      dispositivoId: () => dispositivoId(),
+      clavesExportacion: (pedidos) => clavesExportacion(pedidos),
       entrega,
     }),
     pedidoNuevo: new PedidoNuevo({ db, nuevaLocationService }),

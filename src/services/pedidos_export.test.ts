@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AppDatabase } from '../data/local/app_database';
 import { MemorySqliteOpener } from '../platform/sqlite/node';
 import { FORMULARIO_ITEM, FORMULARIO_PEDIDO } from '../../server/insertar';
-import { exportarPedidos } from './pedidos_export';
+import { celdaCsv, exportarPedidos } from './pedidos_export';
 
 const GENERADO = new Date(2026, 11, 20, 8, 5, 9);
 
@@ -29,11 +29,14 @@ async function tienda() {
   return store;
 }
 
+/** Keys as `clavesExportacion` gives them, made plain so the test can read them. */
+const claves = (d: string) => new Map([2, 4, 5].map((id) => [id, `${d}-${id}`] as const));
+
 describe('export of the orders not yet uploaded', () => {
   it('holds exactly the closed orders that are not "SUBIDO", with their lines with units, under the form fields', async () => {
     const store = await tienda();
     const { pedidos, items } = await store.getPedidosSinSubirExportar();
-    const exp = exportarPedidos(pedidos, items, { generado: GENERADO, dispositivo: 'dev-uuid' });
+    const exp = exportarPedidos(pedidos, items, { generado: GENERADO, dispositivo: 'dev-uuid', claves: claves('dev-uuid') });
     expect(exp.pedidos).toBe(3);
     expect(exp.items).toBe(4);
     const [json, csv] = exp.archivos;
@@ -75,18 +78,18 @@ describe('export of the orders not yet uploaded', () => {
   it('writes the same as CSV: one row per line, an order without lines on one row, formulas neutralised', async () => {
     const store = await tienda();
     const { pedidos, items } = await store.getPedidosSinSubirExportar();
-    const csv = exportarPedidos(pedidos, items, { generado: GENERADO, dispositivo: 'd' }).archivos[1].contenido;
-    expect(csv.startsWith('\uFEFFp_pedido;p_fecha;')).toBe(true);
+    const csv = exportarPedidos(pedidos, items, { generado: GENERADO, dispositivo: 'd', claves: claves('d') }).archivos[1].contenido;
+    expect(csv.startsWith('\uFEFF"p_pedido";"p_fecha";')).toBe(true);
     const filas = csv.slice(1).trimEnd().split('\r\n');
     expect(filas).toHaveLength(1 + 2 + 2 + 1);
-    const cab = filas[0]?.split(';') ?? [];
-    const fila = (n: number) => {
-      const celdas = filas[n]?.match(/("([^"]|"")*"|[^;]*)(;|$)/g)?.map((c) => c.replace(/;$/, '')) ?? [];
-      return Object.fromEntries(cab.map((k, i) => [k, celdas[i]]));
-    };
+    // every cell is quoted
+    const celdas = (n: number) => filas[n]?.match(/"([^"]|"")*"(;|$)/g)?.map((c) => c.replace(/;$/, '').slice(1, -1).replaceAll('""', '"')) ?? [];
+    const cab = celdas(0);
+    for (const f of filas) expect(f.split(/;(?=")/).every((c) => c.startsWith('"') && c.endsWith('"'))).toBe(true);
+    const fila = (n: number) => Object.fromEntries(cab.map((k, i) => [k, celdas(n)[i]]));
     expect(fila(1)).toMatchObject({ p_pedido: '2', p_longitud: '-57.635981', p_clave: 'd-2', p_producto: '7', item_p_clave: 'd-2-7' });
-    // a client name a spreadsheet would run as a formula is quoted and starts with an apostrophe
-    expect(fila(1)['razonsocial']).toBe('"\'=HIPERVINCULO(""x""); S.A."');
+    // a client name a spreadsheet would run as a formula starts with an apostrophe
+    expect(fila(1)['razonsocial']).toBe('\'=HIPERVINCULO("x"); S.A.');
     expect(fila(5)).toMatchObject({ p_pedido: '5', p_producto: '', item_p_clave: '' });
   });
 
@@ -109,7 +112,25 @@ describe('export of the orders not yet uploaded', () => {
     expect(doc.pedidos.map((p) => [p['p_pedido'], p['estado']])).toEqual([['2', 'PEND'], ['3', 'CERR']]);
     expect(exp.items).toBe(1);
     const [cab, fila] = exp.archivos[1].contenido.replace('\uFEFF', '').split('\r\n');
-    const estado = cab?.split(';').indexOf('estado') ?? -1;
-    expect(fila?.split(';')[estado]).toBe('PEND');
+    const estado = cab?.split(';').indexOf('"estado"') ?? -1;
+    expect(fila?.split(';')[estado]).toBe('"PEND"');
+  });
+
+  it.each([
+    ['=1+1', `"'=1+1"`],
+    ['  =HIPERVINCULO("x")', `"'  =HIPERVINCULO(""x"")"`],
+    ['\t=1', `"'\t=1"`],
+    [' \r\n@SUMA(A1)', `"' \r\n@SUMA(A1)"`],
+    ['+595 981 123456', `"'+595 981 123456"`],
+    ['-cmd|calc', `"'-cmd|calc"`],
+    ['@x', `"'@x"`],
+    ['\tTexto', `"'\tTexto"`],
+    ['\rTexto', `"'\rTexto"`],
+    ['-57.635981', '"-57.635981"'],
+    [-25, '"-25"'],
+    ['Bodega "La Paz"; Sucursal', '"Bodega ""La Paz""; Sucursal"'],
+    ['', '""'],
+  ])('a cell %j is written as %s', (valor, esperado) => {
+    expect(celdaCsv(valor)).toBe(esperado);
   });
 });

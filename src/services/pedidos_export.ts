@@ -6,7 +6,7 @@
 import { toInt, toText, type ValueMap } from '../models/conversiones';
 import { Pedido } from '../models/pedido';
 import { PedidoItem } from '../models/pedido_item';
-import { CAMPO_CLAVE, claveItem, clavePedido, pedidoFormFields, pedidoItemFormFields } from '../data/remote/pedido_forms';
+import { CAMPO_CLAVE, claveItem, pedidoFormFields, pedidoItemFormFields } from '../data/remote/pedido_forms';
 
 export interface ArchivoExportado {
   readonly nombre: string;
@@ -27,8 +27,10 @@ export interface ExportacionPedidos {
 export interface OpcionesExportacion {
   /** When the files were made: their names and the JSON's "generado". */
   readonly generado: Date;
-  /** The device's installation id; with it every order and line carries its `p_clave`. */
+  /** The device's installation id, named in the JSON. */
   readonly dispositivo?: string | undefined;
+  /** Each order's key (`clavesExportacion`); with it every order and line carries its `p_clave`. */
+  readonly claves?: ReadonlyMap<number, string> | undefined;
   /**
    * Open orders too. The salvage of a damaged store takes them: the store is rebuilt next, and
    * an order the salesperson was still filling in would otherwise be gone with it.
@@ -63,7 +65,7 @@ function isoLocal(d: Date): string {
   return `${d.getFullYear()}-${dos(d.getMonth() + 1)}-${dos(d.getDate())}T${dos(d.getHours())}:${dos(d.getMinutes())}:${dos(d.getSeconds())}`;
 }
 
-function armar(pedidos: readonly ValueMap[], items: readonly ValueMap[], dispositivo: string | undefined, abiertos: boolean): PedidoExportado[] {
+function armar(pedidos: readonly ValueMap[], items: readonly ValueMap[], claves: ReadonlyMap<number, string> | undefined, abiertos: boolean): PedidoExportado[] {
   const porPedido = new Map<number, ValueMap[]>();
   for (const row of items) {
     const id = toInt(row['pedido']);
@@ -79,7 +81,7 @@ function armar(pedidos: readonly ValueMap[], items: readonly ValueMap[], disposi
       const lineas = (porPedido.get(pedido.id) ?? []).sort((a, b) => toInt(a['id']) - toInt(b['id']));
       const cantUnidades = lineas.reduce((s, l) => s + toInt(l['cantidad']), 0);
       const campos = pedidoFormFields(pedido, { fecha: pedido.fecha, cantUnidades });
-      const clave = dispositivo === undefined ? undefined : clavePedido(dispositivo, pedido.id);
+      const clave = claves?.get(pedido.id);
       if (clave !== undefined) campos.set(CAMPO_CLAVE, clave);
       return {
         campos,
@@ -122,22 +124,23 @@ const ITEM_EXTRA_CSV = ['item_p_clave', 'nombre', 'pedidos_items_app', 'item_upl
 const NUMERO = /^-?\d+(\.\d+)?$/;
 
 /**
- * One CSV cell. A text a spreadsheet would run as a formula (a client name or a server error
- * beginning with "=", "+", "-", "@") gets a leading apostrophe; plain numbers, negative
- * coordinates included, stay as they are.
+ * One CSV cell, always quoted. A text a spreadsheet would run as a formula (a client name or a
+ * server error beginning, after any white space, with "=", "+", "-", "@", or beginning with a tab
+ * or a carriage return) gets a leading apostrophe; plain numbers, negative coordinates included,
+ * stay as they are.
  */
-function celda(valor: string | number): string {
+export function celdaCsv(valor: string | number): string {
   let t = String(valor);
-  if (/^[=+\-@\t\r]/.test(t) && !NUMERO.test(t)) t = `'${t}`;
-  return /[;"\r\n]/.test(t) ? `"${t.replaceAll('"', '""')}"` : t;
+  if (/^\s*[=+\-@\t\r]/.test(t) && !NUMERO.test(t)) t = `'${t}`;
+  return `"${t.replaceAll('"', '""')}"`;
 }
 
 function csv(lista: readonly PedidoExportado[]): string {
-  const filas: string[] = [[...CABECERA_CSV, ...ITEM_CSV, ...ITEM_EXTRA_CSV].join(';')];
+  const filas: string[] = [[...CABECERA_CSV, ...ITEM_CSV, ...ITEM_EXTRA_CSV].map(celdaCsv).join(';')];
   for (const p of lista) {
     const cab = [...CABECERA_CSV.slice(0, -5).map((k) => p.campos.get(k) ?? ''), p.extra['razonsocial'] ?? '', p.extra['estado'] ?? '', p.extra['pedido_app'] ?? '', p.extra['upload_status'] ?? '', p.extra['upload_error'] ?? ''];
     const vacias = [...ITEM_CSV, ...ITEM_EXTRA_CSV].map(() => '');
-    if (p.items.length === 0) filas.push([...cab, ...vacias].map(celda).join(';'));
+    if (p.items.length === 0) filas.push([...cab, ...vacias].map(celdaCsv).join(';'));
     for (const it of p.items) {
       const linea = [
         ...ITEM_CSV.map((k) => it.campos.get(k) ?? ''),
@@ -146,7 +149,7 @@ function csv(lista: readonly PedidoExportado[]): string {
         it.extra['pedidos_items_app'] ?? '',
         it.extra['upload_status'] ?? '',
       ];
-      filas.push([...cab, ...linea].map(celda).join(';'));
+      filas.push([...cab, ...linea].map(celdaCsv).join(';'));
     }
   }
   // the byte order mark makes spreadsheets read the file as UTF-8; ";" is the list separator
@@ -161,7 +164,7 @@ function csv(lista: readonly PedidoExportado[]): string {
  * carry `razonsocial`, `items` rows `nombre`).
  */
 export function exportarPedidos(pedidos: readonly ValueMap[], items: readonly ValueMap[], opciones: OpcionesExportacion): ExportacionPedidos {
-  const lista = armar(pedidos, items, opciones.dispositivo, opciones.abiertos === true);
+  const lista = armar(pedidos, items, opciones.claves, opciones.abiertos === true);
   const json = {
     generado: isoLocal(opciones.generado),
     ...(opciones.dispositivo === undefined ? {} : { dispositivo: opciones.dispositivo }),

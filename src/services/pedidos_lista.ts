@@ -8,6 +8,7 @@ import * as precios from '../data/local/precios_operaciones';
 import { contarPedidosSinCliente, getPedidosSinSubirExportar } from '../data/local/subida_operaciones';
 import type { Entrega, EntregaArchivos } from '../platform/compartir/index';
 import type { Pedido } from '../models/pedido';
+import type { ValueMap } from '../models/conversiones';
 import type { ActualizacionApp } from './actualizacion_app';
 import type { AppUpdateService } from './app_update_service';
 import type { ConnectivityService } from './connectivity_service';
@@ -38,8 +39,8 @@ export interface PedidosListaServicios {
   clearSession(): Promise<void>;
   /** When the last complete synchronisation ended. */
   ultimaSincronizacion(): Promise<Date | undefined>;
-  /** The installation id (the export's key); fails when the preferences cannot be read. */
-  dispositivoId(): Promise<string>;
+  /** The installation id and each order's key for an export of these rows; nothing when they cannot be read. */
+  clavesExportacion(pedidos: readonly ValueMap[]): Promise<{ dispositivo?: string; claves?: ReadonlyMap<number, string> }>;
   readonly entrega: EntregaArchivos;
 }
 
@@ -106,8 +107,7 @@ export class PedidosLista {
   async exportarSinSubir(): Promise<{ pedidos: number; entrega: Entrega | null }> {
     const { pedidos, items } = await this.s.db.enSeguida((c) => getPedidosSinSubirExportar(c));
     // the files leave even when the preferences cannot be read, only without the keys
-    const dispositivo = await this.s.dispositivoId().catch(() => undefined);
-    const exp = exportarPedidos(pedidos, items, { generado: new Date(), dispositivo });
+    const exp = exportarPedidos(pedidos, items, { generado: new Date(), ...(await this.s.clavesExportacion(pedidos)) });
     if (exp.pedidos === 0) return { pedidos: 0, entrega: null };
     return { pedidos: exp.pedidos, entrega: await this.s.entrega.entregar(exp.archivos, 'Pedidos sin subir') };
   }

@@ -11,6 +11,7 @@ import { startReferenceServer, type ControlRule, type ReferenceServer } from '..
 import { pedidosSubidosCorrectamente } from './upload_events';
 import { MemoryCerrojos } from '../platform/locks/memory';
 import { CERROJO_SUBIDA, LOCK_PERDIDO, UploadService, type SubidaDatabase, type UploadServiceOptions } from './upload_service';
+import { clavePedido } from './dispositivo_id';
 
 const T0 = new Date(2026, 11, 20, 9, 30, 5, 250).getTime();
 const FECHA_T0 = '2026-12-20 09:30:05';
@@ -553,7 +554,8 @@ describe('an interrupted run', () => {
 
 describe('the deduplication key', () => {
   const DISPOSITIVO = '6f1c2d3e-0000-4000-8000-00000000abcd';
-  const conClave = (e: Entorno, db: SubidaDatabase = e.db) => servicio(e, db, api(), false, { dispositivo: () => Promise.resolve(DISPOSITIVO) });
+  const IDENTIDAD = { id: DISPOSITIVO, secreto: '00112233445566778899aabbccddeeff', desde: 0 };
+  const conClave = (e: Entorno, db: SubidaDatabase = e.db) => servicio(e, db, api(), false, { dispositivo: () => Promise.resolve(IDENTIDAD) });
   const cuerpos = (tabla: string) => (server.db.prepare(`SELECT cuerpo FROM ${tabla} ORDER BY id`).all() as { cuerpo: string }[]).map((r) => [...new URLSearchParams(r.cuerpo).keys()]);
 
   it('travels after the fourteen header fields and the eight line fields', async () => {
@@ -564,8 +566,10 @@ describe('the deduplication key', () => {
     expect(cuerpos('pedido_recibido')).toEqual([[...campos, 'p_clave']]);
     const item = ['p_pedido_app', 'p_pedido', 'p_producto', 'p_cantidad', 'p_cajas', 'p_cantxcaja', 'p_precio', 'p_subtotal', 'p_clave'];
     expect(cuerpos('pedido_item_recibido')).toEqual([item, item]);
-    expect(server.db.prepare('SELECT clave FROM pedido_recibido').all()).toEqual([{ clave: `${DISPOSITIVO}-${id}` }]);
-    expect(server.db.prepare('SELECT clave FROM pedido_item_recibido ORDER BY id').all()).toEqual([{ clave: `${DISPOSITIVO}-${id}-7` }, { clave: `${DISPOSITIVO}-${id}-8` }]);
+    const clave = await clavePedido(IDENTIDAD, id);
+    expect(clave).toMatch(new RegExp(`^${DISPOSITIVO}-${id}-[0-9a-f]{32}$`));
+    expect(server.db.prepare('SELECT clave FROM pedido_recibido').all()).toEqual([{ clave }]);
+    expect(server.db.prepare('SELECT clave FROM pedido_item_recibido ORDER BY id').all()).toEqual([{ clave: `${clave}-7` }, { clave: `${clave}-8` }]);
   });
 
   it.each([

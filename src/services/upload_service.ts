@@ -8,7 +8,8 @@
 // post carries a key (`p_clave`) a server can deduplicate a lost answer on. No request is ever
 // awaited inside a database transaction.
 import { INSERTAR_PEDIDOS_ITEMS_PATH, type ApiService } from '../data/remote/api_service';
-import { claveItem, clavePedido, fixedDecimal, pedidoFormFields, pedidoItemFormFields } from '../data/remote/pedido_forms';
+import { claveItem, fixedDecimal, pedidoFormFields, pedidoItemFormFields } from '../data/remote/pedido_forms';
+import { clavePedido, type IdentidadDispositivo } from './dispositivo_id';
 import type { CabeceraEnvio } from '../data/local/subida_operaciones';
 import { SIN_CERROJOS, type CerrojosContexto } from '../platform/locks/index';
 import { toInt, type ValueMap } from '../models/conversiones';
@@ -83,8 +84,8 @@ export interface UploadServiceOptions {
   clearInterval?: (handle: TimerHandle) => void;
   /** The context's Web Locks; without them the row alone decides. */
   cerrojos?: CerrojosContexto;
-  /** The device's installation id, for the posts' keys; without it (or when it fails) they carry none. */
-  dispositivo?: () => Promise<string>;
+  /** The device's installation identity, for the posts' keys; without it (or when it fails) they carry none. */
+  dispositivo?: () => Promise<IdentidadDispositivo>;
   /** Where a takeover of a dead run's row is written (the debug log). */
   log?: (linea: string) => void;
 }
@@ -122,7 +123,7 @@ interface Corrida {
   readonly owner: string;
   /** Holding the Web Lock, no other run can take the row: there is no need to confirm it. */
   readonly conCerrojo: boolean;
-  readonly dispositivo: string | undefined;
+  readonly dispositivo: IdentidadDispositivo | undefined;
   readonly c: Contadores;
   readonly onProgress: ((texto: string) => void) | undefined;
 }
@@ -134,7 +135,7 @@ export class UploadService {
   private readonly setIntervalFn: (fn: () => void, ms: number) => TimerHandle;
   private readonly clearIntervalFn: (handle: TimerHandle) => void;
   private readonly cerrojos: CerrojosContexto;
-  private readonly dispositivo: (() => Promise<string>) | undefined;
+  private readonly dispositivo: (() => Promise<IdentidadDispositivo>) | undefined;
   private readonly log: (linea: string) => void;
 
   constructor(
@@ -209,7 +210,7 @@ export class UploadService {
     }
   }
 
-  private async _dispositivo(): Promise<string | undefined> {
+  private async _dispositivo(): Promise<IdentidadDispositivo | undefined> {
     if (!this.dispositivo) return undefined;
     try {
       return await this.dispositivo();
@@ -315,7 +316,8 @@ export class UploadService {
 
   private async _procesarPedido(pedido: Pedido, estado: { remoto: number }, run: Corrida): Promise<ResultadoPedido> {
     const id = pedido.id;
-    const clave = run.dispositivo === undefined ? undefined : clavePedido(run.dispositivo, id);
+    // without Web Crypto the key cannot be made: the posts go without one
+    const clave = run.dispositivo === undefined ? undefined : await clavePedido(run.dispositivo, id).catch(() => undefined);
     this._progress(run.onProgress, `Preparando pedido #${id}...`);
 
     let filas: readonly ValueMap[];

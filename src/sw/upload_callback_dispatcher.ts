@@ -18,7 +18,7 @@ import {
 } from '../services/background_upload_service';
 import { AppException } from '../utils/app_exception';
 import { WebCerrojos } from '../platform/locks/web';
-import { dispositivoId } from '../services/dispositivo_id';
+import { identidadDispositivo } from '../services/dispositivo_id';
 import { UploadService, type UploadServiceOptions } from '../services/upload_service';
 import type { UploadResult } from '../services/upload_result';
 
@@ -55,7 +55,7 @@ const entornoServiceWorker: TareaSubidaEntorno = {
 
 /** Every run of this context holds the Web Lock and keys its posts with the device id. */
 function opcionesSubida(): UploadServiceOptions {
-  return { cerrojos: new WebCerrojos(), dispositivo: () => dispositivoId(), log: debugLog };
+  return { cerrojos: new WebCerrojos(), dispositivo: () => identidadDispositivo(), log: debugLog };
 }
 
 /** A run a page asked for (see subidas_service_worker.ts), with this context's own connection. */

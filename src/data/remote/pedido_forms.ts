@@ -65,14 +65,6 @@ export function pedidoItemFormFields(pedidoApp: number, item: PedidoItem, clave?
   ]);
 }
 
-/**
- * The key a server can deduplicate an order header on: the device's installation id, "-", the
- * local order id. Unique across devices, and the same on every retry of the same order.
- */
-export function clavePedido(dispositivo: string, pedido: number): string {
-  return `${dispositivo}-${pedido}`;
-}
-
 /** The key of a line: its order's key, "-", the product id (an order has one line per product). */
 export function claveItem(clave: string, producto: number): string {
   return `${clave}-${producto}`;
