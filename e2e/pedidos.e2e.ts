@@ -346,6 +346,13 @@ describe('side panel', () => {
       await oferta.click();
       await dialog.getByRole('button', { name: 'Actualizar' }).click();
       await snack(page, 'No se pudo actualizar: Exception: HTTP 404 al descargar el APK').waitFor();
+
+      // an error page answered 200 in place of the package never reaches the installer
+      app.server.controls.set({ rules: [{ path: '/descargas/appvantoro-1.6.35-36.apk', status: 200, contentType: 'text/html', body: '<html>Mantenimiento</html>' }] });
+      await page.getByRole('button', { name: 'Abrir menú de navegación' }).click();
+      await oferta.click();
+      await dialog.getByRole('button', { name: 'Actualizar' }).click();
+      await snack(page, 'No se pudo actualizar: Exception: El paquete de actualización no es válido.').waitFor();
     } finally {
       app.server.setUpdate({ versionCode: 35, versionName: '1.6.34' });
       await context.close();

@@ -16,7 +16,10 @@ export const AYUDA = `Uso: npm run server -- [opciones]
   --update-code N     código de versión anunciado (por omisión 35, el instalado)
   --update-name V     nombre de versión anunciado
   --update-file F     archivo del paquete que se descarga
-  --update-url U      dirección de descarga anunciada`;
+  --update-url U      dirección de descarga anunciada
+  --admin-host H      otro nombre (además de localhost) para la página de pedidos recibidos
+La página de pedidos recibidos pide la contraseña de VANTORO_ADMIN_PASSWORD cuando el servidor
+escucha fuera de esta máquina (--host 0.0.0.0); sin ella no se muestra.`;
 
 export function parseArgs(argv: readonly string[]): ReferenceServerOptions {
   const o: ReferenceServerOptions = { port: 8080 };
@@ -57,6 +60,12 @@ export function parseArgs(argv: readonly string[]): ReferenceServerOptions {
       case '--update-name': update.versionName = valor(); break;
       case '--update-file': update.packageFile = valor(); break;
       case '--update-url': update.downloadUrl = valor(); break;
+      case '--admin-host': {
+        const v = valor();
+        if (!/^[A-Za-z0-9.-]+$|^\[[0-9A-Fa-f:]+\]$/.test(v)) throw new Error(`Nombre no válido: ${v}`);
+        o.adminHost = v;
+        break;
+      }
       case '--help': case '-h': throw new Error(AYUDA);
       default: throw new Error(`Opción desconocida: ${a}\n${AYUDA}`);
     }

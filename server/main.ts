@@ -1,6 +1,7 @@
 // npm run server -- --port 8080 --seed small [--test-controls] [--host 127.0.0.1] [--app-dir dist]
 //   [--data-file .server-data/demo.sqlite] [--base-path /vantoro/desa/v2/] [--cors]
 //   [--update-code 36] [--update-name 1.6.35] [--update-file paquete.apk] [--update-url https://...]
+//   [--admin-host pedidos.example.com]   (VANTORO_ADMIN_PASSWORD: the admin page's password beyond loopback)
 import { startReferenceServer, type ReferenceServerOptions } from './reference_server';
 import { VENDEDOR_DEMO } from './seed';
 import { isLoopback } from './controls';
@@ -14,11 +15,17 @@ async function main(): Promise<void> {
     console.error(e instanceof Error ? e.message : String(e));
     process.exit(2);
   }
+  // from the environment, never the command line (which every user of the machine can read)
+  const adminPassword = process.env['VANTORO_ADMIN_PASSWORD'];
+  if (adminPassword) options.adminPassword = adminPassword;
   const server = await startReferenceServer(options);
   const seed = options.seed ?? 'small';
   console.log(`Servidor de referencia en ${server.url}/ (semilla ${seed}, sembrada en ${Math.round(server.seedMs)} ms)`);
   console.log(`  Servicios:          ${server.baseUrl}`);
   console.log(`  Pedidos recibidos:  ${server.url}/admin/pedidos`);
+  if (!isLoopback(options.host ?? '127.0.0.1') && options.host !== 'localhost') {
+    console.log(adminPassword ? '  (la página de pedidos pide la contraseña de VANTORO_ADMIN_PASSWORD)' : '  (la página de pedidos no se muestra: falta VANTORO_ADMIN_PASSWORD)');
+  }
   if (options.appDir) console.log(`  App:                ${server.url}/`);
   console.log(`  Usuario: ${VENDEDOR_DEMO.login} / Contraseña: ${VENDEDOR_DEMO.password}`);
   if (options.testControls) {

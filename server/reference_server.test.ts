@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createHash } from 'node:crypto';
 import http from 'node:http';
 import { mkdtempSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -159,16 +160,21 @@ describe('reference server', () => {
 
   it('announces the update as configured and serves its package', async () => {
     const ask = async (q: string) => fetch(`${server.url}/api/v1/app.php${q}`);
-    const base = await (await ask('?package_name=py.vantoro.pedidos')).json();
+    const base = (await (await ask('?package_name=py.vantoro.pedidos')).json()) as { download_url: string; sha256: string };
     expect(base).toEqual({
       title: 'Vantoro Pedidos', package_name: 'py.vantoro.pedidos', version: { name: '1.6.34', code: 35 },
       description: expect.any(String), published_at: expect.any(String), is_discontinued: false,
       download_url: `${server.url}/descargas/appvantoro-1.6.34-35.apk`,
+      sha256: expect.stringMatching(/^[0-9a-f]{64}$/),
     });
+    const placeholder = Buffer.from(await (await fetch(base.download_url)).arrayBuffer());
+    expect(placeholder.subarray(0, 4).toString('latin1')).toBe('PK\x03\x04');
+    expect(createHash('sha256').update(placeholder).digest('hex')).toBe(base.sha256);
     const bytes = new Uint8Array([1, 2, 3, 250]);
     server.setUpdate({ packageName: 'py.vantoro.pedidos', versionName: '1.6.35', versionCode: 36, packageBytes: bytes });
-    const nuevo = (await (await ask('?package_name=py.vantoro.pedidos')).json()) as { version: unknown; download_url: string };
+    const nuevo = (await (await ask('?package_name=py.vantoro.pedidos')).json()) as { version: unknown; download_url: string; sha256: string };
     expect(nuevo.version).toEqual({ name: '1.6.35', code: 36 });
+    expect(nuevo.sha256).toBe(createHash('sha256').update(bytes).digest('hex'));
     const paquete = await fetch(nuevo.download_url);
     expect(paquete.headers.get('content-type')).toBe('application/vnd.android.package-archive');
     expect(new Uint8Array(await paquete.arrayBuffer())).toEqual(bytes);

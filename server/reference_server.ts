@@ -11,6 +11,7 @@ import { CONTROL_PATH, ControlError, Controls, isLoopback, type ControlRule } fr
 import { LISTAS, envolver, listaJson, type Lista } from './listas';
 import { insertarPedido, insertarPedidoItem } from './insertar';
 import { ADMIN_PATH, paginaPedidos } from './admin_page';
+import { accesoAdmin } from './admin_acceso';
 import { StaticFiles } from './static_files';
 import { DESCARGAS_PATH, UPDATE_PATH, anuncio, bytesPaquete, nombrePaquete, type UpdateOptions } from './update_announcement';
 import { cambiarPrecios, type CambioPrecios } from './precios';
@@ -45,6 +46,10 @@ export interface ReferenceServerOptions {
   mapTileUrl?: string;
   /** other origins the app's pages may call (e.g. a second server with `cors`); default none */
   connectSrc?: readonly string[];
+  /** the host name the admin page answers for besides this machine's own names */
+  adminHost?: string;
+  /** the admin page's password (HTTP basic authentication); asked when listening beyond loopback */
+  adminPassword?: string;
 }
 
 export interface ReferenceServer {
@@ -180,6 +185,15 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
       return cors(texto(404, 'Not Found'));
     }
     if (p === ADMIN_PATH) {
+      const acceso = accesoAdmin(req.headers, { host, adminHost: options.adminHost, adminPassword: options.adminPassword });
+      if (acceso === 'otro host') return texto(404, 'No encontrado', 'text/plain; charset=utf-8');
+      if (acceso === 'sin contraseña') return texto(403, 'La página de pedidos pide una contraseña cuando el servidor escucha fuera de esta máquina: inícielo con VANTORO_ADMIN_PASSWORD.', 'text/plain; charset=utf-8');
+      if (acceso === 'pedir') {
+        const r = texto(401, 'Se necesita la contraseña de administración.', 'text/plain; charset=utf-8');
+        r.headers['WWW-Authenticate'] = 'Basic realm="Pedidos recibidos", charset="UTF-8"';
+        r.headers['Cache-Control'] = 'no-store';
+        return r;
+      }
       if (!lectura) return texto(405, 'Método no permitido');
       const r = texto(200, paginaPedidos(db), 'text/html; charset=utf-8');
       r.headers['Content-Security-Policy'] = "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'";
@@ -193,7 +207,8 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
       if (update.status !== undefined) return cors(json(update.status, { error: `HTTP ${update.status}` }));
       if (!pedido) return cors(json(400, { error: 'Falta package_name' }));
       if (update.packageName !== undefined && pedido !== update.packageName) return cors(json(404, { error: 'Aplicación no encontrada' }));
-      return cors(json(200, anuncio(update, pedido, origin)));
+      paquete ??= bytesPaquete(update);
+      return cors(json(200, anuncio(update, pedido, origin, paquete)));
     }
     if (p.startsWith(DESCARGAS_PATH)) {
       if (!lectura) return texto(405, 'Método no permitido');
@@ -214,7 +229,9 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
   }
 
   function enviar(req: http.IncomingMessage, res: http.ServerResponse, r: Respuesta): void {
-    res.writeHead(r.status, { ...r.headers, 'Content-Length': String(r.body.length) });
+    // every answer that sets no policy of its own (errors, 413 and 500 included) is a service
+    // answer: never run as a page of this origin, never sniffed
+    res.writeHead(r.status, { ...CABECERAS_SERVICIO, ...r.headers, 'Content-Length': String(r.body.length) });
     res.end(req.method === 'HEAD' ? undefined : r.body);
   }
 

@@ -8,6 +8,8 @@ export interface AppUpdateInfoJson {
   published_at: string;
   is_discontinued: boolean;
   download_url: string;
+  /** the package's SHA-256 in hex, when the announcement carries one */
+  sha256?: string;
 }
 
 /** The text form of a JSON value; missing or null give "". */
@@ -40,6 +42,8 @@ export class AppUpdateInfo {
     readonly published_at: string,
     readonly is_discontinued: boolean,
     readonly download_url: string,
+    /** The package's SHA-256 (hex) when announced; "" when not. */
+    readonly sha256: string,
   ) {
     Object.freeze(this);
   }
@@ -55,6 +59,7 @@ export class AppUpdateInfo {
       texto(json['published_at']),
       json['is_discontinued'] === true,
       texto(json['download_url']),
+      texto(json['sha256']).trim().toLowerCase(),
     );
   }
 
@@ -67,6 +72,7 @@ export class AppUpdateInfo {
       published_at: this.published_at,
       is_discontinued: this.is_discontinued,
       download_url: this.download_url,
+      ...(this.sha256 === '' ? {} : { sha256: this.sha256 }),
     };
   }
 

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -230,7 +231,12 @@ describe('TrayUpdateNotifier', () => {
 });
 
 describe('download and install', () => {
-  const offer = (download_url: string, name = '1.6.35') => AppUpdateInfo.fromJson({ version: { name, code: 36 }, download_url });
+  const offer = (download_url: string, name = '1.6.35', extra: Record<string, unknown> = {}) =>
+    AppUpdateInfo.fromJson({ package_name: APP_ID, version: { name, code: 36 }, download_url, ...extra });
+  /** A plausible package: a ZIP file's first bytes, then 300 kB. */
+  const PAQUETE = new Uint8Array(300_000).map((_, i) => [0x50, 0x4b, 0x03, 0x04][i] ?? i % 251);
+  const APK = 'application/vnd.android.package-archive';
+  const sha = (b: Uint8Array) => createHash('sha256').update(b).digest('hex');
 
   it.each(['http://apps.test/descargas/app.apk', 'ftp://apps.test/app.apk', '/descargas/app.apk', ''])('refuses %j before any request', async (address) => {
     await expect(service().download(offer(address))).rejects.toThrow('La dirección de descarga debe usar HTTPS.');
@@ -238,25 +244,47 @@ describe('download and install', () => {
   });
 
   it('writes the package into the temporary directory, replacing an earlier file', async () => {
-    const bytes = new Uint8Array(300_000).map((_, i) => i % 251);
-    server.handler = () => ({ status: 200, contentType: 'application/vnd.android.package-archive', body: bytes });
+    server.handler = () => ({ status: 200, contentType: APK, body: PAQUETE });
     const s = service();
     await s.download(offer('https://apps.test/descargas/app.apk'));
-    const path = await s.download(offer('https://apps.test/descargas/app.apk'));
+    const path = await s.download(offer('https://apps.test/descargas/app.apk', '1.6.35', { sha256: sha(PAQUETE).toUpperCase() }));
     expect(path).toBe(`${dir}/appvantoro-update-1.6.35-36.apk`);
-    expect(new Uint8Array(await readFile(path))).toEqual(bytes);
+    expect(new Uint8Array(await readFile(path))).toEqual(PAQUETE);
     expect(server.requests.map((u) => u.pathname)).toEqual(['/descargas/app.apk', '/descargas/app.apk']);
   });
 
+  const otro = new Uint8Array(PAQUETE);
+  otro[100] = 0;
+  it.each<[string, Record<string, unknown>, Answer]>([
+    ['an offer for another application', { package_name: 'com.otra.app' }, { status: 200, contentType: APK, body: PAQUETE }],
+    ['an offer without a package name', { package_name: '' }, { status: 200, contentType: APK, body: PAQUETE }],
+    ['a page instead of the package', {}, { status: 200, contentType: 'text/html; charset=UTF-8', body: '<html>Mantenimiento</html>' }],
+    ['a package sent as text/html', {}, { status: 200, contentType: 'text/html', body: PAQUETE }],
+    ['an answer without a type', {}, { status: 200, body: PAQUETE }],
+    ['an empty body', {}, { status: 200, contentType: APK, body: '' }],
+    ['a body that is not a ZIP file', {}, { status: 200, contentType: 'application/octet-stream', body: new Uint8Array(300_000).fill(7) }],
+    ['a ZIP signature on a body too small to be a package', {}, { status: 200, contentType: APK, body: PAQUETE.subarray(0, 1000) }],
+    ['a package whose digest is not the announced one', { sha256: sha(PAQUETE) }, { status: 200, contentType: APK, body: otro }],
+    ['an announced digest that is no digest', { sha256: 'abc' }, { status: 200, contentType: APK, body: PAQUETE }],
+  ])('refuses %s: nothing is written, nothing installed', async (_caso, extra, answer) => {
+    server.handler = () => answer;
+    const vacio = await readdir(dir);
+    const channel = new RecordingInstallerChannel();
+    const s = service({ installer: new ChannelApkInstaller(APP_ID, channel) });
+    await expect(s.download(offer('https://apps.test/app.apk', '9.9.9', extra))).rejects.toThrow('El paquete de actualización no es válido.');
+    expect(await readdir(dir)).toEqual(vacio);
+    expect(channel.calls).toEqual([]);
+  });
+
   it('keeps a hostile version name inside the temporary directory', async () => {
-    server.handler = () => ({ status: 200, body: 'apk' });
+    server.handler = () => ({ status: 200, contentType: 'application/octet-stream', body: PAQUETE });
     const path = await service().download(offer('https://apps.test/app.apk', '../../etc/x'));
     expect(path).toBe(`${dir}/appvantoro-update-.._.._etc_x-36.apk`);
     expect(await readdir(dir)).toContain('appvantoro-update-.._.._etc_x-36.apk');
   });
 
   it('refuses a redirect that leaves HTTPS', async () => {
-    server.handler = (url) => (url.pathname === '/app.apk' ? { status: 302, location: `${server.origin}/plano.apk` } : { status: 200, body: 'apk' });
+    server.handler = (url) => (url.pathname === '/app.apk' ? { status: 302, location: `${server.origin}/plano.apk` } : { status: 200, contentType: APK, body: PAQUETE });
     await expect(service().download(offer('https://apps.test/app.apk'))).rejects.toThrow('La dirección de descarga debe usar HTTPS.');
   });
 

@@ -13,6 +13,7 @@ import { systemClock, systemTimers, type Clock, type Timers } from '../utils/tim
 import { ValueNotifier } from '../utils/value_notifier';
 import { APP_BUILD_NUMBER, APPLICATION_ID, UPDATE_ANNOUNCEMENT_URL } from './app_update_settings';
 import { ChannelApkInstaller } from './channel_apk_installer';
+import { PAQUETE_NO_VALIDO, paqueteValido } from './paquete_actualizacion';
 import { TrayUpdateNotifier } from './tray_update_notifier';
 import type { UpdateNotifier } from './update_notifier';
 
@@ -120,17 +121,24 @@ export class AppUpdateService {
     }
   }
 
-  /** Downloads the offered package into the temporary directory; the path of the file. */
+  /**
+   * Downloads the offered package into the temporary directory; the path of the file. Only a
+   * package that is plausibly ours reaches the file and so the installer: the offer names this
+   * application, the answer is a package's type, begins as a ZIP file, has a plausible size and,
+   * when the offer carries a SHA-256, has that digest.
+   */
   async download(info: AppUpdateInfo): Promise<string> {
     const url = httpsUrl(info.download_url);
+    if (info.package_name !== this.o.applicationId) throw new AppException(PAQUETE_NO_VALIDO);
     const directory = typeof this.o.tempDirectory === 'function' ? this.o.tempDirectory() : this.o.tempDirectory;
     return this._withTimeLimit(DOWNLOAD_TIME_LIMIT_MS, async (signal) => {
       const response = await this.o.fetch(url.href, { method: 'GET', signal, redirect: 'follow' });
       // a redirect must not leave HTTPS either
       if (response.redirected && !response.url.startsWith('https:')) throw new AppException(HTTPS_REQUIRED);
       if (response.status < 200 || response.status > 299) throw new AppException(`HTTP ${response.status} al descargar el APK`);
+      const bytes = await paqueteValido(response, info.sha256);
       const path = `${await directory.path()}/appvantoro-update-${safeFilePart(info.name)}-${info.code}.apk`;
-      await directory.writeFile(path, response.body ?? new Uint8Array(await response.arrayBuffer()), APK_MEDIA_TYPE);
+      await directory.writeFile(path, bytes, APK_MEDIA_TYPE);
       return path;
     });
   }
@@ -222,6 +230,7 @@ export class AppUpdateService {
 }
 
 const HTTPS_REQUIRED = 'La dirección de descarga debe usar HTTPS.';
+
 
 function httpsUrl(address: string): URL {
   let url: URL;
