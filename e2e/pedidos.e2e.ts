@@ -376,7 +376,7 @@ describe('side panel', () => {
       const doc = JSON.parse(readFileSync((await json.path()) ?? '', 'utf8')) as { pedidos: { p_pedido: string; p_clave: string }[] };
       // the uploaded order 1 and the open orders stay out; order 4's client has no name but is there
       expect(doc.pedidos.map((p) => p.p_pedido)).toEqual(['2', '3', '4']);
-      expect(doc.pedidos[0]?.p_clave).toMatch(/^[0-9a-f-]{36}-2$/);
+      expect(doc.pedidos[0]?.p_clave).toMatch(/^[0-9a-f-]{36}-2-[0-9a-f]{32}$/);
       expect(readFileSync((await csv.path()) ?? '', 'utf8').trimEnd().split('\r\n')).toHaveLength(4);
       await page.getByText('Se exportaron 3 pedidos sin subir.').waitFor();
     } finally {
