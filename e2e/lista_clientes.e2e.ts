@@ -62,8 +62,8 @@ describe('client list', () => {
       expect(await buscar(page).getAttribute('placeholder')).toBe('Buscar por RUC');
       await page.waitForFunction(() => document.querySelector('[aria-label="Clientes"] [role="listitem"]')?.getAttribute('aria-setsize') === '40');
       await buscar(page).fill('Begoña');
-      await page.getByText('Pruebe con otro término de búsqueda.').waitFor();
-      await page.getByText('Sin resultados').waitFor();
+      await page.getByText('Sin resultados para «Begoña». Se busca por RUC.').waitFor();
+      await page.getByText('Sin resultados', { exact: true }).waitFor();
       await fotosYAccesibilidad(page, 'clientes-sin_resultados');
       await buscar(page).fill('   ');
       await tarjetas(page).first().waitFor();

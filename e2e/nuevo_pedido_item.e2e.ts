@@ -50,7 +50,7 @@ describe('order lines and box editor', () => {
       await page.getByText('No hay ítems con cajas o unidades mayores que cero.').waitFor();
       await page.getByRole('button', { name: 'Mostrar todos' }).click();
       await page.getByLabel('Buscar producto').fill('  ZZZ ');
-      await page.getByText('Pruebe con otro nombre o código de producto.').waitFor();
+      await page.getByText('Sin resultados para «ZZZ». Se busca por nombre, código o número.').waitFor();
       await page.getByLabel('Buscar producto').fill('');
 
       // units follow boxes, by hand after, and again when tapping back into boxes

@@ -15,6 +15,8 @@ export interface PedidoItemCampos {
   readonly subtotal: number;
   /** The product's name; "" when the product is no longer in the catalogue. */
   readonly nombre: string;
+  /** The product's internal code, joined in like the name; "" when it has none. */
+  readonly codint: string;
 }
 
 export class PedidoItem extends registro<PedidoItemCampos>() {
@@ -29,6 +31,7 @@ export class PedidoItem extends registro<PedidoItemCampos>() {
       precio: toInt(map['precio']),
       subtotal: toInt(map['subtotal']),
       nombre: toText(map['nombre']),
+      codint: toText(map['codint']),
     });
   }
 }

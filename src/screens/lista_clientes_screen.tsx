@@ -14,7 +14,8 @@ import { useScreen } from '../app/navigator';
 import { useServices } from '../app/services_context';
 import type { Cliente } from '../models/cliente';
 import type { Vendedor } from '../models/vendedor';
-import { ClienteBusquedaCriterio, CRITERIO_INFO, CRITERIOS, IndiceClientes } from '../services/cliente_search';
+import { ClienteBusquedaCriterio, CRITERIO_BUSCA_POR, CRITERIO_INFO, CRITERIOS, IndiceClientes } from '../services/cliente_search';
+import { sinResultadosPara } from '../utils/texto_plegado';
 import { errorText } from '../utils/app_exception';
 import { AppTopBar } from '../views/app_top_bar';
 import { EmptyState, FalloCarga, LoadingBlock, PedidoAppBarTitle } from '../views/app_ui';
@@ -150,7 +151,7 @@ export function ListaClientesScreen({
   } else if (visibles.length === 0) {
     cuerpo =
       filtro.texto.trim() !== '' ? (
-        <EmptyState icon={People} title="Sin resultados" message="Pruebe con otro término de búsqueda." />
+        <EmptyState icon={People} title="Sin resultados" message={sinResultadosPara(filtro.texto, CRITERIO_BUSCA_POR[filtro.criterio])} />
       ) : (
         <EmptyState icon={People} title="Sin clientes" message="Actualice datos para sincronizar la lista de clientes." />
       );

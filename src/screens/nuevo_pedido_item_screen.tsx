@@ -22,7 +22,8 @@ import type { Vendedor } from '../models/vendedor';
 import { role } from '../theme/app_theme';
 import { errorText } from '../utils/app_exception';
 import { fmtInt } from '../utils/formatters';
-import { filtrarItemsPedido } from '../utils/pedido_items';
+import { BuscadorLineas } from '../utils/pedido_items';
+import { sinResultadosPara } from '../utils/texto_plegado';
 import { AppTopBar } from '../views/app_top_bar';
 import { EmptyState, FalloCarga, LoadingBlock, PedidoAppBarTitle } from '../views/app_ui';
 import { LINEA_PEDIDO_ESTILOS, LineaPedidoCard, lineaPedidoVariables } from '../views/linea_pedido_card';
@@ -30,8 +31,6 @@ import { appSnackBar, ScreenSnackBar } from '../views/snack_bar';
 import { SummaryTile } from '../views/summary_tile';
 import { TooltipIconButton } from '../views/tooltip_icon_button';
 import { VirtualList } from '../views/virtual_list';
-
-export { filtrarItemsPedido } from '../utils/pedido_items';
 
 // a phone's first screenful and some: painted while the rest of the lines is read
 const PRIMERAS = 40;
@@ -168,7 +167,12 @@ export function NuevoPedidoItemScreen({ pedidoId, vendedor }: { pedidoId: number
   };
 
   const filtro = useDeferredValue(useMemo(() => ({ texto: busqueda, solo: soloSeleccionados }), [busqueda, soloSeleccionados]));
-  const visibles = useMemo(() => (datos ? filtrarItemsPedido(datos.items, filtro.texto, filtro.solo) : []), [datos, filtro]);
+  // each line folded once for the search, when the order's lines are in
+  const [buscador] = useState(() => new BuscadorLineas());
+  useEffect(() => {
+    if (datos?.completo) buscador.preparar(datos.items);
+  }, [buscador, datos]);
+  const visibles = useMemo(() => (datos ? buscador.filtrar(datos.items, filtro.texto, filtro.solo) : []), [buscador, datos, filtro]);
 
   const editRef = useRef(_edit);
   editRef.current = _edit;
@@ -195,7 +199,7 @@ export function NuevoPedidoItemScreen({ pedidoId, vendedor }: { pedidoId: number
     if (visibles.length === 0) {
       if (!datos.completo) vacio = <LoadingBlock message="Cargando ítems del pedido..." />;
       else if (filtro.solo) vacio = <EmptyState icon={Inventory2} title="Sin resultados" message="No hay ítems con cajas o unidades mayores que cero." />;
-      else if (filtro.texto !== '') vacio = <EmptyState icon={Inventory2} title="Sin resultados" message="Pruebe con otro nombre o código de producto." />;
+      else if (filtro.texto.trim() !== '') vacio = <EmptyState icon={Inventory2} title="Sin resultados" message={sinResultadosPara(filtro.texto, 'nombre, código o número')} />;
       else vacio = <EmptyState icon={Inventory2} title="Sin ítems" message="No se encontraron productos para este pedido." />;
     }
     cuerpo = (

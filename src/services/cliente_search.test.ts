@@ -10,6 +10,7 @@ import {
   CRITERIOS,
   criterioTexto,
   IndiceClientes,
+  type ClienteBuscable,
 } from './cliente_search';
 
 function cliente(campos: Partial<Record<'id' | 'razonsocial' | 'fantasia' | 'ruc' | 'wa_numero' | 'wa_direccion', string | number>>): Cliente {
@@ -30,11 +31,12 @@ const casos: [C, string, boolean][] = [
   [C.todos, '   ', true],
   [C.todos, 'san josé', true],
   [C.todos, 'SAN JOSÉ', true],
-  [C.todos, 'san jose', false],
+  [C.todos, 'san jose', true],
   [C.todos, '15', true],
   [C.todos, '234', true],
   [C.todos, '551', false],
-  [C.todos, 'super', false],
+  [C.todos, 'super', true],
+  [C.todos, 'SUPER JOSE', true],
   [C.todos, 'súper', true],
   [C.todos, 'españa', true],
   // the end of one field and the start of the next are no match
@@ -53,7 +55,8 @@ const casos: [C, string, boolean][] = [
   [C.codigo, '1', true],
   [C.codigo, '153', false],
   [C.direccion, 'ESPAÑA', true],
-  [C.direccion, 'espana', false],
+  [C.direccion, 'espana', true],
+  [C.direccion, 'espanya', false],
   [C.razonSocial, 'súper', false],
   [C.fantasia, 'súper', true],
   [C.fantasia, 'comercial', false],
@@ -96,6 +99,57 @@ describe('clienteCoincideCriterio', () => {
   });
 });
 
+const CAMPOS: Record<C, readonly (keyof ClienteBuscable)[]> = {
+  [C.todos]: ['razonsocial', 'fantasia', 'id', 'wa_numero', 'ruc', 'wa_direccion'],
+  [C.razonSocial]: ['razonsocial'],
+  [C.fantasia]: ['fantasia'],
+  [C.ruc]: ['ruc'],
+  [C.direccion]: ['wa_direccion'],
+  [C.codigo]: ['id'],
+  [C.telefono]: ['wa_numero'],
+};
+
+/** What the list shows, the slow way: the matches holding the typed text as it stands first. */
+function esperado(lista: readonly Cliente[], q: string, c: C): number[] {
+  const t = q.trim().toLowerCase();
+  const tal = (x: Cliente) => CAMPOS[c].some((k) => String(x[k]).toLowerCase().includes(t));
+  const si = lista.filter((x) => clienteCoincideCriterio(x, q, c));
+  return [...si.filter(tal), ...si.filter((x) => !tal(x))].map((x) => x.id);
+}
+
+describe('folded search', () => {
+  const lista = [
+    cliente({ id: 1, razonsocial: 'Almacén Ibáñez', wa_direccion: 'Ñemby' }),
+    cliente({ id: 2, razonsocial: 'Despensa Ibanez', fantasia: 'Agüero' }),
+    cliente({ id: 3, razonsocial: 'Verónica Peña', ruc: '800-1' }),
+    cliente({ id: 4, razonsocial: 'Kiosco Nemby' }),
+  ];
+  const indice = new IndiceClientes(lista);
+  it.each<[string, C, number[]]>([
+    // the text as typed first, then what matches only once folded
+    ['ibanez', C.todos, [2, 1]],
+    ['ibáñez', C.todos, [1, 2]],
+    ['IBÁÑEZ', C.razonSocial, [1, 2]],
+    ['nemby', C.todos, [4, 1]],
+    ['ñemby', C.direccion, [1]],
+    ['aguero', C.fantasia, [2]],
+    ['veronica pena', C.todos, [3]],
+    ['8001', C.todos, [3]],
+    ['almacen', C.fantasia, []],
+  ])('"%s" under %s → %j', (q, c, ids) => {
+    expect(indice.filtrar(q, c).map((x) => x.id)).toEqual(ids);
+    expect(esperado(lista, q, c)).toEqual(ids);
+  });
+
+  it('the first rows stop at a screenful of exact matches and never put a folded one before them', () => {
+    const muchos = [cliente({ id: 1, razonsocial: 'José' }), cliente({ id: 2, razonsocial: 'Jose' }), cliente({ id: 3, razonsocial: 'jose' }), cliente({ id: 4, razonsocial: 'Josè' })];
+    const i = new IndiceClientes(muchos);
+    expect(i.primeras('jose', C.todos, 2)).toEqual({ clientes: [muchos[1], muchos[2]], completo: false });
+    expect(i.primeras('jose', C.todos, 3).clientes.map((x) => x.id)).toEqual([2, 3, 1]);
+    expect(i.filtrar('jose', C.todos).map((x) => x.id)).toEqual([2, 3, 1, 4]);
+  });
+});
+
 describe('IndiceClientes while typing', () => {
   it('narrowing the previous matches gives what a fresh scan gives, digits rule included', () => {
     const lista = [
@@ -120,7 +174,7 @@ describe('IndiceClientes while typing', () => {
       ['k4', C.todos],
     ];
     for (const [q, c] of pasos) {
-      const fresco = lista.filter((x) => clienteCoincideCriterio(x, q, c)).map((x) => x.id);
+      const fresco = esperado(lista, q, c);
       expect(indice.filtrar(q, c).map((x) => x.id), `${c} "${q}"`).toEqual(fresco);
     }
   });
@@ -147,7 +201,7 @@ describe('IndiceClientes while typing', () => {
       ['', C.todos, 2, true],
     ];
     for (const [q, c, n, completa] of pasos) {
-      const fresco = lista.filter((x) => clienteCoincideCriterio(x, q, c)).map((x) => x.id);
+      const fresco = esperado(lista, q, c);
       const r = indice.primeras(q, c, n);
       expect(r.clientes.map((x) => x.id), `${c} "${q}" ${n}`).toEqual(fresco.slice(0, n));
       // complete means nothing is missing; fewer matches than asked means it is complete

@@ -1,5 +1,9 @@
-// Rules over order lines already read: which have a quantity, and the lines screen's filter.
+// Rules over order lines already read: which have a quantity, and the lines screen's search and
+// filter. The search forgives: case and accents are folded ("cafe" finds "CAFÉ"), a product's
+// internal code matches without its "-", "." and spaces ("ace00001" finds "ACE-00001"), and
+// the product id as typed. Lines whose name or code hold the typed text as it stands come first.
 import type { PedidoItem } from '../models/pedido_item';
+import { normalizarTexto, plegarCodigo, plegarTexto, tieneMarcas } from './texto_plegado';
 
 function tieneCantidad(item: PedidoItem): boolean {
   return item.cajas >= 1 || item.cantidad >= 1;
@@ -10,17 +14,75 @@ export function itemsSeleccionados(items: readonly PedidoItem[]): PedidoItem[] {
   return items.filter(tieneCantidad);
 }
 
+/** What the search reads of one line, folded once. */
+interface FilaBuscable {
+  /** name (or "Prod {id}" when unnamed), lower-cased, accents kept */
+  readonly nombre: string;
+  /** the same, folded */
+  readonly nombrePlegado: string;
+  readonly codigo: string;
+  readonly codigoCompacto: string;
+  readonly id: string;
+}
+
+interface Consulta {
+  readonly texto: string;
+  readonly plegado: string;
+  readonly codigo: string;
+}
+
+function fila(item: PedidoItem): FilaBuscable {
+  const nombre = normalizarTexto(item.nombre !== '' ? item.nombre : `Prod ${item.producto}`);
+  const codigo = normalizarTexto(item.codint);
+  return { nombre, nombrePlegado: tieneMarcas(nombre) ? plegarTexto(nombre) : nombre, codigo, codigoCompacto: plegarCodigo(codigo), id: String(item.producto) };
+}
+
+/** 0: the typed text as it stands; 1: only once folded; undefined: no match. */
+function rango(f: FilaBuscable, q: Consulta): 0 | 1 | undefined {
+  if (f.nombre.includes(q.texto) || f.codigo.includes(q.texto) || f.id.includes(q.texto)) return 0;
+  if (f.nombrePlegado.includes(q.plegado) || (q.codigo !== '' && f.codigoCompacto.includes(q.codigo))) return 1;
+  return undefined;
+}
+
 /**
- * The lines whose name (or "Prod {id}" when unnamed) or product id contains the search text,
- * ignoring surrounding blanks and letter case (accents are not folded); with `soloConCantidad`,
- * only lines with a quantity.
+ * The lines screen's search over one order: each line is folded the first time it is searched
+ * and kept by its id (a line's product never changes; its quantities do, and are read from the
+ * line given), so a keystroke over thousands of lines only compares.
  */
+export class BuscadorLineas {
+  private readonly _filas = new Map<number, FilaBuscable>();
+
+  /** Folds the lines not folded yet: done once the order's lines are in, so no keystroke does it. */
+  preparar(items: readonly PedidoItem[]): void {
+    for (const item of items) if (!this._filas.has(item.id)) this._filas.set(item.id, fila(item));
+  }
+
+  /**
+   * The lines that match the search, exact-text matches first, each group in list order; with
+   * `soloConCantidad`, only lines with a quantity.
+   */
+  filtrar(items: readonly PedidoItem[], busqueda: string, soloConCantidad: boolean): PedidoItem[] {
+    const texto = normalizarTexto(busqueda);
+    if (texto === '') return soloConCantidad ? items.filter(tieneCantidad) : [...items];
+    const q: Consulta = { texto, plegado: plegarTexto(texto), codigo: plegarCodigo(texto) };
+    const exactos: PedidoItem[] = [];
+    const plegados: PedidoItem[] = [];
+    for (const item of items) {
+      if (soloConCantidad && !tieneCantidad(item)) continue;
+      let f = this._filas.get(item.id);
+      if (f === undefined) {
+        f = fila(item);
+        this._filas.set(item.id, f);
+      }
+      const r = rango(f, q);
+      if (r === 0) exactos.push(item);
+      else if (r === 1) plegados.push(item);
+    }
+    return plegados.length === 0 ? exactos : exactos.concat(plegados);
+  }
+}
+
+/** `BuscadorLineas.filtrar` once, for a list searched a single time. */
 export function filtrarItemsPedido(items: readonly PedidoItem[], busqueda: string, soloConCantidad: boolean): PedidoItem[] {
-  const q = busqueda.trim().toLowerCase();
-  return items.filter((item) => {
-    if (soloConCantidad && !tieneCantidad(item)) return false;
-    if (q === '') return true;
-    const nombre = item.nombre !== '' ? item.nombre : `Prod ${item.producto}`;
-    return nombre.toLowerCase().includes(q) || String(item.producto).includes(q);
-  });
+  return new BuscadorLineas().filtrar(items, busqueda, soloConCantidad);
 }

@@ -71,7 +71,7 @@ export async function getPedidos(conn: SqliteConnection): Promise<Pedido[]> {
 export async function getPedidoItems(conn: SqliteConnection, pedido: number): Promise<PedidoItem[]> {
   const rows = await conn.query(
     // only what a line shows and edits: the upload bookkeeping stays in the database
-    'SELECT pi.id,pi.pedido,pi.producto,pi.cantidad,pi.cajas,pi.cantxcaja,pi.precio,pi.subtotal,p.nombre FROM pedidos_items pi LEFT JOIN productos p ON p.id=pi.producto WHERE pi.pedido=? ORDER BY p.nombre',
+    'SELECT pi.id,pi.pedido,pi.producto,pi.cantidad,pi.cajas,pi.cantxcaja,pi.precio,pi.subtotal,p.nombre,p.codint FROM pedidos_items pi LEFT JOIN productos p ON p.id=pi.producto WHERE pi.pedido=? ORDER BY p.nombre',
     [pedido],
   );
   return rows.map((r) => PedidoItem.fromMap(r));
@@ -84,7 +84,7 @@ export async function getPedidoItems(conn: SqliteConnection, pedido: number): Pr
  */
 export async function getPedidoItemsTramo(conn: SqliteConnection, pedido: number, desde: number, cuantas?: number): Promise<PedidoItem[]> {
   const rows = await conn.query(
-    'SELECT pi.id,pi.pedido,pi.producto,pi.cantidad,pi.cajas,pi.cantxcaja,pi.precio,pi.subtotal,p.nombre FROM pedidos_items pi LEFT JOIN productos p ON p.id=pi.producto WHERE pi.pedido=? ORDER BY p.nombre,pi.id LIMIT ? OFFSET ?',
+    'SELECT pi.id,pi.pedido,pi.producto,pi.cantidad,pi.cajas,pi.cantxcaja,pi.precio,pi.subtotal,p.nombre,p.codint FROM pedidos_items pi LEFT JOIN productos p ON p.id=pi.producto WHERE pi.pedido=? ORDER BY p.nombre,pi.id LIMIT ? OFFSET ?',
     [pedido, cuantas ?? -1, desde],
   );
   return rows.map((r) => PedidoItem.fromMap(r));
@@ -93,7 +93,7 @@ export async function getPedidoItemsTramo(conn: SqliteConnection, pedido: number
 /** One line of the order, as `getPedidoItems` reads it; undefined when the order has no such line. */
 export async function getPedidoItem(conn: SqlExecutor, pedido: number, id: number): Promise<PedidoItem | undefined> {
   const rows = await conn.query(
-    'SELECT pi.id,pi.pedido,pi.producto,pi.cantidad,pi.cajas,pi.cantxcaja,pi.precio,pi.subtotal,p.nombre FROM pedidos_items pi LEFT JOIN productos p ON p.id=pi.producto WHERE pi.id=? AND pi.pedido=?',
+    'SELECT pi.id,pi.pedido,pi.producto,pi.cantidad,pi.cajas,pi.cantxcaja,pi.precio,pi.subtotal,p.nombre,p.codint FROM pedidos_items pi LEFT JOIN productos p ON p.id=pi.producto WHERE pi.id=? AND pi.pedido=?',
     [id, pedido],
   );
   const r = rows[0];
