@@ -85,6 +85,8 @@ describe.each(['historial', 'cierre'] as const)('back through %s', (via) => {
     expect(page.url()).toMatch(/#\/pedido\/5\/linea\/51$/);
     await page.getByRole('textbox', { name: 'Cajas' }).fill('7');
     await atras(page, via);
+    // typed digits: the editor asks first
+    await page.getByRole('dialog', { name: '¿Descartar los cambios?' }).getByRole('button', { name: 'Descartar' }).click();
     await titulo(page, 'Pedido #5').waitFor();
     expect(await consultar(semilla, 'SELECT cajas FROM pedidos_items WHERE id=51')).toEqual([{ cajas: 0 }]);
     if (via === 'historial') {

@@ -54,7 +54,7 @@ describe('order lines and box editor', () => {
       await page.getByLabel('Buscar producto').fill('');
 
       // units follow boxes, by hand after, and again when tapping back into boxes
-      await primera.getByRole('button').click();
+      await primera.getByRole('button').first().click();
       await page.getByRole('heading', { name: 'Modificar cantidad' }).waitFor();
       await page.getByRole('heading', { name: 'Aceite de girasol Campo Sereno 250 ml', exact: true }).waitFor();
       await page.getByText('Cantidad por caja: 24').waitFor();
@@ -80,18 +80,19 @@ describe('order lines and box editor', () => {
 
       // a negative number is refused with a message and the editor stays; back writes nothing
       const segunda = linea(page, 'ACEITE DE GIRASOL DON ÑICO 250 ML');
-      await segunda.getByRole('button').click();
+      await segunda.getByRole('button').first().click();
       await page.getByRole('textbox', { name: 'Unidades' }).fill('-5');
       await page.getByText('No puede ser negativo.').waitFor();
       expect(await page.getByRole('button', { name: 'Guardar cambios' }).isDisabled()).toBe(true);
       await page.getByRole('textbox', { name: 'Unidades' }).press('Enter');
       expect(await page.getByRole('heading', { name: 'Modificar cantidad' }).isVisible()).toBe(true);
       await page.getByRole('button', { name: 'Volver' }).click();
+      await page.getByRole('dialog', { name: '¿Descartar los cambios?' }).getByRole('button', { name: 'Descartar' }).click();
       await page.getByRole('heading', { name: `Pedido #${id}` }).waitFor();
 
       // boxes with units left empty: units are boxes × units per box (Enter saves)
       const tercera = linea(page, 'ACEITE DE SOJA DON ÑICO 250 ML');
-      await tercera.getByRole('button').click();
+      await tercera.getByRole('button').first().click();
       await page.getByRole('textbox', { name: 'Cajas' }).fill('2');
       await page.getByRole('textbox', { name: 'Unidades' }).fill('');
       await page.getByRole('textbox', { name: 'Unidades' }).press('Enter');
@@ -108,7 +109,7 @@ describe('order lines and box editor', () => {
       await fotosYAccesibilidad(page, 'items-seleccionados');
 
       // both fields emptied: 0 and 0, and the line leaves the selected-only list
-      await linea(page, 'ACEITE DE SOJA DON ÑICO 250 ML').getByRole('button').click();
+      await linea(page, 'ACEITE DE SOJA DON ÑICO 250 ML').getByRole('button').first().click();
       await page.getByRole('textbox', { name: 'Cajas' }).fill('');
       await page.getByRole('textbox', { name: 'Unidades' }).fill('');
       await page.getByRole('button', { name: 'Guardar cambios' }).click();
@@ -153,12 +154,25 @@ describe('order lines and box editor', () => {
         let el = l?.parentElement ?? null;
         while (el && el.scrollHeight <= el.clientHeight) el = el.parentElement;
         if (!el) return -1;
-        el.scrollTop = 600;
+        el.scrollTop = 1000;
         return el.scrollTop;
       });
-      expect(arriba).toBe(600);
+      expect(arriba).toBe(1000);
+      // once the rows around the view are drawn and measured (after a pause the list draws those
+      // beyond it; a row above the view shorter than the estimate moves the position with it,
+      // keeping what is in view still)
+      const enReposo = await page.evaluate(async () => {
+        const el = [...document.querySelectorAll<HTMLElement>('*')].find((e) => e.scrollTop > 0);
+        await new Promise((r) => setTimeout(r, 500));
+        let antes = -1;
+        while (el && el.scrollTop !== antes) {
+          antes = el.scrollTop;
+          await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+        }
+        return antes;
+      });
       const fila = lista.locator('[aria-posinset="9"]');
-      await fila.getByRole('button').click();
+      await fila.getByRole('button').first().click();
       const cajas = page.getByRole('textbox', { name: 'Cajas' });
       const unidades = page.getByRole('textbox', { name: 'Unidades' });
       await cajas.waitFor();
@@ -192,7 +206,7 @@ describe('order lines and box editor', () => {
           while (el && el.scrollHeight <= el.clientHeight) el = el.parentElement;
           return el?.scrollTop;
         }),
-      ).toBe(600);
+      ).toBe(enReposo);
     } finally {
       await close();
     }

@@ -12,7 +12,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import FormatListNumbered from '@mui/icons-material/FormatListNumbered';
 import Inventory2 from '@mui/icons-material/Inventory2';
-import { useEstadoGuardado, useScreen } from '../app/navigator';
+import { useBackGuard, useEstadoGuardado, useScreen } from '../app/navigator';
 import type { LineaGuardada } from '../app/rutas';
 import { useServices } from '../app/services_context';
 import type { PedidoItem } from '../models/pedido_item';
@@ -90,8 +90,10 @@ function EditorCaja({ item, vendedor }: { item: PedidoItem; vendedor: Vendedor }
   const screen = useScreen();
   const { restaurado, guardar } = useEstadoGuardado();
   const [borrador] = useState(() => leerBorrador(restaurado));
-  const [cajas, setCajas] = useState(borrador?.cajas ?? (item.cajas === 0 ? '' : String(item.cajas)));
-  const [cant, setCant] = useState(borrador?.cant ?? (item.cantidad === 0 ? '' : String(item.cantidad)));
+  const cajasGuardadas = item.cajas === 0 ? '' : String(item.cajas);
+  const cantGuardada = item.cantidad === 0 ? '' : String(item.cantidad);
+  const [cajas, setCajas] = useState(borrador?.cajas ?? cajasGuardadas);
+  const [cant, setCant] = useState(borrador?.cant ?? cantGuardada);
   useEffect(() => guardar({ cajas, cant }), [guardar, cajas, cant]);
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
@@ -100,6 +102,26 @@ function EditorCaja({ item, vendedor }: { item: PedidoItem; vendedor: Vendedor }
   // once and the first digit replaces the old number. That first focus is no tap into the
   // field: it leaves the units as they are (hand-adjusted units would be lost otherwise).
   const enApertura = useRef(true);
+
+  // back with digits that differ from the line's asks first (history, close request, the bar's arrow)
+  const cambiado = cajas !== cajasGuardadas || cant !== cantGuardada;
+  const preguntando = useRef(false);
+  useBackGuard(
+    cambiado && !saving
+      ? () => {
+          if (!screen.isTop() || preguntando.current) return;
+          preguntando.current = true;
+          void confirmar(screen, '¿Descartar los cambios?', 'Las cajas y unidades escritas no se guardaron.', {
+            aceptar: 'Descartar',
+            cancelar: 'Seguir editando',
+            accent: 'error',
+          }).then((descartar) => {
+            preguntando.current = false;
+            if (descartar && screen.isShown()) screen.pop();
+          });
+        }
+      : null,
+  );
 
   const lecturaCajas = leerCantidad(cajas);
   const lecturaCant = leerCantidad(cant);

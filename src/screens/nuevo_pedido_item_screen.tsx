@@ -13,12 +13,13 @@ import Inventory2 from '@mui/icons-material/Inventory2';
 import ListIcon from '@mui/icons-material/List';
 import { SearchField } from '../views/search_field';
 import Visibility from '@mui/icons-material/Visibility';
-import { useNavigator, useOnVisibleAgain, useScreen } from '../app/navigator';
+import { useEstadoGuardado, useNavigator, useOnVisibleAgain, useScreen } from '../app/navigator';
 import { rutas } from '../app/rutas';
 import type { LineaGuardada } from '../app/rutas';
 import { PedidoItem } from '../models/pedido_item';
 import { useServices } from '../app/services_context';
 import type { Vendedor } from '../models/vendedor';
+import { EscritorCantidades, leerPendientes, pasoCaja } from '../services/entrada_rapida';
 import { role } from '../theme/app_theme';
 import { errorText } from '../utils/app_exception';
 import { fmtInt } from '../utils/formatters';
@@ -67,6 +68,30 @@ export function NuevoPedidoItemScreen({ pedidoId, vendedor }: { pedidoId: number
   const [busqueda, setBusqueda] = useState('');
   const [soloSeleccionados, setSoloSeleccionados] = useState(false);
   const carga = useRef(0);
+  const datosRef = useRef(datos);
+  datosRef.current = datos;
+
+  // "−" and "+": the line and totals change on screen at once, the writes follow (merged while
+  // one is running); what is not written yet is kept for a reload, which writes it first
+  const { restaurado, guardar } = useEstadoGuardado();
+  const [escritor] = useState(() => {
+    const e = new EscritorCantidades({
+      guardar: (linea, c) => pedidoLineas.guardarCantidades(pedidoId, linea, c.cajas, c.cantidad),
+      alCambiar: (pendientes) => guardar(pendientes.length > 0 ? { pendientes } : undefined),
+      alTerminar: (totales) => {
+        if (screen.isShown()) setDatos((d) => (d && (d.cajas !== totales.cajas || d.unidades !== totales.unidades) ? { ...d, ...totales } : d));
+      },
+      alFallar: (_linea, error) => {
+        if (!screen.isShown()) return;
+        appSnackBar.show(`No se pudo guardar: ${errorText(error)}`);
+        void _loadRef.current();
+      },
+    });
+    // queued before the first read, which therefore sees them
+    const kept = typeof restaurado === 'object' && restaurado !== null ? (restaurado as { pendientes?: unknown }).pendientes : undefined;
+    for (const [linea, cajas, cantidad] of leerPendientes(kept)) e.poner(linea, { cajas, cantidad });
+    return e;
+  });
 
   // The first read starts with the first draw, so the store works while the screen is built.
   // It brings only the first lines and reads the totals without writing: storing the box total
@@ -83,7 +108,10 @@ export function NuevoPedidoItemScreen({ pedidoId, vendedor }: { pedidoId: number
     try {
       const { items, cajas, unidades } = await (primera ?? pedidoLineas.todas(pedidoId));
       if (!screen.isShown() || n !== carga.current) return;
-      setDatos({ items, cajas, unidades, completo: primera === undefined });
+      // taps not written yet stay on screen (their writes follow this read)
+      let d: Datos = { items, cajas, unidades, completo: primera === undefined };
+      for (const [linea, c, q] of escritor.pendientes()) d = conLinea(d, linea, c, q, d);
+      setDatos(d);
       setError(null);
       if (primera !== undefined) return; // loading ends with the rest
     } catch (e) {
@@ -91,9 +119,11 @@ export function NuevoPedidoItemScreen({ pedidoId, vendedor }: { pedidoId: number
       setError(errorText(e));
     }
     setLoading(false);
-  }, [pedidoLineas, pedidoId, screen]);
+  }, [pedidoLineas, pedidoId, screen, escritor]);
 
   useEffect(() => void _load(primeraLectura), [_load, primeraLectura]);
+  const _loadRef = useRef(_load);
+  _loadRef.current = _load;
 
   // The rest of the lines, read after the first ones are on screen, and the box total stored.
   // They follow them in the same order, so the rows in view stay where they are; edits are
@@ -105,7 +135,11 @@ export function NuevoPedidoItemScreen({ pedidoId, vendedor }: { pedidoId: number
       try {
         const { items: resto, cajas } = await pedidoLineas.resto(pedidoId, datos.items.length < PRIMERAS ? undefined : datos.items.length);
         if (!screen.isShown() || n !== carga.current) return;
-        setDatos({ ...datos, items: resto.length > 0 ? [...datos.items, ...resto] : datos.items, cajas, completo: true });
+        // the first lines as they are now (a "+" may have changed one meanwhile)
+        setDatos((d) => {
+          const ahora = d ?? datos;
+          return { ...ahora, items: resto.length > 0 ? [...ahora.items, ...resto] : ahora.items, cajas: escritor.ocupado ? ahora.cajas : cajas, completo: true };
+        });
       } catch (e) {
         if (!screen.isShown() || n !== carga.current) return;
         // never leave a partial list looking like the whole order
@@ -114,7 +148,7 @@ export function NuevoPedidoItemScreen({ pedidoId, vendedor }: { pedidoId: number
       }
       setLoading(false);
     })();
-  }, [datos, pedidoLineas, pedidoId, screen]);
+  }, [datos, pedidoLineas, pedidoId, screen, escritor]);
 
   // One line changed: it and the totals are put in place, in the frame that shows this screen
   // again (the rows in view and the scroll stay), then read back from the store in case
@@ -147,6 +181,16 @@ export function NuevoPedidoItemScreen({ pedidoId, vendedor }: { pedidoId: number
 
   const _edit = (item: PedidoItem): void => nav.push(rutas.caja(item, vendedor));
 
+  const _paso = (item: PedidoItem, paso: 1 | -1): void => {
+    const enPantalla = datosRef.current?.items.find((i) => i.id === item.id) ?? item;
+    const actual = escritor.objetivo(item.id) ?? enPantalla;
+    const nuevo = pasoCaja(actual, item.cantxcaja, paso);
+    if (nuevo.cajas === actual.cajas && nuevo.cantidad === actual.cantidad) return;
+    escritor.poner(item.id, nuevo);
+    const delta = { cajas: nuevo.cajas - actual.cajas, unidades: nuevo.cantidad - actual.cantidad };
+    setDatos((d) => (d ? conLinea(d, item.id, nuevo.cajas, nuevo.cantidad, { cajas: d.cajas + delta.cajas, unidades: d.unidades + delta.unidades }) : d));
+  };
+
   const verPreciosBusy = useRef(false);
   const _verPrecios = async (): Promise<void> => {
     if (verPreciosBusy.current) return;
@@ -177,13 +221,16 @@ export function NuevoPedidoItemScreen({ pedidoId, vendedor }: { pedidoId: number
   const editRef = useRef(_edit);
   editRef.current = _edit;
   const onTap = useCallback((it: PedidoItem) => void editRef.current(it), []);
+  const pasoRef = useRef(_paso);
+  pasoRef.current = _paso;
+  const onPaso = useCallback((it: PedidoItem, paso: 1 | -1) => pasoRef.current(it, paso), []);
   const itemKey = useCallback((i: number) => visibles[i]?.id ?? i, [visibles]);
   const renderItem = useCallback(
     (i: number) => {
       const item = visibles[i];
-      return item ? <LineaPedidoCard item={item} onTap={onTap} /> : null;
+      return item ? <LineaPedidoCard item={item} onTap={onTap} onPaso={onPaso} /> : null;
     },
-    [visibles, onTap],
+    [visibles, onTap, onPaso],
   );
 
   let cuerpo: ReactElement;
@@ -217,7 +264,7 @@ export function NuevoPedidoItemScreen({ pedidoId, vendedor }: { pedidoId: number
             count={visibles.length}
             itemKey={itemKey}
             renderItem={renderItem}
-            estimateSize={84}
+            estimateSize={130}
             gap={8}
             paddingTop={12}
             paddingBottom={100}

@@ -1,4 +1,5 @@
-// The shared yes/no confirmation: a title, a message, "Cancelar" and an accept button. Only the
+// The shared yes/no confirmation: a title, a message, "Cancelar" (or the caller's own text for
+// no) and an accept button. Only the
 // accept button answers yes; closing the dialog any other way (back, outside tap, Esc, the
 // screen going away) answers no.
 
@@ -7,6 +8,8 @@ export interface ConfirmacionPedido {
   readonly mensaje: string;
   /** Text of the accept button. */
   readonly aceptar: string;
+  /** Text of the button that answers no; "Cancelar" when absent. */
+  readonly cancelar?: string;
   /** Background of the accept button; the theme's primary when absent. */
   readonly accent?: string;
 }
@@ -19,6 +22,7 @@ export interface ConfirmacionHost {
 export interface ConfirmarOpciones {
   accent?: string;
   aceptar?: string;
+  cancelar?: string;
 }
 
 export const ACEPTAR_POR_DEFECTO = 'Sí, limpiar';
@@ -27,9 +31,9 @@ export async function confirmar(
   host: ConfirmacionHost,
   titulo: string,
   mensaje: string,
-  { accent, aceptar = ACEPTAR_POR_DEFECTO }: ConfirmarOpciones = {},
+  { accent, aceptar = ACEPTAR_POR_DEFECTO, cancelar }: ConfirmarOpciones = {},
 ): Promise<boolean> {
-  const pedido: ConfirmacionPedido = accent === undefined ? { titulo, mensaje, aceptar } : { titulo, mensaje, aceptar, accent };
+  const pedido: ConfirmacionPedido = { titulo, mensaje, aceptar, ...(accent === undefined ? {} : { accent }), ...(cancelar === undefined ? {} : { cancelar }) };
   try {
     return (await host.mostrarConfirmacion(pedido)) === true;
   } catch {

@@ -52,6 +52,14 @@ export class PedidoLineas {
     ]).then(([item, totales]) => ({ item, totales }));
   }
 
+  /**
+   * Quick entry's write ("−", "+"): the box editor's own save, the line's boxes and units and the
+   * order's box total in one transaction; yields the order's new totals.
+   */
+  guardarCantidades(pedido: number, linea: number, cajas: number, cantidad: number): Promise<TotalesPedido> {
+    return this.db.enSeguida((c) => pedidos.guardarCantidadesLinea(c, pedido, linea, cajas, cantidad));
+  }
+
   /** Whether some line has boxes or units, so that the prices screen may open. */
   puedeVerPrecios(pedido: number): Promise<boolean> {
     return this.db.enSeguida((c) => precios.habilitarPrecio(c, pedido));

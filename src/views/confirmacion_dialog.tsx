@@ -1,4 +1,5 @@
-// The dialog behind `confirmar`: title, message, "Cancelar" (no) and the accept button (yes).
+// The dialog behind `confirmar`: title, message, "Cancelar" or the caller's text (no) and the
+// accept button (yes).
 import { useId } from 'react';
 import type { ReactElement } from 'react';
 import Button from '@mui/material/Button';
@@ -65,7 +66,7 @@ export function ConfirmacionDialog({
         <DialogContentText id={textId}>{pedido.mensaje}</DialogContentText>
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2.5, gap: 1 }}>
-        <Button onClick={() => onAnswer(false)}>Cancelar</Button>
+        <Button onClick={() => onAnswer(false)}>{pedido.cancelar ?? 'Cancelar'}</Button>
         <Button variant="contained" onClick={() => onAnswer(true)} sx={accentSx}>
           {pedido.aceptar}
         </Button>
