@@ -46,6 +46,8 @@ async function abrir(): Promise<{ context: BrowserContext; page: Page; semilla: 
   await titulo(page, 'Mis pedidos').waitFor();
   const semilla = await context.newPage();
   await abrirSemilla(semilla, app.server);
+  // the app's tab in front: a tab behind gets its frames and timers throttled
+  await page.bringToFront();
   await page.getByRole('article', { name: 'Pedido #5', exact: true }).getByRole('button', { name: 'Continuar pedido' }).click();
   await titulo(page, 'Pedido #5').waitFor();
   return { context, page, semilla };
@@ -108,34 +110,36 @@ describe('quick entry', () => {
 });
 
 describe('box editor: back with typed digits', () => {
-  it.each(['historial', 'cierre', 'flecha'] as const)('through %s asks "¿Descartar los cambios?"; "Seguir editando" keeps them, "Descartar" leaves', async (via) => {
+  it('through history, a close request and the bar’s arrow asks "¿Descartar los cambios?"; "Seguir editando" keeps them, "Descartar" leaves', async () => {
     const { context, page, semilla } = await abrir();
-    const atras = () =>
-      via === 'historial' ? page.goBack({ waitUntil: 'commit' }) : via === 'cierre' ? page.keyboard.press('Escape') : page.getByRole('button', { name: 'Volver' }).tap();
     const dialogo = page.getByRole('dialog', { name: '¿Descartar los cambios?' });
+    for (const via of ['historial', 'cierre', 'flecha'] as const) {
+      const atras = () =>
+        via === 'historial' ? page.goBack({ waitUntil: 'commit' }) : via === 'cierre' ? page.keyboard.press('Escape') : page.getByRole('button', { name: 'Volver' }).tap();
 
-    // nothing typed: back leaves without a word
-    await fila(page, /YERBA/).getByRole('button').first().tap();
-    await titulo(page, 'Modificar cantidad').waitFor();
-    await atras();
-    await titulo(page, 'Pedido #5').waitFor();
+      // nothing typed: back leaves without a word
+      await fila(page, /YERBA/).getByRole('button').first().tap();
+      await titulo(page, 'Modificar cantidad').waitFor();
+      await atras();
+      await titulo(page, 'Pedido #5').waitFor();
 
-    await fila(page, /YERBA/).getByRole('button').first().tap();
-    await titulo(page, 'Modificar cantidad').waitFor();
-    await page.getByRole('textbox', { name: 'Cajas' }).fill('4');
-    await atras();
-    await dialogo.waitFor();
-    await dialogo.getByRole('button', { name: 'Seguir editando' }).tap();
-    await dialogo.waitFor({ state: 'hidden' });
-    expect(await page.getByRole('textbox', { name: 'Cajas' }).inputValue()).toBe('4');
-    expect(await page.getByRole('textbox', { name: 'Unidades' }).inputValue()).toBe('80');
-    await expect.poll(() => titulo(page, 'Modificar cantidad').isVisible()).toBe(true);
+      await fila(page, /YERBA/).getByRole('button').first().tap();
+      await titulo(page, 'Modificar cantidad').waitFor();
+      await page.getByRole('textbox', { name: 'Cajas' }).fill('4');
+      await atras();
+      await dialogo.waitFor();
+      await dialogo.getByRole('button', { name: 'Seguir editando' }).tap();
+      await dialogo.waitFor({ state: 'hidden' });
+      expect(await page.getByRole('textbox', { name: 'Cajas' }).inputValue(), via).toBe('4');
+      expect(await page.getByRole('textbox', { name: 'Unidades' }).inputValue(), via).toBe('80');
+      await expect.poll(() => titulo(page, 'Modificar cantidad').isVisible()).toBe(true);
 
-    await atras();
-    await dialogo.getByRole('button', { name: 'Descartar' }).tap();
-    await titulo(page, 'Pedido #5').waitFor();
-    expect((await guardado(semilla)).find((r) => r['id'] === 50)).toEqual({ id: 50, cajas: 1, cantidad: 20 });
-    expect(await numeros(fila(page, /YERBA/))).toBe('Cajas 1 Unid. 20');
+      await atras();
+      await dialogo.getByRole('button', { name: 'Descartar' }).tap();
+      await titulo(page, 'Pedido #5').waitFor();
+      expect((await guardado(semilla)).find((r) => r['id'] === 50), via).toEqual({ id: 50, cajas: 1, cantidad: 20 });
+      expect(await numeros(fila(page, /YERBA/)), via).toBe('Cajas 1 Unid. 20');
+    }
     await context.close();
   });
 });
