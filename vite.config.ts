@@ -3,6 +3,7 @@ import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { execFileSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { precomprimir } from './scripts/precomprimir.mjs';
 import { onLog } from './scripts/avisos_build.mjs';
 
@@ -16,6 +17,69 @@ function themeSchemes(): Plugin {
     buildStart() {
       const out = execFileSync(process.execPath, ['--import', 'tsx', 'scripts/gen_theme.ts'], { encoding: 'utf8' });
       this.info(out.trim());
+      // the theme's global styles as a static sheet, from the schemes just written
+      const hoja = execFileSync(process.execPath, ['--import', 'tsx', 'scripts/gen_tema_css.ts'], { encoding: 'utf8' });
+      this.info(hoja.trim());
+    },
+  };
+}
+
+/**
+ * index.html names the chunks the first screen waits for, so the browser fetches them with the
+ * entry instead of in a second wave after it: here the composition root, which the entry loads
+ * by `import()` so that the splash paints without waiting for it to run.
+ */
+function precargaEnIndex(modulos: string[]): Plugin {
+  return {
+    name: 'vantoro-precarga-index',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk');
+        const archivos = new Set<string>();
+        const agregar = (file: string): void => {
+          if (archivos.has(file)) return;
+          archivos.add(file);
+          for (const i of chunks.find((c) => c.fileName === file)?.imports ?? []) agregar(i);
+        };
+        for (const m of modulos) {
+          const c = chunks.find((x) => x.facadeModuleId?.replace(/\\/g, '/').endsWith(m));
+          if (!c) throw new Error(`No hay un fragmento para ${m}`);
+          agregar(c.fileName);
+        }
+        const tags = [...archivos]
+          .filter((f) => !html.includes(`/${f}"`))
+          .map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const }));
+        return { html, tags };
+      },
+    },
+  };
+}
+
+/**
+ * The page's first script (src/arranque_motor.ts) as a chunk of its own, at the top of
+ * index.html: it starts the database worker before the browser has even fetched React, so the
+ * engine's download begins with the page's first requests. (A second module script in
+ * index.html would be merged into the entry, which runs only once React is there.)
+ */
+function motorTemprano(): Plugin {
+  const ID = fileURLToPath(new URL('./src/arranque_motor.ts', import.meta.url));
+  return {
+    name: 'vantoro-motor-temprano',
+    apply: 'build',
+    buildStart() {
+      // the client build only: the service worker's and the workers' builds have no page
+      if (this.environment?.name === 'client' && !this.meta.watchMode) this.emitFile({ type: 'chunk', id: ID, name: 'arranque_motor' });
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const c = Object.values(ctx.bundle ?? {}).find((x) => x.type === 'chunk' && x.facadeModuleId === ID);
+        if (!c) return html;
+        // right after the title: the first request the page makes
+        return html.replace('</title>', `</title>\n    <script type="module" crossorigin async src="/${c.fileName}"></script>`);
+      },
     },
   };
 }
@@ -89,6 +153,8 @@ export default defineConfig({
     themeSchemes(),
     sinModulosOpcionalesDelPdf(),
     react(),
+    precargaEnIndex(['src/app/servicios_pagina.ts']),
+    motorTemprano(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/sw',

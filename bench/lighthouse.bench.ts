@@ -2,15 +2,14 @@
 // 4x slower, a slow 4G link, simulated), through the deployment as it runs in the field:
 // Debian's nginx from deploy/ over HTTPS in front of the reference server, Debian's Chromium.
 //   npm run bench lighthouse
-// Three runs of each, the median shown: the first screen (mobile and desktop presets), the
+// Five runs of each, the median shown: the first screen (mobile and desktop presets), the
 // orders list opened again after sign-in, and the sign-in itself (its interaction to next paint,
-// CPU 4x). BENCH_ANTES=<checkout> measures that checkout instead, built and served as its own
-// `npm start` did (its reference server, plain HTTP), to compare with a former state.
-import { spawnSync } from 'node:child_process';
+// CPU 4x). BENCH_ANTES=<checkout> builds that checkout the same way and serves it through its
+// own nginx beside this one; the two are measured in turns (one run of each, then the next), so
+// a loaded machine weighs on both alike. BENCH_PARTES=movil,escritorio,lista,ingreso picks parts.
 import { existsSync, rmSync } from 'node:fs';
-import net from 'node:net';
+import { loadavg } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse, { desktopConfig, startFlow, type Flags, type Result } from 'lighthouse';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
@@ -19,7 +18,8 @@ import { construirDespliegue } from '../e2e/support/build_despliegue';
 import { startNginx } from '../e2e/support/nginx';
 import { chromiumPath } from '../e2e/support/chromium';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const PARTES = new Set((process.env.BENCH_PARTES ?? 'movil,escritorio,lista,ingreso').split(','));
 
 interface Objetivo {
   url: string;
@@ -27,19 +27,8 @@ interface Objetivo {
   close(): Promise<void>;
 }
 
-function puertoLibre(): Promise<number> {
-  return new Promise((ok, ko) => {
-    const s = net.createServer();
-    s.once('error', ko);
-    s.listen(0, '127.0.0.1', () => {
-      const p = (s.address() as net.AddressInfo).port;
-      s.close(() => ok(p));
-    });
-  });
-}
-
-async function despliegue(): Promise<Objetivo> {
-  const dist = construirDespliegue();
+async function despliegue(checkout = process.cwd()): Promise<Objetivo> {
+  const dist = construirDespliegue(checkout);
   const api = await startReferenceServer({ seed: 'small' });
   const nginx = await startNginx({ appRoot: dist, apiUpstream: api.baseUrl, updateUpstream: api.url });
   return {
@@ -51,20 +40,6 @@ async function despliegue(): Promise<Objetivo> {
       rmSync(dirname(dist), { recursive: true, force: true });
     },
   };
-}
-
-/** A former checkout, built and served the way its `npm start` did. */
-async function antes(checkout: string): Promise<Objetivo> {
-  const port = await puertoLibre();
-  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], {
-    cwd: checkout,
-    stdio: 'inherit',
-    env: { ...process.env, NODE_ENV: 'production', VITE_DEFAULT_BASE_URL: `http://localhost:${port}/vantoro/desa/v2/` },
-  });
-  if (r.status !== 0) throw new Error(`No se pudo compilar ${checkout}`);
-  const mod = (await import(pathToFileURL(join(checkout, 'server/reference_server.ts')).href)) as typeof import('../server/reference_server');
-  const s = await mod.startReferenceServer({ port, seed: 'small', appDir: join(checkout, 'dist') });
-  return { url: `http://localhost:${port}/`, chromeFlags: [], close: () => s.close() };
 }
 
 const mediana = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
@@ -159,37 +134,53 @@ async function inpIngreso(o: Objetivo): Promise<{ inp: number; tbt: number }> {
   });
 }
 
-async function repetir<T>(n: number, fn: () => Promise<T>): Promise<T[]> {
-  const out: T[] = [];
-  for (let i = 0; i < n; i++) out.push(await fn());
-  return out;
-}
-
 function fila(nombre: string, xs: Cifras[]): string {
   const m = (k: keyof Cifras): number => mediana(xs.map((x) => x[k]));
   const rango = (k: keyof Cifras): string => `${Math.min(...xs.map((x) => x[k]))}-${Math.max(...xs.map((x) => x[k]))}`;
-  return `| ${nombre} | ${m('perf')} (${rango('perf')}) | ${(m('fcp') / 1000).toFixed(2)} s | ${(m('lcp') / 1000).toFixed(2)} s | ${Math.round(m('tbt'))} ms | ${m('a11y')} | ${Math.round(m('bytes') / 1024)} KiB | ${Math.round(m('js') / 1024)} KiB |`;
+  const seg = (ms: number): string => (ms / 1000).toFixed(2);
+  const lcps = xs.map((x) => x.lcp);
+  const tbts = xs.map((x) => x.tbt);
+  return `| ${nombre} | ${m('perf')} (${rango('perf')}) | ${seg(m('fcp'))} s | ${seg(m('lcp'))} s (${seg(Math.min(...lcps))}-${seg(Math.max(...lcps))}) | ${Math.round(m('tbt'))} ms (${Math.round(Math.min(...tbts))}-${Math.round(Math.max(...tbts))}) | ${m('a11y')} | ${Math.round(m('bytes') / 1024)} KiB | ${Math.round(m('js') / 1024)} KiB |`;
 }
+
+const etiqueta = (k: number): string => (estados.length > 1 ? `, ${estados[k]!.nombre}` : '');
+const carga = (): string => loadavg().map((x) => x.toFixed(1)).join(' / ');
 
 const checkout = process.env.BENCH_ANTES ? resolve(process.env.BENCH_ANTES) : undefined;
 if (checkout && !existsSync(join(checkout, 'package.json'))) throw new Error(`BENCH_ANTES no es un checkout: ${checkout}`);
-const objetivo = checkout ? await antes(checkout) : await despliegue();
+const estados: { nombre: string; o: Objetivo }[] = [];
+if (checkout) estados.push({ nombre: 'antes', o: await despliegue(checkout) });
+estados.push({ nombre: checkout ? 'después' : 'este árbol', o: await despliegue() });
+
+/** Runs `fn` RUNS times on every state, in turns. */
+async function enTurnos<T>(fn: (o: Objetivo) => Promise<T>): Promise<T[][]> {
+  const out: T[][] = estados.map(() => []);
+  for (let i = 0; i < RUNS; i++) for (const [k, e] of estados.entries()) out[k]!.push(await fn(e.o));
+  return out;
+}
+
 try {
-  console.log(`Lighthouse en ${objetivo.url} (${checkout ? `checkout ${checkout}, su servidor de referencia` : 'nginx de deploy/, HTTPS'}), ${RUNS} corridas, mediana`);
-  const movil = await repetir(RUNS, () => primeraPantalla(objetivo, false));
-  const escritorio = await repetir(RUNS, () => primeraPantalla(objetivo, true));
-  const lista = await repetir(RUNS, () => listaTrasIngreso(objetivo));
-  const ingreso = await repetir(RUNS, () => inpIngreso(objetivo));
+  console.log(`Lighthouse 12 por el nginx de deploy/ (HTTPS, brotli), ${RUNS} corridas de cada estado en turnos, mediana; carga ${carga()}`);
+  const filas: string[] = [];
+  const inps: string[] = [];
+  if (PARTES.has('movil')) (await enTurnos((o) => primeraPantalla(o, false))).forEach((xs, k) => filas.push(fila(`primera pantalla, móvil${etiqueta(k)}`, xs)));
+  if (PARTES.has('escritorio')) (await enTurnos((o) => primeraPantalla(o, true))).forEach((xs, k) => filas.push(fila(`primera pantalla, escritorio${etiqueta(k)}`, xs)));
+  if (PARTES.has('lista')) (await enTurnos(listaTrasIngreso)).forEach((xs, k) => filas.push(fila(`lista de pedidos con la sesión guardada, móvil${etiqueta(k)}`, xs)));
+  if (PARTES.has('ingreso')) {
+    (await enTurnos(inpIngreso)).forEach((xs, k) => {
+      const inp = xs.map((x) => x.inp);
+      const tbt = xs.map((x) => x.tbt);
+      inps.push(`Ingreso hasta la lista (CPU 4x)${etiqueta(k)}: INP mediana ${Math.round(mediana(inp))} ms (${Math.round(Math.min(...inp))}-${Math.round(Math.max(...inp))}), TBT ${Math.round(mediana(tbt))} ms (${Math.round(Math.min(...tbt))}-${Math.round(Math.max(...tbt))})`);
+    });
+  }
   console.log('');
-  console.log('| pantalla | rendimiento | FCP | LCP | TBT | accesibilidad | bytes transferidos | de ellos JavaScript |');
+  console.log('| pantalla | rendimiento | FCP | LCP (rango) | TBT (rango) | accesibilidad | bytes transferidos | de ellos JavaScript |');
   console.log('|---|---|---|---|---|---|---|---|');
-  console.log(fila('primera pantalla, móvil', movil));
-  console.log(fila('primera pantalla, escritorio', escritorio));
-  console.log(fila('lista de pedidos tras ingresar, móvil', lista));
-  const inp = ingreso.map((x) => x.inp);
-  console.log('');
-  console.log(`Ingreso (CPU 4x): INP mediana ${Math.round(mediana(inp))} ms (${Math.round(Math.min(...inp))}-${Math.round(Math.max(...inp))}), TBT ${Math.round(mediana(ingreso.map((x) => x.tbt)))} ms`);
-  console.log('Objetivos: rendimiento >= 95, LCP <= 2,0 s, TBT <= 100 ms (primera pantalla y lista), INP <= 200 ms, accesibilidad 100.');
+  for (const f of filas) console.log(f);
+  if (inps.length) console.log('');
+  for (const l of inps) console.log(l);
+  console.log(`\nCarga al terminar: ${carga()}`);
+  console.log('Objetivos: LCP <= 1,5 s y TBT <= 100 ms (primera pantalla, móvil), TBT <= 100 ms (lista), INP <= 200 ms, accesibilidad 100.');
 } finally {
-  await objetivo.close();
+  for (const e of estados) await e.o.close();
 }

@@ -1,18 +1,9 @@
-// Entry: registers this context's platform services, then renders the root app.
+// Entry: renders the root app at once (splash first) while the composition root loads.
 import { createRoot } from 'react-dom/client';
 import { AppVantoroPedidosApp } from './app/app_vantoro_pedidos_app';
-import { createAppServices, registerPlatformServices, seguirServiceWorker } from './app/services';
-import { registerServiceWorker } from './app/service_worker_registration';
 
-async function main(): Promise<void> {
-  const services = createAppServices();
-  await registerPlatformServices(services.log);
-  const root = document.getElementById('root');
-  if (!root) return;
-  createRoot(root).render(<AppVantoroPedidosApp services={services} />);
-  void registerServiceWorker(services.log).then((registro) => {
-    if (registro) seguirServiceWorker(registro);
-  });
-}
-
-void main();
+const raiz = import('./app/servicios_pagina');
+const servicios = raiz.then((m) => m.serviciosDeLaPagina());
+const trasArranque = (): void => void raiz.then((m) => m.registrarServiceWorker());
+const root = document.getElementById('root');
+if (root) createRoot(root).render(<AppVantoroPedidosApp servicios={servicios} trasArranque={trasArranque} />);

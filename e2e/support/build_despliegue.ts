@@ -10,10 +10,11 @@ export const ENTORNO_DESPLIEGUE = {
   VITE_UPDATE_URL: '/actualizaciones/api/v1/app.php',
 };
 
-/** Builds into a new temporary directory; its path. */
-export function construirDespliegue(): string {
+/** Builds `checkout` (this tree unless given) into a new temporary directory; its path. */
+export function construirDespliegue(checkout = process.cwd()): string {
   const out = join(mkdtempSync(join(tmpdir(), 'vantoro-despliegue-')), 'dist');
   const r = spawnSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn'], {
+    cwd: checkout,
     stdio: ['ignore', 'ignore', 'pipe'],
     // the test runner's NODE_ENV=test would make a development build
     env: { ...process.env, ...ENTORNO_DESPLIEGUE, NODE_ENV: 'production' },

@@ -1,15 +1,16 @@
-// The root of the app: services, theme (light and dark follow the system), the navigator with
-// the splash screen as home, and the frame around every screen.
-import { lazy, useEffect, useMemo } from 'react';
+// The root of the app: services, the navigator with the splash screen as home, and the frame
+// around every screen. The splash and the sign-in are drawn without the component library and
+// come with this file; the composition root arrives as a chunk of its own while the splash is on
+// screen, and the route table, the orders list and the library's theme once the sign-in has
+// painted (or, for a stored session, while the splash runs its steps).
+import { lazy, Suspense, useEffect, useState } from 'react';
 import type { ReactElement } from 'react';
-import Box from '@mui/material/Box';
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
+import '../theme/tema.generated.css';
+import { LoginScreen } from '../screens/login_screen';
 import { SplashScreen } from '../screens/splash_screen';
 import { appRouteObserver } from '../services/app_route_observer';
-import { AppTheme } from '../theme/app_theme';
 import { followSystemThemeChanges } from '../theme/theme_transition';
-import { ConnectivityAutoUpload } from '../views/connectivity_auto_upload';
+import { prepararFormatos } from '../utils/formatters';
 import { ConnectivityBanner } from '../views/connectivity_banner';
 import { NavigatorOutlet, NavigatorProvider } from './navigator';
 import { memoriaDeSesion } from './pila_guardada';
@@ -17,14 +18,33 @@ import type { Ruta } from './rutas';
 import { rutas } from './rutas';
 import type { AppServices } from './services';
 import { ServicesProvider } from './services_context';
+import { trasPintar } from './tras_pintar';
 
-// The route table and each screen are chunks of their own; the table and the two screens the
-// splash may open are loaded while the splash runs its steps.
 const cargarPantallas = () => import('./pantallas');
 const PantallaCargada = lazy(() => cargarPantallas().then((m) => ({ default: ({ ruta }: { ruta: Ruta }) => m.pantallaDe(ruta) })));
+const ConnectivityAutoUpload = lazy(() => import('../views/connectivity_auto_upload').then((m) => ({ default: m.ConnectivityAutoUpload })));
+
+let precarga: Promise<unknown> | undefined;
+/** The route table, the orders list and the theme fetched, and the number format made, once. */
+function precargarLista(): void {
+  precarga ??= cargarPantallas()
+    .then((m) => m.precargarLista())
+    .then(() => trasPintar(prepararFormatos))
+    .catch(() => (precarga = undefined));
+}
+
+/** The sign-in; once it has painted, the code of where it leads is fetched in the background. */
+function Ingreso(): ReactElement {
+  useEffect(() => trasPintar(precargarLista), []);
+  return <LoginScreen />;
+}
+
+let alTerminarArranque = (): void => undefined;
 
 function pantalla(ruta: Ruta): ReactElement {
-  return ruta.nombre === 'inicio' ? <SplashScreen /> : <PantallaCargada ruta={ruta} />;
+  if (ruta.nombre === 'inicio') return <SplashScreen alVerSesion={precargarLista} alTerminar={() => trasPintar(alTerminarArranque)} />;
+  if (ruta.nombre === 'ingreso') return <Ingreso />;
+  return <PantallaCargada ruta={ruta} />;
 }
 
 const INICIO = rutas.inicio();
@@ -32,30 +52,37 @@ const MEMORIA = memoriaDeSesion();
 
 /**
  * Every screen sits in one column under the connectivity banner and the automatic-upload
- * watcher, so those two live as long as the app, whatever screen is shown.
+ * watcher, so those two live as long as the app, whatever screen is shown (both from the moment
+ * the services are there).
  */
-export function ScreenFrame(): ReactElement {
+export function ScreenFrame({ conServicios }: { conServicios: boolean }): ReactElement {
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
-      <ConnectivityBanner />
-      <ConnectivityAutoUpload />
+    <div style={{ height: '100dvh', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
+      {conServicios && <ConnectivityBanner />}
+      {conServicios && (
+        <Suspense fallback={null}>
+          <ConnectivityAutoUpload />
+        </Suspense>
+      )}
       <NavigatorOutlet />
-    </Box>
+    </div>
   );
 }
 
-export function AppVantoroPedidosApp({ services }: { services: AppServices }): ReactElement {
-  const theme = useMemo(() => AppTheme.system(), []);
+/**
+ * @param trasArranque runs once the splash is done and the next screen painted (the service
+ *   worker is registered there)
+ */
+export function AppVantoroPedidosApp({ servicios, trasArranque }: { servicios: Promise<AppServices>; trasArranque: () => void }): ReactElement {
+  alTerminarArranque = trasArranque;
+  const [services, setServices] = useState<AppServices | null>(null);
+  useEffect(() => void servicios.then(setServices), [servicios]);
   useEffect(() => followSystemThemeChanges(), []);
-  useEffect(() => void cargarPantallas().then((m) => m.precargarTrasInicio(), () => undefined), []);
   return (
     <ServicesProvider services={services}>
-      <ThemeProvider theme={theme}>
-        <CssBaseline enableColorScheme />
-        <NavigatorProvider home={INICIO} pantalla={pantalla} observer={appRouteObserver} memoria={MEMORIA}>
-          <ScreenFrame />
-        </NavigatorProvider>
-      </ThemeProvider>
+      <NavigatorProvider home={INICIO} pantalla={pantalla} observer={appRouteObserver} memoria={MEMORIA}>
+        <ScreenFrame conServicios={services !== null} />
+      </NavigatorProvider>
     </ServicesProvider>
   );
 }

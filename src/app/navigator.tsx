@@ -1,13 +1,11 @@
 // The app's navigator: a stack of screens opened by route (`rutas.ts`). Covered screens stay mounted
 // (their state and scroll position survive) but are hidden and inert. A back press closes the
 // top dialog, drawer or menu first, then asks the screen's back guard, then closes the screen.
-import { createContext, isValidElement, Suspense, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { createContext, isValidElement, lazy, Suspense, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { ReactElement, ReactNode } from 'react';
-import Box from '@mui/material/Box';
 import { appRouteObserver } from '../services/app_route_observer';
 import type { RouteObserver } from '../services/app_route_observer';
 import type { ConfirmacionHost, ConfirmacionPedido } from '../services/confirmacion';
-import { ConfirmacionDialog } from '../views/confirmacion_dialog';
 import { NavigationStack } from './navigation_stack';
 import type { MemoriaPila, PantallaGuardada, PilaGuardada } from './pila_guardada';
 import type { Ruta } from './rutas';
@@ -356,13 +354,13 @@ export function NavigatorOutlet(): ReactElement {
     );
   }, [top, entries, stack]);
 
-  if (entries.length === 0) return <Box sx={{ width: 0, height: 0 }} />;
+  if (entries.length === 0) return <div style={{ width: 0, height: 0 }} />;
   return (
-    <Box sx={{ position: 'relative', flex: '1 1 auto', minHeight: 0 }}>
+    <div style={{ position: 'relative', flex: '1 1 auto', minHeight: 0 }}>
       {entries.map((entry, i) => (
         <ScreenHost key={entry.id} entry={entry} stack={stack} pantalla={pantalla} covered={i < entries.length - 1} />
       ))}
-    </Box>
+    </div>
   );
 }
 
@@ -434,18 +432,18 @@ function ScreenHost({
   const value = useMemo(() => ({ entry, handle }), [entry, handle]);
   return (
     <ScreenContext.Provider value={value}>
-      <Box
+      <div
         data-screen-id={entry.id}
         tabIndex={-1}
         inert={covered}
         aria-hidden={covered || undefined}
-        sx={{
+        style={{
           position: 'absolute',
           inset: 0,
           display: 'flex',
           flexDirection: 'column',
           overflow: 'hidden',
-          bgcolor: 'background.default',
+          backgroundColor: 'var(--md-sys-color-surface)',
           outline: 'none',
           visibility: covered ? 'hidden' : 'visible',
           contentVisibility: covered ? 'hidden' : 'visible',
@@ -461,7 +459,7 @@ function ScreenHost({
             onGone={() => removeOverlay(o)}
           />
         ))}
-      </Box>
+      </div>
     </ScreenContext.Provider>
   );
 }
@@ -474,5 +472,21 @@ function ConfirmacionLayer(props: {
 }): ReactElement {
   const { open, onAnswer } = props;
   useBackLayer(open, () => onAnswer(false));
-  return <ConfirmacionDialog {...props} />;
+  return (
+    <Suspense fallback={null}>
+      <ConfirmacionDialog {...props} />
+    </Suspense>
+  );
 }
+
+// the dialog and the component library come with the first confirmation, not with the navigator
+const ConfirmacionDialog = lazy(async () => {
+  const [{ ConfirmacionDialog: Dialogo }, { ConTema }] = await Promise.all([import('../views/confirmacion_dialog'), import('../theme/con_tema')]);
+  return {
+    default: (p: Parameters<typeof Dialogo>[0]) => (
+      <ConTema>
+        <Dialogo {...p} />
+      </ConTema>
+    ),
+  };
+});

@@ -1,9 +1,12 @@
 // Which screen each route of the route table (rutas.ts) shows, with its parameters. Only the
 // root of the app hands this to the navigator; screens open routes and never import one another.
-// Each screen is its own chunk, loaded when its route is first shown.
-import { lazy, useEffect } from 'react';
+// Each screen is its own chunk, loaded when its route is first shown, and every screen built
+// with the component library gets the library's theme around it (the splash and the sign-in
+// are drawn without it).
+import { lazy } from 'react';
 import type { ReactElement } from 'react';
 import { SplashScreen } from '../screens/splash_screen';
+import { ConTema, temaApp } from '../theme/con_tema';
 import { useScreen } from './navigator';
 import type { NombreRuta, Ruta, RutaDe } from './rutas';
 
@@ -22,20 +25,11 @@ const cargarPedidos = () => import('../screens/pedidos_screen');
 const PedidosScreen = lazy(() => cargarPedidos().then((m) => ({ default: m.PedidosScreen })));
 
 /**
- * The splash always gives way to the sign-in: its code is fetched while the splash runs its
- * steps, so it never waits for it once the splash is done.
+ * The orders list's code and the theme, made ready before they are needed: once the sign-in has
+ * painted (the list is where it leads), or while the splash runs for a stored session.
  */
-export function precargarTrasInicio(): void {
-  void cargarLogin().catch(() => undefined);
-}
-
-/**
- * The sign-in, with the orders list fetched once it shows: a stored session opens the list from
- * here, and a first load does not spend its slow link on the list before the form is on screen.
- */
-function Ingreso(): ReactElement {
-  useEffect(() => void cargarPedidos().catch(() => undefined), []);
-  return <LoginScreen />;
+export function precargarLista(): Promise<unknown> {
+  return cargarPedidos().then(() => temaApp());
 }
 const PreciosScreen = lazy(() => import('../screens/precios_screen').then((m) => ({ default: m.PreciosScreen })));
 
@@ -48,7 +42,7 @@ function SeleccionarCliente({ ruta }: { ruta: RutaDe<'seleccionarCliente'> }): R
 /** Each route's screen; the type asks for one per route of the route table. */
 const PANTALLAS: { readonly [N in NombreRuta]: (ruta: RutaDe<N>) => ReactElement } = {
   inicio: () => <SplashScreen />,
-  ingreso: () => <Ingreso />,
+  ingreso: () => <LoginScreen />,
   ajustes: () => <AppSettingsScreen />,
   sincronizacion: (r) => <MainSyncScreen vendedor={r.vendedor} />,
   pedidos: (r) => <PedidosScreen vendedor={r.vendedor} />,
@@ -64,5 +58,6 @@ const PANTALLAS: { readonly [N in NombreRuta]: (ruta: RutaDe<N>) => ReactElement
 
 export function pantallaDe(ruta: Ruta): ReactElement {
   const pantalla = PANTALLAS[ruta.nombre] as (r: Ruta) => ReactElement;
-  return pantalla(ruta);
+  if (ruta.nombre === 'inicio' || ruta.nombre === 'ingreso') return pantalla(ruta);
+  return <ConTema>{pantalla(ruta)}</ConTema>;
 }

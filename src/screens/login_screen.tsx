@@ -1,48 +1,52 @@
-// Where a salesperson signs in. A stored session leaves at once (orders list, or the catalogue
-// synchronisation when the catalogue is empty); otherwise the credentials are checked against
-// the local salespeople, which are downloaded again when they have no match. Every way out
-// replaces this screen, so going back never returns here.
+// Where a salesperson signs in (a stored session never gets here: the splash opens its screen).
+// The credentials are checked against the local salespeople, which are downloaded again when
+// they have no match. Every way out replaces this screen, so going back never returns here. It
+// is drawn without the component library, so it paints before the library's code arrives.
 import { startTransition, useEffect, useRef, useState } from 'react';
 import type { FormEvent, KeyboardEvent, ReactElement } from 'react';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Checkbox from '@mui/material/Checkbox';
-import CircularProgress from '@mui/material/CircularProgress';
-import FormControlLabel from '@mui/material/FormControlLabel';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
-import Typography from '@mui/material/Typography';
-import Lock from '@mui/icons-material/Lock';
-import Person from '@mui/icons-material/Person';
-import Settings from '@mui/icons-material/Settings';
-import Visibility from '@mui/icons-material/Visibility';
-import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { APP_VERSION } from '../app/app_version';
 import { useNavigator, useScreen } from '../app/navigator';
-import { pilaAlEntrar } from '../app/restaurar_pila';
 import { rutas } from '../app/rutas';
 import { useServices } from '../app/services_context';
 import { AppConfig } from '../config/app_config';
-import type { Vendedor } from '../models/vendedor';
-import { PostLoginDestination } from '../services/post_login_destination';
-import { role } from '../theme/app_theme';
+import { ingresar as ingresarCon, recordadoGuardado, type DepsInicioSesion } from '../services/inicio_sesion';
 import { errorText } from '../utils/app_exception';
 import { AppLogo } from '../views/app_logo';
-import { AppTopBar } from '../views/app_top_bar';
-import { AppSectionCard, MUTED } from '../views/app_ui';
-import { ScreenSnackBar, useSnackBar } from '../views/snack_bar';
-import { TooltipIconButton } from '../views/tooltip_icon_button';
+import { BarraPlana, BotonIconoPlano, CampoPlano, CasillaPlana, GirandoPlano, TarjetaPlana } from '../views/planas';
+import { SnackBarDiferido } from '../views/snack_bar_diferido';
+import { useSnackBar } from '../views/snack_bar_mensajero';
 import { fechaRecordar, recordadoHoy } from './login_recordar';
+import './login_screen.css';
 
 export const USUARIO_REQUERIDO = 'Ingrese su usuario';
 export const USUARIO_NO_ENCONTRADO = 'Usuario no encontrado. Verifique el usuario o sincronice datos.';
+
+// Material glyphs: person, lock, settings, visibility and visibility off
+const PERSONA = 'M12 12c2.21 0 4-1.79 4-4s-1.79-4-4-4-4 1.79-4 4 1.79 4 4 4m0 2c-2.67 0-8 1.34-8 4v2h16v-2c0-2.66-5.33-4-8-4';
+const CANDADO = 'M18 8h-1V6c0-2.76-2.24-5-5-5S7 3.24 7 6v2H6c-1.1 0-2 .9-2 2v10c0 1.1.9 2 2 2h12c1.1 0 2-.9 2-2V10c0-1.1-.9-2-2-2m-6 9c-1.1 0-2-.9-2-2s.9-2 2-2 2 .9 2 2-.9 2-2 2m3.1-9H8.9V6c0-1.71 1.39-3.1 3.1-3.1s3.1 1.39 3.1 3.1z';
+const AJUSTES =
+  'M19.14 12.94c.04-.3.06-.61.06-.94 0-.32-.02-.64-.07-.94l2.03-1.58c.18-.14.23-.41.12-.61l-1.92-3.32c-.12-.22-.37-.29-.59-.22l-2.39.96c-.5-.38-1.03-.7-1.62-.94l-.36-2.54c-.04-.24-.24-.41-.48-.41h-3.84c-.24 0-.43.17-.47.41l-.36 2.54c-.59.24-1.13.57-1.62.94l-2.39-.96c-.22-.08-.47 0-.59.22L2.74 8.87c-.12.21-.08.47.12.61l2.03 1.58c-.05.3-.09.63-.09.94s.02.64.07.94l-2.03 1.58c-.18.14-.23.41-.12.61l1.92 3.32c.12.22.37.29.59.22l2.39-.96c.5.38 1.03.7 1.62.94l.36 2.54c.05.24.24.41.48.41h3.84c.24 0 .44-.17.47-.41l.36-2.54c.59-.24 1.13-.56 1.62-.94l2.39.96c.22.08.47 0 .59-.22l1.92-3.32c.12-.22.07-.47-.12-.61zM12 15.6c-1.98 0-3.6-1.62-3.6-3.6s1.62-3.6 3.6-3.6 3.6 1.62 3.6 3.6-1.62 3.6-3.6 3.6';
+const VER = 'M12 4.5C7 4.5 2.73 7.61 1 12c1.73 4.39 6 7.5 11 7.5s9.27-3.11 11-7.5c-1.73-4.39-6-7.5-11-7.5M12 17c-2.76 0-5-2.24-5-5s2.24-5 5-5 5 2.24 5 5-2.24 5-5 5m0-8c-1.66 0-3 1.34-3 3s1.34 3 3 3 3-1.34 3-3-1.34-3-3-3';
+const NO_VER =
+  'M12 7c2.76 0 5 2.24 5 5 0 .65-.13 1.26-.36 1.83l2.92 2.92c1.51-1.26 2.7-2.89 3.43-4.75-1.73-4.39-6-7.5-11-7.5-1.4 0-2.74.25-3.98.7l2.16 2.16C10.74 7.13 11.35 7 12 7M2 4.27l2.28 2.28.46.46C3.08 8.3 1.78 10.02 1 12c1.73 4.39 6 7.5 11 7.5 1.55 0 3.03-.3 4.38-.84l.42.42L19.73 22 21 20.73 3.27 3zM7.53 9.8l1.55 1.55c-.05.21-.08.43-.08.65 0 1.66 1.34 3 3 3 .22 0 .44-.03.65-.08l1.55 1.55c-.67.33-1.41.53-2.2.53-2.76 0-5-2.24-5-5 0-.79.2-1.53.53-2.2m4.31-.78 3.15 3.15.02-.16c0-1.66-1.34-3-3-3z';
 
 export function LoginScreen(): ReactElement {
   const services = useServices();
   const nav = useNavigator();
   const screen = useScreen();
   const snack = useSnackBar();
-  const [session] = useState(() => services.crearSessionService());
+  const [deps] = useState((): DepsInicioSesion => {
+    const session = services.crearSessionService();
+    return {
+      getRemember: () => session.getRemember(),
+      saveRemember: (f, p, r, u) => session.saveRemember(f, p, r, u),
+      saveVendedor: (v) => session.saveVendedor(v),
+      limpiarCache: () => services.database.limpiarCache(),
+      loginLocal: (u, p) => services.database.loginLocal(u, p),
+      // the salespeople run makes its own endpoint layer and service for this attempt
+      syncVendedores: () => services.sync.syncVendedores(),
+    };
+  });
 
   const [usuario, setUsuario] = useState('');
   const [password, setPassword] = useState('');
@@ -56,52 +60,19 @@ export function LoginScreen(): ReactElement {
   const passwordRef = useRef<HTMLInputElement>(null);
   // state updates land after the event: a second done action in the same moment sees this first
   const enCurso = useRef(false);
-  const iniciado = useRef(false);
-
-  const primeraRuta = (vendedor: Vendedor, destino: PostLoginDestination) =>
-    destino === PostLoginDestination.pedidos ? rutas.pedidos(vendedor) : rutas.sincronizacion(vendedor);
-  const salirHacia = (vendedor: Vendedor, destino: PostLoginDestination): void => {
-    nav.restaurar([{ destino: primeraRuta(vendedor, destino) }]);
-  };
 
   useEffect(() => {
-    if (iniciado.current) return;
-    iniciado.current = true;
-    void (async () => {
-      try {
-        await services.database.limpiarCache();
-      } catch {
-        // purged again at the next start
-      }
-      try {
-        const recordado = recordadoHoy(await session.getRemember());
-        if (!screen.isShown()) return;
-        if (recordado) {
-          setUsuario(recordado.usuario);
-          setPassword(recordado.password);
-          setRecordar(true);
-        }
-        const vendedor = await session.getVendedor();
-        if (!vendedor || !screen.isShown()) return;
-        const productos = await services.database.count();
-        if (!screen.isShown()) return;
-        // the screens the page was showing before a reload, when they still make sense
-        const { pila, mensaje } = await pilaAlEntrar(
-          primeraRuta(vendedor, PostLoginDestination.paraProductos(productos)),
-          vendedor,
-          nav.pilaAnterior,
-          services.database,
-        );
-        if (!screen.isShown()) return;
-        nav.restaurar(pila);
-        if (mensaje) snack.show(mensaje);
-      } catch {
-        // the form stays as it is
-      }
-    })();
-    // runs once, when the screen is first shown
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    void recordadoGuardado(deps).then(
+      (r) => {
+        const recordado = recordadoHoy(r);
+        if (!recordado || !screen.isShown()) return;
+        setUsuario(recordado.usuario);
+        setPassword(recordado.password);
+        setRecordar(true);
+      },
+      () => undefined, // the form stays as it is
+    );
+  }, [deps, screen]);
 
   useEffect(() => {
     let vigente = true;
@@ -125,7 +96,6 @@ export function LoginScreen(): ReactElement {
       return;
     }
     setErrorUsuario(undefined);
-    const p = password.trim();
     enCurso.current = true;
     // the tap paints its feedback first; the form's busy state follows in the next frames
     startTransition(() => {
@@ -133,18 +103,11 @@ export function LoginScreen(): ReactElement {
       setEstado('Verificando credenciales...');
     });
     try {
-      // the salespeople run makes its own endpoint layer and service for this attempt
-      const sync = services.sync;
-      await session.saveRemember(fechaRecordar(), p, recordar, u);
-      let vendedor = await services.database.loginLocal(u, p);
-      if (!vendedor) {
-        if (screen.isShown()) setEstado('Sincronizando vendedores...');
-        await sync.syncVendedores();
-        vendedor = await services.database.loginLocal(u, p);
-      }
+      const vendedor = await ingresarCon(deps, { usuario: u, password: password.trim(), recordar, fecha: fechaRecordar() }, (e) => {
+        if (screen.isShown()) setEstado(e);
+      });
       if (vendedor) {
-        await session.saveVendedor(vendedor);
-        if (screen.isShown()) salirHacia(vendedor, PostLoginDestination.sincronizacion);
+        if (screen.isShown()) nav.restaurar([{ destino: rutas.sincronizacion(vendedor) }]);
       } else if (screen.isShown()) {
         snack.show(USUARIO_NO_ENCONTRADO);
       }
@@ -175,105 +138,66 @@ export function LoginScreen(): ReactElement {
     if (screen.isShown()) setLecturaConfig((n) => n + 1);
   };
 
-  const mostrarTooltip = oculta ? 'Mostrar contraseña' : 'Ocultar contraseña';
-
   return (
     <>
-      <AppTopBar
-        title="Ingreso"
-        actions={
-          <TooltipIconButton tooltip="Configuración" icon={<Settings />} edge="end" disabled={ingresando} onClick={() => void abrirConfiguracion()} />
-        }
-      />
-      <Box component="main" sx={{ flex: '1 1 auto', overflow: 'auto', display: 'flex', flexDirection: 'column' }}>
-        <Box sx={{ m: 'auto', width: '100%', maxWidth: 460, p: '24px 16px', display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
-          <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+      <BarraPlana titulo="Ingreso" acciones={<BotonIconoPlano ayuda="Configuración" d={AJUSTES} bordeFin disabled={ingresando} onClick={() => void abrirConfiguracion()} />} />
+      <main className="ingreso">
+        <div className="ingreso-columna">
+          <div className="ingreso-logo">
             <AppLogo height={60} />
-          </Box>
-          <Typography variant="headlineSmall" component="h2" sx={{ mt: '16px', fontWeight: 800, textAlign: 'center' }}>
-            Ingreso de pedidos
-          </Typography>
-          <Typography variant="titleSmall" component="p" sx={{ mt: '4px', mb: '20px', fontWeight: 700, textAlign: 'center', color: role('primary') }}>
-            Version: {APP_VERSION}
-          </Typography>
-          <AppSectionCard padding={20}>
-            <Box component="form" noValidate onSubmit={onSubmit} sx={{ display: 'flex', flexDirection: 'column', gap: '16px' }}>
-              <Box>
-                <Typography variant="titleMedium" component="h3" sx={{ fontWeight: 700 }}>
-                  Acceso vendedor
-                </Typography>
-                <Typography variant="bodyMedium" sx={{ mt: '4px', color: MUTED }}>
-                  Ingrese sus credenciales para sincronizar y tomar pedidos.
-                </Typography>
-              </Box>
-              <TextField
-                label="Usuario"
+          </div>
+          <h2 className="ingreso-titulo">Ingreso de pedidos</h2>
+          <p className="ingreso-version">Version: {APP_VERSION}</p>
+          <TarjetaPlana padding={20}>
+            <form noValidate onSubmit={onSubmit} className="ingreso-form">
+              <div>
+                <h3 className="ingreso-acceso">Acceso vendedor</h3>
+                <p className="ingreso-texto">Ingrese sus credenciales para sincronizar y tomar pedidos.</p>
+              </div>
+              <CampoPlano
+                etiqueta="Usuario"
+                icono={PERSONA}
                 name="username"
                 value={usuario}
-                onChange={(e) => setUsuario(e.target.value)}
+                onChange={setUsuario}
                 onKeyDown={onUsuarioKeyDown}
-                error={errorUsuario !== undefined}
-                helperText={errorUsuario}
-                slotProps={{
-                  htmlInput: { autoComplete: 'username', autoCapitalize: 'none', spellCheck: false, enterKeyHint: 'next' },
-                  input: {
-                    startAdornment: (
-                      <InputAdornment position="start">
-                        <Person aria-hidden />
-                      </InputAdornment>
-                    ),
-                  },
-                }}
+                error={errorUsuario}
+                autoComplete="username"
+                autoCapitalize="none"
+                spellCheck={false}
+                enterKeyHint="next"
               />
-              <TextField
-                label="Contraseña"
+              <CampoPlano
+                etiqueta="Contraseña"
+                icono={CANDADO}
                 name="password"
                 type={oculta ? 'password' : 'text'}
                 value={password}
-                onChange={(e) => setPassword(e.target.value)}
+                onChange={setPassword}
                 inputRef={passwordRef}
-                slotProps={{
-                  htmlInput: { autoComplete: 'current-password', autoCapitalize: 'none', spellCheck: false, enterKeyHint: 'done' },
-                  input: {
-                    startAdornment: (
-                      <InputAdornment position="start">
-                        <Lock aria-hidden />
-                      </InputAdornment>
-                    ),
-                    endAdornment: (
-                      <InputAdornment position="end">
-                        <TooltipIconButton
-                          tooltip={mostrarTooltip}
-                          icon={oculta ? <Visibility /> : <VisibilityOff />}
-                          edge="end"
-                          onClick={() => setOculta((v) => !v)}
-                        />
-                      </InputAdornment>
-                    ),
-                  },
-                }}
+                autoComplete="current-password"
+                autoCapitalize="none"
+                spellCheck={false}
+                enterKeyHint="done"
+                fin={<BotonIconoPlano ayuda={oculta ? 'Mostrar contraseña' : 'Ocultar contraseña'} d={oculta ? VER : NO_VER} bordeFin onClick={() => setOculta((v) => !v)} />}
               />
-              <FormControlLabel
-                control={<Checkbox checked={recordar} onChange={(e) => setRecordar(e.target.checked)} disabled={ingresando} />}
-                label="Recordar usuario en este dispositivo"
-                sx={{ mt: '-4px' }}
-              />
-              <Button type="submit" variant="contained" fullWidth disabled={ingresando} aria-label="Ingresar">
-                {ingresando ? <CircularProgress size={20} thickness={(2 / 20) * 44} color="inherit" aria-hidden /> : 'Ingresar'}
-              </Button>
+              <div className="ingreso-casilla">
+                <CasillaPlana etiqueta="Recordar usuario en este dispositivo" checked={recordar} onChange={setRecordar} disabled={ingresando} />
+              </div>
+              <button type="submit" className="pl-boton" disabled={ingresando} aria-label="Ingresar">
+                {ingresando ? <GirandoPlano /> : 'Ingresar'}
+              </button>
               {estado !== '' && (
-                <Typography variant="bodyMedium" role="status" sx={{ color: MUTED, textAlign: 'center' }}>
+                <p className="ingreso-estado" role="status">
                   {estado}
-                </Typography>
+                </p>
               )}
-            </Box>
-          </AppSectionCard>
-          <Typography variant="bodySmall" sx={{ mt: '16px', color: MUTED, textAlign: 'center', wordBreak: 'break-all' }}>
-            API: {apiUrl}
-          </Typography>
-        </Box>
-      </Box>
-      <ScreenSnackBar />
+            </form>
+          </TarjetaPlana>
+          <p className="ingreso-api">API: {apiUrl}</p>
+        </div>
+      </main>
+      <SnackBarDiferido />
     </>
   );
 }

@@ -1,13 +1,10 @@
 // The home screen of a signed-in salesperson: every local order with its state and upload
 // status, a header with who, today, the connectivity and what waits for upload, and the way to
 // everything else (new order, clients, data update, upload, clean-up, logout, app update).
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { ReactElement } from 'react';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
-import Divider from '@mui/material/Divider';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import CloudUpload from '@mui/icons-material/CloudUpload';
 import MenuIcon from '@mui/icons-material/Menu';
 import MoreVert from '@mui/icons-material/MoreVert';
@@ -30,10 +27,10 @@ import { FalloCarga, LoadingBlock } from '../views/app_ui';
 import { PedidoCard } from '../views/pedido_card';
 import { esCerrado, pillConectividad } from '../views/pedido_pills';
 import { PedidosCreateFab } from '../views/pedidos_create_fab';
-import { PedidosDrawer } from '../views/pedidos_drawer';
 import { PedidosEmptyState } from '../views/pedidos_empty_state';
 import { NuevaVersionAviso } from '../views/nueva_version_aviso';
 import { PedidosHeaderCard } from '../views/pedidos_header_card';
+import type { OpcionPedidos } from '../views/pedidos_menu';
 import { PedidosRefreshIndicator } from '../views/pedidos_refresh_indicator';
 import { PedidosTitle } from '../views/pedidos_title';
 import { ReloadOnResume } from '../views/reload_on_resume';
@@ -42,6 +39,10 @@ import { appSnackBar, ScreenSnackBar } from '../views/snack_bar';
 import { showUploadSnackBar } from '../views/upload_snack_bar';
 import { TooltipIconButton } from '../views/tooltip_icon_button';
 import { VirtualList } from '../views/virtual_list';
+
+// the side panel and the menu come when first opened: the list's first render does without them
+const PedidosDrawer = lazy(() => import('../views/pedidos_drawer').then((m) => ({ default: m.PedidosDrawer })));
+const PedidosMenu = lazy(() => import('../views/pedidos_menu').then((m) => ({ default: m.PedidosMenu })));
 
 type Carga = { readonly estado: 'cargando' } | { readonly estado: 'ok'; readonly pedidos: readonly Pedido[] } | { readonly estado: 'error'; readonly error: string };
 
@@ -80,6 +81,10 @@ export function PedidosScreen({ vendedor }: { vendedor: Vendedor }): ReactElemen
   const [ultimaComprobacion, setUltimaComprobacion] = useState<Date | null>(svc.appUpdate.lastCheckTime.value);
   const [drawer, setDrawer] = useState(false);
   const [menu, setMenu] = useState<HTMLElement | null>(null);
+  const [drawerUsado, setDrawerUsado] = useState(false);
+  const [menuUsado, setMenuUsado] = useState(false);
+  if (drawer && !drawerUsado) setDrawerUsado(true);
+  if (menu !== null && !menuUsado) setMenuUsado(true);
   const menuAnchor = useRef<HTMLSpanElement>(null);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const lista = carga.estado === 'ok' ? carga.pedidos : SIN_PEDIDOS;
@@ -331,7 +336,7 @@ export function PedidosScreen({ vendedor }: { vendedor: Vendedor }): ReactElemen
     }
   }, [svc, shown]);
 
-  const elegir = (valor: string) => {
+  const elegir = (valor: OpcionPedidos) => {
     setMenu(null);
     switch (valor) {
       case 'nuevo':
@@ -373,15 +378,11 @@ export function PedidosScreen({ vendedor }: { vendedor: Vendedor }): ReactElemen
             </>
           }
         />
-        <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
-          <MenuItem onClick={() => elegir('nuevo')}>Nuevo pedido</MenuItem>
-          <MenuItem onClick={() => elegir('clientes')}>Lista de clientes</MenuItem>
-          <MenuItem onClick={() => elegir('actualizar')}>Actualizar datos</MenuItem>
-          <MenuItem onClick={() => elegir('subir')}>Subir pedidos pendientes</MenuItem>
-          <MenuItem onClick={() => elegir('limpiar')}>Limpiar pedidos subidos</MenuItem>
-          <Divider />
-          <MenuItem onClick={() => elegir('logout')}>Cerrar sesión</MenuItem>
-        </Menu>
+        {menuUsado && (
+          <Suspense fallback={null}>
+            <PedidosMenu anchorEl={menu} onClose={() => setMenu(null)} onElegir={elegir} />
+          </Suspense>
+        )}
         <Box component="main" sx={{ position: 'relative', flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
           <Box sx={{ p: '12px 16px 8px' }}>
             <PedidosHeaderCard
@@ -443,30 +444,34 @@ export function PedidosScreen({ vendedor }: { vendedor: Vendedor }): ReactElemen
           </PedidosRefreshIndicator>
           <PedidosCreateFab onClick={abrirNuevoPedido} />
         </Box>
-        <PedidosDrawer
-          open={drawer}
-          onClose={() => setDrawer(false)}
-          vendedor={vendedor}
-          etiquetaSync={etiquetaUltimaSincronizacion(ultimaSync)}
-          subidos={resumen.subidos}
-          pendientes={resumen.pendientes}
-          update={update}
-          onActualizar={actualizando ? null : () => void actualizarApp()}
-          actualizando={actualizando}
-          comprobando={comprobando}
-          onComprobar={() => void comprobar()}
-          ultimaComprobacion={ultimaComprobacion}
-          onExportar={exportando ? null : () => void exportar()}
-          exportando={exportando}
-          onInstalar={
-            instalable
-              ? () => {
-                  setDrawer(false);
-                  svc.actualizacionApp.instalar().catch((e: unknown) => showSnackBar(`No se pudo instalar: ${errorText(e)}`));
-                }
-              : undefined
-          }
-        />
+        {drawerUsado && (
+          <Suspense fallback={null}>
+            <PedidosDrawer
+              open={drawer}
+              onClose={() => setDrawer(false)}
+              vendedor={vendedor}
+              etiquetaSync={etiquetaUltimaSincronizacion(ultimaSync)}
+              subidos={resumen.subidos}
+              pendientes={resumen.pendientes}
+              update={update}
+              onActualizar={actualizando ? null : () => void actualizarApp()}
+              actualizando={actualizando}
+              comprobando={comprobando}
+              onComprobar={() => void comprobar()}
+              ultimaComprobacion={ultimaComprobacion}
+              onExportar={exportando ? null : () => void exportar()}
+              exportando={exportando}
+              onInstalar={
+                instalable
+                  ? () => {
+                      setDrawer(false);
+                      svc.actualizacionApp.instalar().catch((e: unknown) => showSnackBar(`No se pudo instalar: ${errorText(e)}`));
+                    }
+                  : undefined
+              }
+            />
+          </Suspense>
+        )}
         <ScreenSnackBar sobreBotonFlotante />
       </ReloadOnResume>
     </ReloadOnUpload>

@@ -1,110 +1,115 @@
-// The first screen: runs the start-up steps with their labels and a progress bar, then gives
-// way to the login screen (the user cannot come back here).
+// The first screen: runs the start-up steps with their labels and a progress bar, then opens the
+// stored session's screen (the orders list, or the first synchronisation), or the sign-in when
+// none is stored; the user cannot come back here. It is drawn without the component library,
+// so it paints while the composition root and the library are still on their way.
 import { lazy, Suspense, useEffect, useState } from 'react';
 import type { ReactElement } from 'react';
-import Box from '@mui/material/Box';
-import LinearProgress from '@mui/material/LinearProgress';
-import Typography from '@mui/material/Typography';
 import { APP_VERSION } from '../app/app_version';
 import { useNavigator, useScreen } from '../app/navigator';
+import { pilaAlEntrar } from '../app/restaurar_pila';
 import { rutas } from '../app/rutas';
-import { useServices } from '../app/services_context';
+import { useServicesCargados } from '../app/services_context';
+import type { AppServices } from '../app/services';
 import { useObservable } from '../app/use_observable';
-import { porcentaje, StartupProgress } from '../services/startup_progress';
-import { BRAND_BLUE } from '../theme/app_theme';
+import { sesionGuardada } from '../services/arranque';
+import { PostLoginDestination } from '../services/post_login_destination';
+import { ETIQUETA_INICIAL, ObservableValue, porcentaje, StartupProgress } from '../services/startup_progress';
 import { AppLogo } from '../views/app_logo';
+import { appSnackBar } from '../views/snack_bar_mensajero';
+import './splash_screen.css';
 
-// shown only for a damaged store: its dialogs stay out of the code every start waits for
-const AlmacenDanado = lazy(() => import('../views/almacen_danado').then((m) => ({ default: m.AlmacenDanado })));
+// shown only for a damaged store: its dialogs and the component library stay out of every start
+const AlmacenDanado = lazy(async () => {
+  const [{ AlmacenDanado: Panel }, { ConTema }] = await Promise.all([import('../views/almacen_danado'), import('../theme/con_tema')]);
+  return { default: (p: Parameters<typeof Panel>[0]) => <ConTema><Panel {...p} /></ConTema> };
+});
 
 /** Page timestamps of the run, for diagnostics and the browser tests. */
 export const SPLASH_MARK_START = 'splash-run-start';
 export const SPLASH_MARK_END = 'splash-run-end';
 
-const WHITE_85 = 'rgba(255, 255, 255, 0.85)';
+const SIN_PROGRESO = { progress: new ObservableValue(0), label: new ObservableValue(ETIQUETA_INICIAL) };
 
-export function SplashScreen(): ReactElement {
-  const services = useServices();
+export interface SplashProps {
+  /** Called as soon as a stored session is seen, before the steps end: its screen's code can be fetched meanwhile. */
+  alVerSesion?: () => void;
+  /** Called once the steps and the damage check are done, as the splash gives way. */
+  alTerminar?: () => void;
+}
+
+export function SplashScreen({ alVerSesion, alTerminar }: SplashProps = {}): ReactElement {
+  const services = useServicesCargados();
   const nav = useNavigator();
   const screen = useScreen();
-  const [progress] = useState(() => new StartupProgress({ acciones: services.startup, log: services.log }));
-  const fraction = useObservable(progress.progress);
-  const label = useObservable(progress.label);
-  const [danado, setDanado] = useState(false);
+  const [progress, setProgress] = useState<StartupProgress | undefined>(undefined);
+  const fraction = useObservable(progress?.progress ?? SIN_PROGRESO.progress);
+  const label = useObservable(progress?.label ?? SIN_PROGRESO.label);
+  const [danado, setDanado] = useState<{ services: AppServices; salir: () => Promise<void> } | undefined>(undefined);
 
   useEffect(() => {
+    if (!services) return;
+    const p = new StartupProgress({ acciones: services.startup, log: services.log });
+    setProgress(p);
+    const session = services.crearSessionService();
+    // read at once (no database needed), so the session's first screen loads during the steps
+    const vendedor = session.getVendedor().catch(() => undefined);
+    void vendedor.then((v) => v && alVerSesion?.());
+    const salir = async (): Promise<void> => {
+      const s = await sesionGuardada({ vendedorGuardado: () => session.getVendedor(), contarProductos: () => services.database.count() }, vendedor);
+      if (!screen.isShown()) return;
+      if (!s) {
+        nav.replace(rutas.ingreso());
+        return;
+      }
+      const primera = s.destino === PostLoginDestination.pedidos ? rutas.pedidos(s.vendedor) : rutas.sincronizacion(s.vendedor);
+      // the screens the page was showing before a reload, when they still make sense
+      const { pila, mensaje } = await pilaAlEntrar(primera, s.vendedor, nav.pilaAnterior, services.database).catch(() => ({ pila: [{ destino: primera }], mensaje: undefined }));
+      if (!screen.isShown()) return;
+      nav.restaurar(pila);
+      if (mensaje) appSnackBar.show(mensaje);
+    };
     performance.mark(SPLASH_MARK_START);
-    void progress
+    void p
       .run()
       .then(() => services.almacen.estado().catch(() => 'sano' as const))
       .then((estado) => {
         performance.mark(SPLASH_MARK_END);
+        alTerminar?.();
         if (!screen.isShown()) return;
         // a damaged store is never rebuilt behind the salesperson's back
-        if (estado === 'danado') setDanado(true);
-        else nav.replace(rutas.ingreso());
+        if (estado === 'danado') setDanado({ services, salir });
+        else void salir();
       });
-    return () => progress.dispose();
-  }, [progress, nav, screen, services]);
+    return () => p.dispose();
+  }, [services, nav, screen, alVerSesion, alTerminar]);
 
+  const valor = Math.round(fraction * 100);
   return (
-    <Box
-      component="main"
-      sx={{
-        flex: '1 1 auto',
-        bgcolor: BRAND_BLUE,
-        color: '#FFFFFF',
-        display: 'flex',
-        flexDirection: 'column',
-        justifyContent: 'center',
-        alignItems: 'stretch',
-        px: '32px',
-        pt: 'env(safe-area-inset-top)',
-        pb: 'env(safe-area-inset-bottom)',
-      }}
-    >
-      <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+    <main className="arranque">
+      <div className="arranque-logo">
         <AppLogo height={88} white />
-      </Box>
-      <Typography variant="headlineSmall" component="h1" sx={{ mt: '24px', color: '#FFFFFF', fontWeight: 800, textAlign: 'center' }}>
-        Ingreso de pedidos
-      </Typography>
-      <Typography variant="titleMedium" component="p" sx={{ mt: '4px', color: WHITE_85, textAlign: 'center' }}>
-        Version: {APP_VERSION}
-      </Typography>
+      </div>
+      <h1 className="arranque-titulo">Ingreso de pedidos</h1>
+      <p className="arranque-version">Version: {APP_VERSION}</p>
       {danado ? (
-        <Box sx={{ mt: '32px' }}>
+        <div className="arranque-danado">
           <Suspense fallback={null}>
-            <AlmacenDanado guardar={services.almacen.guardarRescate} reparar={services.almacen.reparar} alTerminar={() => nav.replace(rutas.ingreso())} />
+            <AlmacenDanado guardar={danado.services.almacen.guardarRescate} reparar={danado.services.almacen.reparar} alTerminar={() => void danado.salir()} />
           </Suspense>
-        </Box>
+        </div>
       ) : (
         <>
-        <LinearProgress
-          variant="determinate"
-          value={fraction * 100}
-          aria-label="Progreso de inicio"
-          sx={{
-            mt: '56px',
-            height: 8,
-            borderRadius: '8px',
-            bgcolor: 'rgba(255, 255, 255, 0.25)',
-            '& .MuiLinearProgress-bar': { bgcolor: '#FFFFFF', borderRadius: '8px' },
-          }}
-        />
-        <Typography
-          variant="bodyLarge"
-          data-testid="splash-step"
-          aria-live="polite"
-          sx={{ mt: '12px', color: '#FFFFFF', fontWeight: 600, textAlign: 'center' }}
-        >
-          {label}
-        </Typography>
-        <Typography variant="bodyMedium" data-testid="splash-percent" sx={{ mt: '4px', color: WHITE_85, textAlign: 'center' }}>
-          {porcentaje(fraction)}
-        </Typography>
+          <div className="arranque-barra" role="progressbar" aria-label="Progreso de inicio" aria-valuenow={valor} aria-valuemin={0} aria-valuemax={100}>
+            <span style={{ transform: `translateX(${valor - 100}%)` }} />
+          </div>
+          <p className="arranque-paso" data-testid="splash-step" aria-live="polite">
+            {label}
+          </p>
+          <p className="arranque-porcentaje" data-testid="splash-percent">
+            {porcentaje(fraction)}
+          </p>
         </>
       )}
-    </Box>
+    </main>
   );
 }

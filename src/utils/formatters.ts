@@ -18,6 +18,15 @@ export function fmtInt(value: number | bigint): string {
   return intFormat.format(value);
 }
 
+/**
+ * Makes the number format ahead of the first screen that shows money: building it loads the
+ * locale's data, which costs a long task at the first render of a list on a slow phone. Called
+ * once the first screen is drawn, when the page is idle.
+ */
+export function prepararFormatos(): void {
+  fmtInt(0);
+}
+
 const REAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 function toReal(value: unknown): number {

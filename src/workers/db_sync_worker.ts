@@ -1,6 +1,6 @@
 // The page's database worker with the synchronisation inside: the SQL protocol of db_worker.ts
 // plus sync runs, both on one shared connection per file.
-import { deleteIdbFile, openIdbConnection } from '../platform/sqlite/idb_engine';
+import { deleteIdbFile, openIdbConnection, prepararMotor } from '../platform/sqlite/idb_engine';
 import { SharedConnections } from '../platform/sqlite/worker/shared_connections';
 import { SqliteHost } from '../platform/sqlite/worker/sqlite_host';
 import type { SqliteEnvelope, SqliteReplyEnvelope } from '../platform/sqlite/worker/sqlite_protocol';
@@ -9,6 +9,8 @@ import { isSyncRequest } from './sync_protocol';
 import { WorkerSyncHost } from './worker_sync';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
+// every page opens its store right after start: the engine's download need not wait for that
+prepararMotor();
 const connections = new SharedConnections(openIdbConnection);
 const syncHost = new WorkerSyncHost(connections, (reply) => scope.postMessage(reply));
 const host = new SqliteHost(

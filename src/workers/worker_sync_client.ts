@@ -1,6 +1,7 @@
 // The page's side of the synchronisation in the database worker: the same runs as
 // `SyncService`, started by a message; the page only receives step texts and row counts, so a
 // million price details never touch its main thread.
+import { tomarTrabajadorTemprano } from './trabajador_temprano';
 import type { AvanceSync, ProgresoSync, SyncRunner } from '../services/sync_service';
 import { AppException } from '../utils/app_exception';
 import type { IdbSqliteOptions } from '../platform/sqlite/worker/sqlite_protocol';
@@ -101,7 +102,8 @@ export class WorkerSyncRunner implements SyncRunner {
 }
 
 function startDbSyncWorker(): Worker {
-  return new Worker(new URL('./db_sync_worker.ts', import.meta.url), { type: 'module', name: 'vantoro-db' });
+  // the page's start-up script may have started it already, before the app's code arrived
+  return tomarTrabajadorTemprano() ?? new Worker(new URL('./db_sync_worker.ts', import.meta.url), { type: 'module', name: 'vantoro-db' });
 }
 
 /**

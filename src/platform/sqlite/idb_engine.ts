@@ -91,6 +91,14 @@ function vfsFor({ sqlite3, module }: Engine, idbName: string): Promise<{ name: s
   return registered;
 }
 
+/**
+ * Starts fetching and compiling the engine now, before the first open asks for it: a worker
+ * calls this as it starts, so on a slow link the download runs while the page loads its code.
+ */
+export function prepararMotor(): void {
+  void loadedEngine().catch(() => undefined);
+}
+
 async function loadedEngine(): Promise<Engine> {
   engine ??= loadEngine();
   return engine.catch((e: unknown) => {

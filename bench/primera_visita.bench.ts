@@ -1,0 +1,120 @@
+// The real first visit on a phone's link: the deployment (deploy/ nginx over HTTPS, brotli)
+// behind a throttling proxy of our own on loopback (1.6 Mbps down, 750 kbps up, 150 ms round
+// trip), which slows everything the page and its workers fetch, the database engine's
+// WebAssembly included; the page's CPU 4x slower. Timed from the navigation to the sign-in
+// being usable (its "Ingresar" button on screen, drawn), on a new profile (first visit) and
+// again on the same profile once the service worker has stored the app (repeat visit).
+//   npm run bench primera_visita
+// BENCH_ANTES=<checkout> measures that checkout too, in turns with this tree. BENCH_RUNS (5).
+import { mkdtempSync, rmSync } from 'node:fs';
+import { loadavg, tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { construirDespliegue } from '../e2e/support/build_despliegue';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium';
+import { NOMBRE_DESPLIEGUE, startNginx, type NginxDespliegue } from '../e2e/support/nginx';
+import { startReferenceServer, type ReferenceServer } from '../server/reference_server';
+import { enlaceLento, ENLACE_MOVIL, type EnlaceLento } from './enlace_lento';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const CPU = 4;
+const OBJETIVO_PRIMERA = 4000;
+const OBJETIVO_REPETIDA = 1200;
+
+interface Estado {
+  nombre: string;
+  dist: string;
+  api: ReferenceServer;
+  nginx: NginxDespliegue;
+  enlace: EnlaceLento;
+}
+
+async function estado(nombre: string, checkout: string): Promise<Estado> {
+  const dist = construirDespliegue(checkout);
+  const api = await startReferenceServer({ seed: 'small' });
+  const nginx = await startNginx({ appRoot: dist, apiUpstream: api.baseUrl, updateUpstream: api.url });
+  const enlace = await enlaceLento(nginx.port, ENLACE_MOVIL);
+  return { nombre, dist, api, nginx, enlace };
+}
+
+// When the sign-in's button is first in the page, and the frame after it drawn.
+const MARCAR_INGRESO = `(() => {
+  const ver = () => {
+    if (window.__ingresoEn !== undefined || !document.querySelector('button[aria-label="Ingresar"]')) return;
+    window.__ingresoEn = performance.now();
+    requestAnimationFrame(() => setTimeout(() => (window.__ingresoPintado = performance.now()), 0));
+  };
+  new MutationObserver(ver).observe(document, { subtree: true, childList: true });
+})();`;
+
+async function visita(ctx: BrowserContext, url: string): Promise<{ ms: number; page: Page }> {
+  const page = await ctx.newPage();
+  const cdp = await ctx.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForFunction(() => (window as unknown as { __ingresoPintado?: number }).__ingresoPintado !== undefined, null, { timeout: 120_000, polling: 100 });
+  const ms = await page.evaluate(() => (window as unknown as { __ingresoPintado: number }).__ingresoPintado);
+  return { ms: Math.round(ms), page };
+}
+
+/** A first visit on a new profile, then (the app stored by its service worker) a repeat one. */
+async function corrida(e: Estado): Promise<{ primera: number; repetida: number; kib: number }> {
+  const perfil = mkdtempSync(join(tmpdir(), 'vantoro-perfil-'));
+  const port = e.enlace.port;
+  const ctx = await chromium.launchPersistentContext(perfil, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [...CHROMIUM_ARGS, ...e.nginx.chromiumArgs],
+    viewport: { width: 412, height: 823 },
+    deviceScaleFactor: 1.75,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'es-PY',
+  });
+  try {
+    await ctx.addInitScript(MARCAR_INGRESO);
+    const url = `https://${NOMBRE_DESPLIEGUE}:${port}/`;
+    const antes = e.enlace.bajados();
+    const { ms: primera, page: p } = await visita(ctx, url);
+    const kib = Math.round((e.enlace.bajados() - antes) / 1024);
+    // the service worker has stored the whole app before the repeat visit
+    await p.waitForFunction(async () => (await navigator.serviceWorker.ready).active?.state === 'activated', null, { timeout: 300_000, polling: 500 });
+    for (const pg of ctx.pages()) await pg.close();
+    const { ms: repetida } = await visita(ctx, url);
+    return { primera, repetida, kib };
+  } finally {
+    await ctx.close();
+    rmSync(perfil, { recursive: true, force: true });
+  }
+}
+
+const mediana = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
+const carga = (): string => loadavg().map((x) => x.toFixed(1)).join(' / ');
+const seg = (ms: number): string => (ms / 1000).toFixed(2);
+
+const checkout = process.env.BENCH_ANTES ? resolve(process.env.BENCH_ANTES) : undefined;
+const estados: Estado[] = [];
+if (checkout) estados.push(await estado('antes', checkout));
+estados.push(await estado(checkout ? 'después' : 'este árbol', process.cwd()));
+try {
+  console.log(`Primera visita y repetida por un enlace de 1,6 Mbps / 750 kbps / 150 ms (proxy propio ante el nginx de deploy/), CPU ${CPU}x, ${RUNS} corridas en turnos; carga ${carga()}`);
+  const res = estados.map(() => [] as { primera: number; repetida: number; kib: number }[]);
+  for (let i = 0; i < RUNS; i++) for (const [k, e] of estados.entries()) res[k]!.push(await corrida(e));
+  console.log('');
+  console.log('| estado | primera visita hasta el ingreso usable (rango) | repetida (rango) | bajado en la primera hasta entonces |');
+  console.log('|---|---|---|---|');
+  for (const [k, e] of estados.entries()) {
+    const r = res[k]!;
+    const p = r.map((x) => x.primera);
+    const q = r.map((x) => x.repetida);
+    console.log(`| ${e.nombre} | ${seg(mediana(p))} s (${seg(Math.min(...p))}-${seg(Math.max(...p))}) | ${seg(mediana(q))} s (${seg(Math.min(...q))}-${seg(Math.max(...q))}) | ${mediana(r.map((x) => x.kib))} KiB |`);
+  }
+  console.log(`\nObjetivos: primera <= ${seg(OBJETIVO_PRIMERA)} s, repetida <= ${seg(OBJETIVO_REPETIDA)} s. Carga al terminar: ${carga()}`);
+} finally {
+  for (const e of estados) {
+    await e.enlace.close();
+    await e.nginx.close();
+    await e.api.close();
+    rmSync(dirname(e.dist), { recursive: true, force: true });
+  }
+}

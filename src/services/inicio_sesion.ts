@@ -1,0 +1,40 @@
+// The sign-in's use case: the credentials remembered today, and a sign-in against the local
+// salespeople, downloaded again when none matches.
+import type { Vendedor } from '../models/vendedor';
+import type { Remember } from './session_service';
+
+export interface DepsInicioSesion {
+  getRemember(): Promise<Remember>;
+  saveRemember(fecha: string, password: string, recordar: boolean, usuario: string): Promise<void>;
+  saveVendedor(vendedor: Vendedor): Promise<void>;
+  /** Purges orders uploaded over a day ago. */
+  limpiarCache(): Promise<unknown>;
+  loginLocal(usuario: string, password: string): Promise<Vendedor | undefined>;
+  syncVendedores(): Promise<unknown>;
+}
+
+/** The stored remember-me values, after the daily purge (a failed purge runs again next time). */
+export async function recordadoGuardado(d: DepsInicioSesion): Promise<Remember> {
+  await d.limpiarCache().catch(() => undefined);
+  return d.getRemember();
+}
+
+/**
+ * Signs in with the trimmed credentials; `fecha` is today's remember-me date. Undefined when no
+ * salesperson matches, even after downloading them again.
+ */
+export async function ingresar(
+  d: DepsInicioSesion,
+  c: { usuario: string; password: string; recordar: boolean; fecha: string },
+  avisar: (estado: string) => void,
+): Promise<Vendedor | undefined> {
+  await d.saveRemember(c.fecha, c.password, c.recordar, c.usuario);
+  let vendedor = await d.loginLocal(c.usuario, c.password);
+  if (!vendedor) {
+    avisar('Sincronizando vendedores...');
+    await d.syncVendedores();
+    vendedor = await d.loginLocal(c.usuario, c.password);
+  }
+  if (vendedor) await d.saveVendedor(vendedor);
+  return vendedor;
+}
