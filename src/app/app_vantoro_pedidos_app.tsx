@@ -12,7 +12,8 @@ import { appRouteObserver } from '../services/app_route_observer';
 import { followSystemThemeChanges } from '../theme/theme_transition';
 import { prepararFormatos } from '../utils/formatters';
 import { ConnectivityBanner } from '../views/connectivity_banner';
-import { NavigatorOutlet, NavigatorProvider } from './navigator';
+import { precargarSnackBar } from '../views/snack_bar_diferido';
+import { NavigatorOutlet, NavigatorProvider, precargarConfirmacion } from './navigator';
 import { memoriaDeSesion } from './pila_guardada';
 import type { Ruta } from './rutas';
 import { rutas } from './rutas';
@@ -29,7 +30,13 @@ let precarga: Promise<unknown> | undefined;
 function precargarLista(): void {
   precarga ??= cargarPantallas()
     .then((m) => m.precargarLista())
-    .then(() => trasPintar(prepararFormatos))
+    .then(() =>
+      trasPintar(() => {
+        prepararFormatos();
+        void precargarConfirmacion().catch(() => undefined);
+        void precargarSnackBar().catch(() => undefined);
+      }),
+    )
     .catch(() => (precarga = undefined));
 }
 

@@ -479,9 +479,18 @@ function ConfirmacionLayer(props: {
   );
 }
 
-// the dialog and the component library come with the first confirmation, not with the navigator
+// the dialog and the component library are not part of the navigator's code: they are fetched
+// while the page is idle after the first screens (a confirmation must open offline on a page no
+// service worker controls yet), or with the first confirmation
+const cargarConfirmacion = () => Promise.all([import('../views/confirmacion_dialog'), import('../theme/con_tema')]);
+
+/** Fetches the confirmation dialog's code ahead of its first use. */
+export function precargarConfirmacion(): Promise<unknown> {
+  return cargarConfirmacion();
+}
+
 const ConfirmacionDialog = lazy(async () => {
-  const [{ ConfirmacionDialog: Dialogo }, { ConTema }] = await Promise.all([import('../views/confirmacion_dialog'), import('../theme/con_tema')]);
+  const [{ ConfirmacionDialog: Dialogo }, { ConTema }] = await cargarConfirmacion();
   return {
     default: (p: Parameters<typeof Dialogo>[0]) => (
       <ConTema>

@@ -11,6 +11,7 @@ import MoreVert from '@mui/icons-material/MoreVert';
 import Refresh from '@mui/icons-material/Refresh';
 import { useBackLayer, useNavigator, useScreen } from '../app/navigator';
 import { rutas } from '../app/rutas';
+import { trasPintar } from '../app/tras_pintar';
 import { useServices } from '../app/services_context';
 import type { AppUpdateInfo } from '../models/app_update_info';
 import type { Pedido } from '../models/pedido';
@@ -40,9 +41,12 @@ import { showUploadSnackBar } from '../views/upload_snack_bar';
 import { TooltipIconButton } from '../views/tooltip_icon_button';
 import { VirtualList } from '../views/virtual_list';
 
-// the side panel and the menu come when first opened: the list's first render does without them
-const PedidosDrawer = lazy(() => import('../views/pedidos_drawer').then((m) => ({ default: m.PedidosDrawer })));
-const PedidosMenu = lazy(() => import('../views/pedidos_menu').then((m) => ({ default: m.PedidosMenu })));
+// the side panel and the menu are not in the list's first render: fetched once it is on screen,
+// while the page is idle (they must open offline on a page no service worker controls yet)
+const cargarDrawer = () => import('../views/pedidos_drawer');
+const cargarMenu = () => import('../views/pedidos_menu');
+const PedidosDrawer = lazy(() => cargarDrawer().then((m) => ({ default: m.PedidosDrawer })));
+const PedidosMenu = lazy(() => cargarMenu().then((m) => ({ default: m.PedidosMenu })));
 
 type Carga = { readonly estado: 'cargando' } | { readonly estado: 'ok'; readonly pedidos: readonly Pedido[] } | { readonly estado: 'error'; readonly error: string };
 
@@ -85,6 +89,7 @@ export function PedidosScreen({ vendedor }: { vendedor: Vendedor }): ReactElemen
   const [menuUsado, setMenuUsado] = useState(false);
   if (drawer && !drawerUsado) setDrawerUsado(true);
   if (menu !== null && !menuUsado) setMenuUsado(true);
+  useEffect(() => trasPintar(() => void Promise.all([cargarDrawer(), cargarMenu()]).catch(() => undefined)), []);
   const menuAnchor = useRef<HTMLSpanElement>(null);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const lista = carga.estado === 'ok' ? carga.pedidos : SIN_PEDIDOS;

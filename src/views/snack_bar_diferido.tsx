@@ -4,8 +4,15 @@ import { lazy, Suspense, useState, useSyncExternalStore } from 'react';
 import type { ReactElement } from 'react';
 import { appSnackBar } from './snack_bar_mensajero';
 
+const cargar = () => Promise.all([import('./snack_bar'), import('../theme/con_tema')]);
+
+/** Fetches the snack bar's code while the page is idle: a message must show offline too, on a page no service worker controls yet. */
+export function precargarSnackBar(): Promise<unknown> {
+  return cargar();
+}
+
 const SnackBarConTema = lazy(async () => {
-  const [{ ScreenSnackBar }, { ConTema }] = await Promise.all([import('./snack_bar'), import('../theme/con_tema')]);
+  const [{ ScreenSnackBar }, { ConTema }] = await cargar();
   return {
     default: () => (
       <ConTema>
