@@ -26,7 +26,7 @@ const tarjetas = (page: Page) => page.getByRole('list', { name: 'Clientes' }).ge
 const buscar = (page: Page) => page.getByRole('textbox', { name: 'Buscar cliente' });
 
 describe('client list', () => {
-  it('browsing: windowed cards without check marks that do not react, criteria and empty states', async () => {
+  it('browsing: windowed cards without check marks, criteria and empty states', async () => {
     const { page, close } = await abrirPagina(browser, server);
     try {
       await page.evaluate(() => window.pantallasPedido.sembrar({ productos: false }));
@@ -36,7 +36,8 @@ describe('client list', () => {
       const drawn = await tarjetas(page).count();
       expect(drawn).toBeLessThan(40);
       expect(await tarjetas(page).first().getAttribute('aria-setsize')).toBe('40');
-      expect(await page.getByRole('list', { name: 'Clientes' }).getByRole('button').count()).toBe(0);
+      // a tap opens the client's screen (its own test file): no check marks
+      expect(await page.locator('.cliente-card__marca').count()).toBe(0);
       await fotosYAccesibilidad(page, 'clientes');
 
       expect(await buscar(page).getAttribute('placeholder')).toBe('Nombre, fantasía, código, RUC, dirección o teléfono');

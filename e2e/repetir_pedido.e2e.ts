@@ -85,7 +85,7 @@ describe('a version 5 file', () => {
       { id: 5, pedido: 2, producto: 12, cantidad: 24, cajas: 1, precio: null, subtotal: null, upload_status: 'LOCAL', upload_error: null },
       { id: 6, pedido: 3, producto: 12, cantidad: 48, cajas: 2, precio: 1000, subtotal: 48000, upload_status: 'ERROR', upload_error: 'TypeError: Failed to fetch' },
     ]);
-    expect(await consultar(page, 'PRAGMA user_version')).toEqual([{ user_version: 6 }]);
+    expect(await consultar(page, 'PRAGMA user_version')).toEqual([{ user_version: 7 }]);
     await context.close();
   });
 });

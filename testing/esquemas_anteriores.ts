@@ -32,6 +32,11 @@ CREATE INDEX IF NOT EXISTS ix_ep_key ON escala_precios(sucursal,tipo,canal,rubro
 CREATE INDEX IF NOT EXISTS ix_pi_edit ON pedidos_items(id,pedido,producto,cajas) WHERE cajas IS NOT NULL;
 `;
 
+/** Version 6: version 5 and each client's last closed order, line by line. */
+export const ESQUEMA_V6 = `${ESQUEMA_V5}
+CREATE TABLE IF NOT EXISTS ultimo_pedido_cliente(cliente INTEGER NOT NULL, producto INTEGER NOT NULL, cajas INTEGER NOT NULL, cantidad INTEGER NOT NULL, pedido INTEGER NOT NULL, fecha TEXT, PRIMARY KEY(cliente, producto));
+`;
+
 /** The statements one by one, for engines that run one at a time. */
 export const sentencias = (esquema: string): string[] =>
   esquema

@@ -13,6 +13,7 @@ import type { NombreRuta, Ruta, RutaDe } from './rutas';
 // One chunk a screen: the first screen loads only its own code, the map its map library.
 const AppSettingsScreen = lazy(() => import('../screens/app_settings_screen').then((m) => ({ default: m.AppSettingsScreen })));
 const ActuDatosScreen = lazy(() => import('../screens/actu_datos_screen').then((m) => ({ default: m.ActuDatosScreen })));
+const ClienteFichaScreen = lazy(() => import('../screens/cliente_ficha_screen').then((m) => ({ default: m.ClienteFichaScreen })));
 const ListaClientesScreen = lazy(() => import('../screens/lista_clientes_screen').then((m) => ({ default: m.ListaClientesScreen })));
 const cargarLogin = () => import('../screens/login_screen');
 const LoginScreen = lazy(() => cargarLogin().then((m) => ({ default: m.LoginScreen })));
@@ -46,13 +47,15 @@ const PANTALLAS: { readonly [N in NombreRuta]: (ruta: RutaDe<N>) => ReactElement
   ajustes: () => <AppSettingsScreen />,
   sincronizacion: (r) => <MainSyncScreen vendedor={r.vendedor} />,
   pedidos: (r) => <PedidosScreen vendedor={r.vendedor} />,
-  nuevoPedido: (r) => <NuevoPedidoScreen vendedor={r.vendedor} />,
+  nuevoPedido: (r) => <NuevoPedidoScreen vendedor={r.vendedor} {...(r.cliente !== null ? { clienteId: r.cliente } : {})} />,
   seleccionarCliente: (r) => <SeleccionarCliente ruta={r} />,
   mapa: (r) => <MapScreen lat={r.lat} lng={r.lng} titulo={r.titulo} vendedor={r.vendedor} />,
   lineas: (r) => <NuevoPedidoItemScreen pedidoId={r.pedido} vendedor={r.vendedor} />,
   caja: (r) => <ModificarCajaScreen pedidoId={r.pedido} lineaId={r.linea} item={r.item} vendedor={r.vendedor} />,
   precios: (r) => <PreciosScreen pedidoId={r.pedido} vendedor={r.vendedor} soloLectura={r.soloLectura} />,
   clientes: (r) => <ListaClientesScreen titulo="Clientes" vendedor={r.vendedor} />,
+  cliente: (r) => <ClienteFichaScreen clienteId={r.cliente} vendedor={r.vendedor} />,
+  mapaClientes: (r) => <MapScreen lat={null} lng={null} titulo="Mapa de clientes" vendedor={r.vendedor} soloClientes />,
   actualizarDatos: (r) => <ActuDatosScreen vendedor={r.vendedor} />,
 };
 

@@ -28,6 +28,9 @@ describe('pilaAlEntrar', () => {
     ['lines and editor of an open order', pila({ nombre: 'lineas', pedido: 5 }, { nombre: 'caja', pedido: 5, linea: 50 }), ['pedidos', 'lineas', 'caja'], undefined],
     ['read-only prices of a closed order', pila({ nombre: 'precios', pedido: 6, soloLectura: true }), ['pedidos', 'precios'], undefined],
     ['new order and its client picker', pila({ nombre: 'nuevoPedido' }, { nombre: 'seleccionarCliente' }), ['pedidos', 'nuevoPedido', 'seleccionarCliente'], undefined],
+    ["the clients list, a client's screen, a new order for it", pila({ nombre: 'clientes' }, { nombre: 'cliente', cliente: 1 }, { nombre: 'nuevoPedido', cliente: 1 }), ['pedidos', 'clientes', 'cliente', 'nuevoPedido'], undefined],
+    ["the clients' map", pila({ nombre: 'clientes' }, { nombre: 'mapaClientes' }), ['pedidos', 'clientes', 'mapaClientes'], undefined],
+    ["a client's screen with a broken id keeps the ones below", pila({ nombre: 'clientes' }, { nombre: 'cliente', cliente: 'uno' }), ['pedidos', 'clientes'], undefined],
     ['lines of an uploaded order', pila({ nombre: 'lineas', pedido: 6 }), ['pedidos'], mensajePedidoNoDisponible(6)],
     ['open prices of a closed order', pila({ nombre: 'precios', pedido: 6, soloLectura: false }), ['pedidos'], mensajePedidoNoDisponible(6)],
     ['read-only prices of an open order', pila({ nombre: 'precios', pedido: 5, soloLectura: true }), ['pedidos'], mensajePedidoNoDisponible(5)],
@@ -47,6 +50,11 @@ describe('pilaAlEntrar', () => {
     expect(await pilaAlEntrar(rutas.pedidos(vendedor), vendedor, ajena, db)).toMatchObject({ mensaje: MENSAJE_OTRO_VENDEDOR });
     const sync = await pilaAlEntrar(rutas.sincronizacion(vendedor), vendedor, pila({ nombre: 'lineas', pedido: 5 }), db);
     expect([nombres(sync), sync.mensaje]).toEqual([['sincronizacion'], undefined]);
+  });
+
+  it("keeps the client a new order was opened for, and the client's screen's own", async () => {
+    const r = await pilaAlEntrar(rutas.pedidos(vendedor), vendedor, pila({ nombre: 'cliente', cliente: 1 }, { nombre: 'nuevoPedido', cliente: 1 }), await tienda());
+    expect(r.pila.slice(1).map((p) => p.destino)).toEqual([rutas.cliente(1, vendedor), rutas.nuevoPedido(vendedor, 1)]);
   });
 
   it('gives each screen back what it kept, with the salesperson of the session', async () => {

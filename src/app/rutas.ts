@@ -17,7 +17,8 @@ interface Parametros {
   ajustes: object;
   sincronizacion: ConVendedor;
   pedidos: ConVendedor;
-  nuevoPedido: ConVendedor;
+  /** `cliente`: the order is for that client (opened from the client's screen); null: to pick. */
+  nuevoPedido: ConVendedor & { readonly cliente: number | null };
   seleccionarCliente: ConVendedor;
   mapa: ConVendedor & { readonly lat: number | null; readonly lng: number | null; readonly titulo: string };
   lineas: ConVendedor & { readonly pedido: number };
@@ -29,6 +30,8 @@ interface Parametros {
   };
   precios: ConVendedor & { readonly pedido: number; readonly soloLectura: boolean };
   clientes: ConVendedor;
+  cliente: ConVendedor & { readonly cliente: number };
+  mapaClientes: ConVendedor;
   actualizarDatos: ConVendedor;
 }
 
@@ -46,6 +49,7 @@ const entero: Codec<number> = (v) => (Number.isSafeInteger(v) && (v as number) >
 const coordenada: Codec<number | null> = (v) => (v === null ? null : typeof v === 'number' && Number.isFinite(v) ? v : undefined);
 const texto: Codec<string> = (v) => (typeof v === 'string' ? v : undefined);
 const booleano: Codec<boolean> = (v) => (typeof v === 'boolean' ? v : undefined);
+const enteroOpcional: Codec<number | null> = (v) => (v === null || v === undefined ? null : entero(v));
 
 /** The parameters a route keeps in the saved stack (the salesperson comes from the session). */
 type Guardados<N extends NombreRuta> = { [K in Exclude<keyof Parametros[N], 'vendedor' | 'item'>]-?: Codec<Parametros[N][K]> };
@@ -66,7 +70,7 @@ const TABLA: { readonly [N in NombreRuta]: Entrada<N> } = {
   ajustes: { url: () => '#/ajustes' },
   sincronizacion: { url: () => '#/sincronizacion', guardados: {} },
   pedidos: { url: () => '#/pedidos', guardados: {} },
-  nuevoPedido: { url: () => `${PREFIJO_PEDIDO}nuevo`, guardados: {} },
+  nuevoPedido: { url: () => `${PREFIJO_PEDIDO}nuevo`, guardados: { cliente: enteroOpcional } },
   seleccionarCliente: { url: () => `${PREFIJO_PEDIDO}nuevo/cliente`, guardados: {} },
   mapa: { url: () => `${PREFIJO_PEDIDO}nuevo/mapa`, guardados: { lat: coordenada, lng: coordenada, titulo: texto } },
   lineas: { url: (r) => `${PREFIJO_PEDIDO}${r.pedido}/lineas`, guardados: { pedido: entero } },
@@ -76,6 +80,8 @@ const TABLA: { readonly [N in NombreRuta]: Entrada<N> } = {
     guardados: { pedido: entero, soloLectura: booleano },
   },
   clientes: { url: () => '#/clientes', guardados: {} },
+  cliente: { url: (r) => `#/clientes/${r.cliente}`, guardados: { cliente: entero } },
+  mapaClientes: { url: () => '#/clientes/mapa', guardados: {} },
   actualizarDatos: { url: () => '#/actualizar', guardados: {} },
 };
 
@@ -128,12 +134,14 @@ export const rutas = {
   ajustes: (): Ruta => ({ nombre: 'ajustes' }),
   sincronizacion: (vendedor: Vendedor): Ruta => ({ nombre: 'sincronizacion', vendedor }),
   pedidos: (vendedor: Vendedor): Ruta => ({ nombre: 'pedidos', vendedor }),
-  nuevoPedido: (vendedor: Vendedor): Ruta => ({ nombre: 'nuevoPedido', vendedor }),
+  nuevoPedido: (vendedor: Vendedor, cliente: number | null = null): Ruta => ({ nombre: 'nuevoPedido', vendedor, cliente }),
   seleccionarCliente: (vendedor: Vendedor): Ruta => ({ nombre: 'seleccionarCliente', vendedor }),
   mapa: (vendedor: Vendedor, lat: number | null, lng: number | null, titulo: string): Ruta => ({ nombre: 'mapa', vendedor, lat, lng, titulo }),
   lineas: (pedido: number, vendedor: Vendedor): Ruta => ({ nombre: 'lineas', vendedor, pedido }),
   caja: (item: PedidoItem, vendedor: Vendedor): Ruta => ({ nombre: 'caja', vendedor, pedido: item.pedido, linea: item.id, item }),
   precios: (pedido: number, vendedor: Vendedor, soloLectura: boolean): Ruta => ({ nombre: 'precios', vendedor, pedido, soloLectura }),
   clientes: (vendedor: Vendedor): Ruta => ({ nombre: 'clientes', vendedor }),
+  cliente: (cliente: number, vendedor: Vendedor): Ruta => ({ nombre: 'cliente', vendedor, cliente }),
+  mapaClientes: (vendedor: Vendedor): Ruta => ({ nombre: 'mapaClientes', vendedor }),
   actualizarDatos: (vendedor: Vendedor): Ruta => ({ nombre: 'actualizarDatos', vendedor }),
 };

@@ -51,6 +51,7 @@ import { PedidoNuevo } from '../services/pedido_nuevo';
 import { PedidoPrecios } from '../services/pedido_precios';
 import { PedidosLista } from '../services/pedidos_lista';
 import { AjustesServidor } from '../services/ajustes_servidor';
+import { ClienteFicha } from '../services/cliente_ficha';
 import { Mapa } from '../services/mapa';
 import { SincronizacionPantalla } from '../services/sincronizacion_pantalla';
 
@@ -90,6 +91,9 @@ export interface AppServices {
   readonly pedidoCaja: PedidoCaja;
   readonly pedidoPrecios: PedidoPrecios;
   readonly clientesLista: ClientesLista;
+  /** The client's own screen. */
+  readonly clienteFicha: ClienteFicha;
+  /** The map: the tiles, the device's own position, the clients located by their orders. */
   readonly mapa: Mapa;
 }
 
@@ -260,6 +264,7 @@ export function createAppServices(): AppServices {
       compartirPedido: (p) => compartirPedido(p, entrega),
     }),
     clientesLista: new ClientesLista(db),
-    mapa: new Mapa({ teselas: MAP_TILE_URL, nuevaLocationService }),
+    clienteFicha: new ClienteFicha(db),
+    mapa: new Mapa({ db, teselas: MAP_TILE_URL, nuevaLocationService }),
   };
 }

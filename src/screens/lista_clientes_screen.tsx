@@ -1,6 +1,6 @@
 // The salesperson's clients from the local store, filtered as the user types by one criterion
-// at a time. Browsing (from the orders list) the cards do not react; picking (from the client
-// selector) a tap hands the client back. The list is windowed; a keystroke paints the first
+// at a time. Browsing (from the orders list) a tap opens the client's screen; picking (from the
+// client selector) a tap hands the client back. The list is windowed; a keystroke paints the first
 // matches at once and the whole search follows behind the typing, so tens of thousands of
 // clients never slow the search field down.
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
@@ -8,9 +8,11 @@ import type { ReactElement } from 'react';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import People from '@mui/icons-material/People';
+import MapIcon from '@mui/icons-material/Map';
 import Refresh from '@mui/icons-material/Refresh';
 import { SearchField } from '../views/search_field';
-import { useScreen } from '../app/navigator';
+import { useNavigator, useScreen } from '../app/navigator';
+import { rutas } from '../app/rutas';
 import { useServices } from '../app/services_context';
 import type { Cliente } from '../models/cliente';
 import type { Vendedor } from '../models/vendedor';
@@ -45,6 +47,7 @@ export function ListaClientesScreen({
 }): ReactElement {
   const { clientesLista } = useServices();
   const screen = useScreen();
+  const nav = useNavigator();
   const [carga, setCarga] = useState<Carga>({ estado: 'cargando' });
   const [criterio, setCriterio] = useState(ClienteBusquedaCriterio.todos);
   const [busqueda, setBusqueda] = useState('');
@@ -85,10 +88,15 @@ export function ListaClientesScreen({
       <AppTopBar
         back
         title={<PedidoAppBarTitle titulo={titulo} vendedor={vendedor} />}
-        actions={<TooltipIconButton tooltip="Actualizar" icon={<Refresh />} onClick={_reload} edge="end" />}
+        actions={
+          <>
+            {!onSeleccionar && <TooltipIconButton tooltip="Mapa de clientes" icon={<MapIcon />} onClick={() => nav.push(rutas.mapaClientes(vendedor))} />}
+            <TooltipIconButton tooltip="Actualizar" icon={<Refresh />} onClick={_reload} edge="end" />
+          </>
+        }
       />
     ),
-    [titulo, vendedor, _reload],
+    [titulo, vendedor, _reload, onSeleccionar, nav],
   );
   const selectorCriterio = useMemo(
     () => (
@@ -114,12 +122,13 @@ export function ListaClientesScreen({
   );
 
   const itemKey = useCallback((i: number) => visibles[i]?.id ?? i, [visibles]);
+  const abrirCliente = useCallback((c: Cliente) => nav.push(rutas.cliente(c.id, vendedor)), [nav, vendedor]);
   const renderItem = useCallback(
     (i: number) => {
       const c = visibles[i];
-      return c ? <ClienteCard cliente={c} {...(onSeleccionar ? { onTap: onSeleccionar } : {})} /> : null;
+      return c ? <ClienteCard cliente={c} onTap={onSeleccionar ?? abrirCliente} marca={onSeleccionar !== undefined} /> : null;
     },
-    [visibles, onSeleccionar],
+    [visibles, onSeleccionar, abrirCliente],
   );
 
   // the same element until the rows change: a keystroke that only echoes in the field skips the list

@@ -1,8 +1,10 @@
 // The position of the order being created on a map: one marker with the title in its popup,
-// the device's own position beside it and a button that centres on it, zoom controls. The
-// marker images and styles ship with the app, so without tiles (offline) the marker still
-// shows. Without a position the screen says so instead.
-import { useEffect, useRef, useState } from 'react';
+// the device's own position beside it and a button that centres on it, zoom controls; around it
+// the clients this device has located by their orders, each with its name, a tap opening the
+// client's screen. The clients' map shows only those. The marker images and styles ship with the
+// app, so without tiles (offline) the markers still show. Without a position the order's map
+// says so instead.
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
@@ -15,8 +17,13 @@ import 'leaflet/dist/leaflet.css';
 import markerIcon from 'leaflet/dist/images/marker-icon.png';
 import markerIcon2x from 'leaflet/dist/images/marker-icon-2x.png';
 import markerShadow from 'leaflet/dist/images/marker-shadow.png';
-import { useScreen } from '../app/navigator';
+import { useNavigator, useScreen } from '../app/navigator';
+import { rutas } from '../app/rutas';
 import { useServices } from '../app/services_context';
+import type { ClienteEnMapa } from '../services/mapa';
+import { EmptyState, LoadingBlock } from '../views/app_ui';
+import { iconoCliente, MAPA_CLIENTE_ESTILOS } from '../views/mapa_cliente_marcador';
+import WrongLocation from '@mui/icons-material/WrongLocation';
 import type { Vendedor } from '../models/vendedor';
 import { LocationEstado } from '../services/location_service';
 import { AppTopBar } from '../views/app_top_bar';
@@ -46,31 +53,86 @@ export function MapScreen({
   lng,
   titulo,
   vendedor,
+  soloClientes = false,
 }: {
   lat: number | null;
   lng: number | null;
   titulo: string;
   vendedor: Vendedor;
+  /** The clients' map: no order position, only the located clients. */
+  soloClientes?: boolean;
 }): ReactElement {
-  const posicion = posicionMapa(lat, lng);
+  const { mapa } = useServices();
+  const screen = useScreen();
+  const nav = useNavigator();
+  const posicion = soloClientes ? null : posicionMapa(lat, lng);
+  const [clientes, setClientes] = useState<readonly ClienteEnMapa[] | null>(null);
+
+  useEffect(() => {
+    mapa.clientes().then(
+      (lista) => {
+        if (screen.isShown()) setClientes(lista);
+      },
+      // the order's position shows all the same; the clients' map says it has none
+      () => {
+        if (screen.isShown()) setClientes([]);
+      },
+    );
+  }, [mapa, screen]);
+
+  const abrirCliente = useCallback((id: number) => nav.push(rutas.cliente(id, vendedor)), [nav, vendedor]);
+
+  let cuerpo: ReactElement;
+  if (posicion) cuerpo = <Mapa centro={{ ...posicion, titulo }} clientes={clientes ?? []} onCliente={abrirCliente} etiqueta={titulo} />;
+  else if (!soloClientes) cuerpo = <MapSinUbicacion />;
+  else if (clientes === null) cuerpo = <LoadingBlock message="Cargando clientes..." />;
+  else if (clientes.length === 0)
+    cuerpo = (
+      <EmptyState
+        icon={WrongLocation}
+        title="Sin clientes ubicados"
+        message="Un cliente aparece en el mapa cuando uno de sus pedidos se tomó con ubicación GPS de 100 m de precisión o mejor."
+      />
+    );
+  else cuerpo = <Mapa centro={null} clientes={clientes} onCliente={abrirCliente} etiqueta={titulo} />;
+
   return (
     <>
       <AppTopBar back title={<PedidoAppBarTitle titulo={titulo} vendedor={vendedor} />} />
       <Box component="main" sx={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
-        {posicion ? <Mapa lat={posicion.lat} lng={posicion.lng} titulo={titulo} /> : <MapSinUbicacion />}
+        {cuerpo}
       </Box>
+      {MAPA_CLIENTE_ESTILOS}
       <ScreenSnackBar />
     </>
   );
 }
 
-function Mapa({ lat, lng, titulo }: { lat: number; lng: number; titulo: string }): ReactElement {
-  const { mapa: casoMapa } = useServices();
-  const mapTileUrl = casoMapa.teselas;
+/** The map opens on `centro` (the order's marker) or, without one, on the whole of `clientes`. */
+function Mapa({
+  centro,
+  clientes,
+  onCliente,
+  etiqueta,
+}: {
+  centro: { lat: number; lng: number; titulo: string } | null;
+  clientes: readonly ClienteEnMapa[];
+  onCliente: (cliente: number) => void;
+  etiqueta: string;
+}): ReactElement {
+  const { mapa: svc } = useServices();
+  const mapTileUrl = svc.teselas;
   const screen = useScreen();
   const contenedor = useRef<HTMLDivElement>(null);
   const mapa = useRef<L.Map | null>(null);
   const propia = useRef<L.LayerGroup | null>(null);
+  const capaClientes = useRef<L.LayerGroup | null>(null);
+  const alCliente = useRef(onCliente);
+  alCliente.current = onCliente;
+  const inicial = useRef(clientes);
+  const lat = centro?.lat;
+  const lng = centro?.lng;
+  const titulo = centro?.titulo;
   const [buscando, setBuscando] = useState(false);
   // no tile could be loaded (offline, or the tile server out of reach): say so over the map
   const [sinTeselas, setSinTeselas] = useState(false);
@@ -78,7 +140,9 @@ function Mapa({ lat, lng, titulo }: { lat: number; lng: number; titulo: string }
   useEffect(() => {
     const el = contenedor.current;
     if (!el) return;
-    const map = L.map(el, { center: [lat, lng], zoom: ZOOM_INICIAL, zoomControl: false, attributionControl: true });
+    const map = L.map(el, { zoomControl: false, attributionControl: true });
+    if (lat !== undefined && lng !== undefined) map.setView([lat, lng], ZOOM_INICIAL);
+    else map.fitBounds(L.latLngBounds(inicial.current.map((c): L.LatLngTuple => [c.lat, c.lng])), { padding: [48, 48], maxZoom: ZOOM_INICIAL });
     L.control.zoom({ zoomInTitle: 'Acercar', zoomOutTitle: 'Alejar' }).addTo(map);
     map.attributionControl.setPrefix(false);
     let alguna = false;
@@ -91,8 +155,11 @@ function Mapa({ lat, lng, titulo }: { lat: number; lng: number; titulo: string }
         if (!alguna) setSinTeselas(true);
       })
       .addTo(map);
-    const marker = L.marker([lat, lng], { icon: ICONO, draggable: false, title: titulo, alt: titulo, keyboard: true }).addTo(map);
-    marker.bindPopup(L.popup({ autoClose: false, closeOnClick: false }).setContent(textoPlano(titulo))).openPopup();
+    capaClientes.current = L.layerGroup().addTo(map);
+    if (lat !== undefined && lng !== undefined && titulo !== undefined) {
+      const marker = L.marker([lat, lng], { icon: ICONO, draggable: false, title: titulo, alt: titulo, keyboard: true, zIndexOffset: 1000 }).addTo(map);
+      marker.bindPopup(L.popup({ autoClose: false, closeOnClick: false }).setContent(textoPlano(titulo))).openPopup();
+    }
     propia.current = L.layerGroup().addTo(map);
     mapa.current = map;
     // the container may get its final size after the first layout
@@ -103,13 +170,26 @@ function Mapa({ lat, lng, titulo }: { lat: number; lng: number; titulo: string }
       map.remove();
       mapa.current = null;
       propia.current = null;
+      capaClientes.current = null;
     };
   }, [lat, lng, titulo, mapTileUrl]);
+
+  // the clients arrive after the map (their read is not waited for)
+  useEffect(() => {
+    const capa = capaClientes.current;
+    if (!capa) return;
+    capa.clearLayers();
+    for (const c of clientes) {
+      L.marker([c.lat, c.lng], { icon: iconoCliente(c.razonsocial), keyboard: true, title: `Ver cliente ${c.razonsocial}` })
+        .on('click', () => alCliente.current(c.cliente))
+        .addTo(capa);
+    }
+  }, [clientes, lat, lng, titulo, mapTileUrl]);
 
   /** Draws the device's own position; `centrar` also moves the map there. */
   const ubicarme = async (centrar: boolean): Promise<void> => {
     setBuscando(true);
-    const r = await casoMapa.ubicacion();
+    const r = await svc.ubicacion();
     if (!screen.isShown()) return;
     setBuscando(false);
     const map = mapa.current;
@@ -136,7 +216,7 @@ function Mapa({ lat, lng, titulo }: { lat: number; lng: number; titulo: string }
 
   return (
     <>
-      <Box ref={contenedor} role="region" aria-label={`Mapa: ${titulo}`} sx={{ flex: '1 1 auto', minHeight: 0, zIndex: 0 }} />
+      <Box ref={contenedor} role="region" aria-label={`Mapa: ${etiqueta}`} sx={{ flex: '1 1 auto', minHeight: 0, zIndex: 0 }} />
       {sinTeselas && (
         <Box
           role="status"
@@ -148,9 +228,11 @@ function Mapa({ lat, lng, titulo }: { lat: number; lng: number; titulo: string }
           <Typography variant="titleSmall" component="p" sx={{ fontWeight: 700 }}>
             Mapa sin conexión
           </Typography>
-          <Typography variant="bodySmall" component="p" sx={{ mt: '2px', color: MUTED }}>
-            {gpsCoordenadas(lat, lng)}
-          </Typography>
+          {lat !== undefined && lng !== undefined && (
+            <Typography variant="bodySmall" component="p" sx={{ mt: '2px', color: MUTED }}>
+              {gpsCoordenadas(lat, lng)}
+            </Typography>
+          )}
         </Box>
       )}
       <Tooltip title="Mi ubicación">

@@ -2,7 +2,7 @@
 // position and create the order (header plus one empty line per product), which replaces this
 // screen with the lines screen. Leaving with a client chosen keeps the visit as a pending order.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { ReactElement, ReactNode } from 'react';
+import type { ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -15,7 +15,7 @@ import { rutas } from '../app/rutas';
 import { useServices } from '../app/services_context';
 import type { Cliente } from '../models/cliente';
 import type { Vendedor } from '../models/vendedor';
-import { clienteRucDetalle } from '../services/cliente_search';
+import type { TerminoCliente } from '../services/cliente_terminos';
 import { confirmar } from '../services/confirmacion';
 import { ConnectivityStatus } from '../services/connectivity_service';
 import { gpsResumen } from '../services/gps_resumen';
@@ -28,6 +28,7 @@ import { fmtAccuracy, fmtLatitud, fmtLongitud } from '../utils/formatters';
 import { AppTopBar } from '../views/app_top_bar';
 import { AppSectionCard, LoadingBlock, MUTED, PedidoAppBarTitle } from '../views/app_ui';
 import { appSnackBar, ScreenSnackBar } from '../views/snack_bar';
+import { ClienteElegidoCard } from '../views/cliente_elegido_card';
 import { ClienteSelectorButton } from '../views/cliente_selector_button';
 import { coordenadaUsable, leerCoordenada } from '../views/coordenadas_texto';
 import { GpsInfoBlock } from '../views/gps_info_block';
@@ -69,10 +70,9 @@ const HINTS: Record<ConnectivityStatus, string> = {
   [ConnectivityStatus.sinRed]: 'Sin conexión: el pedido se guardará localmente.',
 };
 
-export const condicionVentaTexto = (c: number): string => (c === 1 ? 'Contado' : 'Crédito');
-export const formaPagoTexto = (f: number): string => (f === 1 ? 'Efectivo' : 'Cheque');
 
-export function NuevoPedidoScreen({ vendedor }: { vendedor: Vendedor }): ReactElement {
+/** `clienteId`: the client the order is for (opened from the client's screen). */
+export function NuevoPedidoScreen({ vendedor, clienteId: clienteInicial }: { vendedor: Vendedor; clienteId?: number }): ReactElement {
   const { pedidoNuevo, connectivity } = useServices();
   const screen = useScreen();
   const nav = useNavigator();
@@ -89,6 +89,7 @@ export function NuevoPedidoScreen({ vendedor }: { vendedor: Vendedor }): ReactEl
   const [gpsMensaje, setGpsMensaje] = useState(restaurado?.gpsMensaje ?? SIN_CAPTURA);
   const [status, setStatus] = useState(connectivity.status);
   const [ultimo, setUltimo] = useState<UltimoPedido | undefined>(undefined);
+  const [terminos, setTerminos] = useState<readonly TerminoCliente[] | undefined>(undefined);
 
   // what the asynchronous steps read: always the values of the latest redraw
   const actual = useRef({ cliente, gps });
@@ -155,8 +156,10 @@ export function NuevoPedidoScreen({ vendedor }: { vendedor: Vendedor }): ReactEl
         const lista = await pedidoNuevo.clientes();
         if (!screen.isShown()) return;
         setClientes(lista);
-        // put back after a reload: the client chosen then, if it is still in the list
-        const elegido = restaurado?.cliente != null ? lista.find((c) => c.id === restaurado.cliente) : undefined;
+        // put back after a reload: the client chosen then, if it is still in the list; else the
+        // client the screen was opened for
+        const elegidoId = restaurado?.cliente ?? clienteInicial;
+        const elegido = elegidoId != null ? lista.find((c) => c.id === elegidoId) : undefined;
         if (elegido && !actual.current.cliente) {
           actual.current = { ...actual.current, cliente: elegido };
           setCliente(elegido);
@@ -171,17 +174,19 @@ export function NuevoPedidoScreen({ vendedor }: { vendedor: Vendedor }): ReactEl
     };
     void _load();
     return unsubscribe;
-  }, [connectivity, pedidoNuevo, screen, _captureLocation, restaurado]);
+  }, [connectivity, pedidoNuevo, screen, _captureLocation, restaurado, clienteInicial]);
 
   const { guardar } = memoria;
   useEffect(() => {
     guardar({ cliente: cliente?.id ?? null, gps, gpsMensaje } satisfies Guardado);
   }, [guardar, cliente, gps, gpsMensaje]);
 
-  // the chosen client's last closed order on this device, offered to repeat
+  // the chosen client's last closed order on this device, offered to repeat, and its terms with
+  // the names of the synchronised tables
   const clienteId = cliente?.id;
   useEffect(() => {
     setUltimo(undefined);
+    setTerminos(undefined);
     if (clienteId === undefined) return;
     let vigente = true;
     pedidoNuevo.ultimoPedido(clienteId).then(
@@ -189,6 +194,12 @@ export function NuevoPedidoScreen({ vendedor }: { vendedor: Vendedor }): ReactEl
         if (vigente && screen.isShown()) setUltimo(u);
       },
       () => undefined, // without it the order starts empty, as always
+    );
+    pedidoNuevo.terminos(clienteId).then(
+      (t) => {
+        if (vigente && screen.isShown()) setTerminos(t);
+      },
+      () => undefined, // the card shows the codes meanwhile
     );
     return () => {
       vigente = false;
@@ -320,7 +331,7 @@ export function NuevoPedidoScreen({ vendedor }: { vendedor: Vendedor }): ReactEl
             </Box>
           </AppSectionCard>
 
-          {cliente && <ClienteDetalle cliente={cliente} />}
+          {cliente && <ClienteElegidoCard cliente={cliente} terminos={terminos} onAbrir={() => nav.push(rutas.cliente(cliente.id, vendedor))} />}
 
           {cliente && ultimo && <UltimoPedidoCard ultimo={ultimo} disabled={creating || saving} onRepetir={() => void _crear({ repetir: true })} />}
 
@@ -353,46 +364,5 @@ export function NuevoPedidoScreen({ vendedor }: { vendedor: Vendedor }): ReactEl
       )}
       <ScreenSnackBar />
     </NuevoPedidoPopScope>
-  );
-}
-
-function ClienteDetalle({ cliente: c }: { cliente: Cliente }): ReactElement {
-  const filas: [string, ReactNode][] = [
-    ['Código', String(c.id)],
-    ['RUC', clienteRucDetalle(c)],
-    ['Sucursal precio', String(c.sucursal)],
-    ['Condición venta', condicionVentaTexto(c.condicion_venta)],
-    ['Forma pago', formaPagoTexto(c.forma_pago)],
-    ['Canal', c.nom_canal !== '' ? c.nom_canal : String(c.canal)],
-    ['Tipo', c.nom_tipo !== '' ? c.nom_tipo : String(c.tipo)],
-    ['Rubro', c.nom_rubro !== '' ? c.nom_rubro : String(c.rubro)],
-    ['Teléfono', c.wa_numero],
-    ['Dirección', c.wa_direccion],
-  ];
-  return (
-    <AppSectionCard>
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '6px' }}>
-        <Typography variant="titleMedium" component="h2" sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
-          {c.razonsocial}
-        </Typography>
-        {c.fantasia !== '' && (
-          <Typography variant="bodyMedium" sx={{ color: MUTED }}>
-            {c.fantasia}
-          </Typography>
-        )}
-        <Box component="dl" sx={{ m: 0, mt: '6px', display: 'grid', gridTemplateColumns: '132px minmax(0, 1fr)', rowGap: '6px' }}>
-          {filas.map(([label, value]) => (
-            <Box key={label} sx={{ display: 'contents' }}>
-              <Typography component="dt" variant="bodyMedium" sx={{ color: MUTED }}>
-                {label}
-              </Typography>
-              <Typography component="dd" variant="bodyMedium" sx={{ m: 0, overflowWrap: 'anywhere' }}>
-                {value === '' ? '—' : value}
-              </Typography>
-            </Box>
-          ))}
-        </Box>
-      </Box>
-    </AppSectionCard>
   );
 }

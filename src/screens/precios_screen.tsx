@@ -25,6 +25,7 @@ import { AppTopBar } from '../views/app_top_bar';
 import { EmptyState, FalloCarga, LoadingBlock, MUTED, PedidoAppBarTitle } from '../views/app_ui';
 import { ErroresSubidaDialog } from '../views/errores_subida_dialog';
 import { gs, PrecioRowCard } from '../views/precio_row_card';
+import { EscalasDelPedido, LineasSinPrecio } from '../views/precios_explicacion';
 import { appSnackBar, ScreenSnackBar } from '../views/snack_bar';
 import { TooltipIconButton } from '../views/tooltip_icon_button';
 import { showUploadSnackBar } from '../views/upload_snack_bar';
@@ -167,18 +168,24 @@ export function PreciosScreen({
                 {sinPrecioTexto(precios.sinPrecio)}
               </Alert>
             )}
-            {precios.rows.length === 0 ? (
+            {precios.explicacion && <EscalasDelPedido escalas={precios.explicacion.escalas} siguiente={precios.explicacion.siguiente} />}
+            {precios.rows.length === 0 && !precios.explicacion?.sinPrecio.length ? (
               <EmptyState
                 icon={Sell}
                 title="Sin precios calculados"
                 message="No hay líneas con escala de precio coincidente. Revise escalas o cantidades del pedido."
               />
             ) : (
-              <Box component="ul" aria-label="Líneas con precio" sx={{ m: 0, p: '16px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
-                {precios.rows.map((row, i) => (
-                  <PrecioRowCard key={i} row={row} />
-                ))}
-              </Box>
+              precios.rows.length > 0 && (
+                <Box component="ul" aria-label="Líneas con precio" sx={{ m: 0, p: '16px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
+                  {precios.rows.map((row, i) => (
+                    <PrecioRowCard key={i} row={row} />
+                  ))}
+                </Box>
+              )
+            )}
+            {precios.explicacion && precios.explicacion.sinPrecio.length > 0 && (
+              <LineasSinPrecio lineas={precios.explicacion.sinPrecio} separadas={precios.rows.length > 0} />
             )}
           </Box>
         )}

@@ -3,9 +3,11 @@
 import type { AppDatabase } from '../data/local/app_database';
 import { getClientes } from '../data/local/pedidos_operaciones';
 import { ultimoPedidoCliente, type PedidoRepetido, type UltimoPedido } from '../data/local/ultimo_pedido_operaciones';
+import { clienteConNombres } from '../data/local/cliente_nombres_operaciones';
 import type { Cliente } from '../models/cliente';
 import type { LocationResult } from '../models/location_result';
 import type { LocationService } from './location_service';
+import { terminosCliente, type TerminoCliente } from './cliente_terminos';
 import { guardarPedidoPendiente, repetirUltimoPedido } from './pedido_pendiente';
 
 export type { PedidoRepetido, UltimoPedido };
@@ -34,6 +36,12 @@ export class PedidoNuevo {
   /** The client's last closed order on this device (it outlives the purge of uploaded orders). */
   ultimoPedido(cliente: number): Promise<UltimoPedido | undefined> {
     return this.s.db.enSeguida((c) => ultimoPedidoCliente(c, cliente));
+  }
+
+  /** The chosen client's details and terms, named from the synchronised tables (undefined when the client is gone). */
+  async terminos(cliente: number): Promise<TerminoCliente[] | undefined> {
+    const datos = await this.s.db.enSeguida((c) => clienteConNombres(c, cliente));
+    return datos && terminosCliente(datos);
   }
 
   /** One position fix; never throws (every failure is an outcome). */

@@ -3,6 +3,7 @@
 import type { AppDatabase } from '../data/local/app_database';
 import * as pedidos from '../data/local/pedidos_operaciones';
 import * as precios from '../data/local/precios_operaciones';
+import { explicacionPrecios, type EscalaAplicada, type ExplicacionPrecios, type LineaSinPrecio, type SiguienteEscala } from '../data/local/precios_explicacion';
 import type { Entrega } from '../platform/compartir/index';
 import type { Vendedor } from '../models/vendedor';
 import type { VwPedidoPrecioCampos } from '../models/vw_pedido_precio';
@@ -10,13 +11,17 @@ import { itemsSeleccionados } from '../utils/pedido_items';
 import { cerrarYSubir, type CierrePantalla, type CierreServicios, type FinCierre } from './cerrar_y_subir';
 import { lineaDe, mensajeCompartir, type PedidoCompartido } from './pedido_compartir';
 
+export type { EscalaAplicada, ExplicacionPrecios, LineaSinPrecio, SiguienteEscala };
+
 export interface PreciosPedido {
   readonly rows: readonly VwPedidoPrecioCampos[];
   readonly total: number;
   /** Closed orders waiting for upload (0 in read-only mode). */
   readonly pendientes: number;
-  /** Lines with units that no price scale prices (they would close at Gs 0). */
+  /** Lines with boxes or units that no price scale prices, or prices at Gs 0 (they would close at Gs 0). */
   readonly sinPrecio: number;
+  /** Open orders only: those lines, and the scales behind the prices. */
+  readonly explicacion?: ExplicacionPrecios;
 }
 
 export interface PedidoPreciosServicios extends CierreServicios {
@@ -35,13 +40,15 @@ export class PedidoPrecios {
   async leer(pedido: number, soloLectura: boolean): Promise<PreciosPedido> {
     const db = this.db;
     if (!soloLectura) {
-      const [rows, total, pendientes, sinPrecio] = await Promise.all([
+      const [vista, total, pendientes, explicacion] = await Promise.all([
         db.enSeguida((c) => precios.getVwPedidoPrecios(c, pedido)),
         db.enSeguida((c) => precios.totalMontoPedido(c, pedido)),
         db.enSeguida((c) => precios.contarPedidosCerradosSinSubir(c)),
-        db.enSeguida((c) => precios.contarItemsSinPrecio(c, pedido)),
+        db.enSeguida((c) => explicacionPrecios(c, pedido)),
       ]);
-      return { rows, total, pendientes, sinPrecio };
+      // a line at Gs 0 has no price: it is listed with the unpriced ones
+      const rows = vista.filter((r) => r.precio > 0 || (r.cajas <= 0 && r.cantotal <= 0));
+      return { rows, total, pendientes, sinPrecio: explicacion.sinPrecio.length, explicacion };
     }
     const [lineas, total] = await Promise.all([
       db.enSeguida((c) => pedidos.getPedidoItems(c, pedido)),

@@ -48,15 +48,18 @@ export const CLIENTE_CARD_ESTILOS = (
   </style>
 );
 
-/** Redraws only when its client (or the tap action) changes: scrolling and typing redraw few. */
-export const ClienteCard = memo(function ClienteCard({ cliente: c, onTap }: { cliente: Cliente; onTap?: (c: Cliente) => void }): ReactElement {
+/**
+ * Redraws only when its client (or the tap action) changes: scrolling and typing redraw few.
+ * `marca`: the check mark of a list that picks a client.
+ */
+export const ClienteCard = memo(function ClienteCard({ cliente: c, onTap, marca = false }: { cliente: Cliente; onTap?: (c: Cliente) => void; marca?: boolean }): ReactElement {
   const fantasia = c.fantasia.trim();
   const ruc = c.ruc.trim();
   const telefono = c.wa_numero.trim();
   const direccion = c.wa_direccion.trim();
   const contenido = (
     <div className={`${C}__cuerpo`}>
-      <div className={onTap ? `${C}__cabecera ${C}__marca` : `${C}__cabecera`}>
+      <div className={marca ? `${C}__cabecera ${C}__marca` : `${C}__cabecera`}>
         <span className={`${C}__nombre`}>{c.razonsocial}</span>
         <span className={`${C}__sucursal`}>Suc. {c.sucursal}</span>
       </div>

@@ -15,7 +15,7 @@ import { WaSqliteConnection } from '../../platform/sqlite/wa_sqlite_connection';
 import { AppDatabase, VERSION_MAS_NUEVA } from './app_database';
 import { DATABASE_NAME } from './schema';
 import { isoLocal } from './hora_local';
-import { ESQUEMA_V1, ESQUEMA_V4, ESQUEMA_V5 } from '../../../testing/esquemas_anteriores';
+import { ESQUEMA_V1, ESQUEMA_V4, ESQUEMA_V5, ESQUEMA_V6 } from '../../../testing/esquemas_anteriores';
 
 const require = createRequire(import.meta.url);
 
@@ -78,16 +78,17 @@ async function objetos(conn: SqliteConnection, type: string): Promise<string[]> 
 
 const TABLAS_V5 = ['canales', 'clientes', 'escala_precios', 'escala_precios_detalle', 'pedidos', 'pedidos_items', 'productos', 'rubros', 'sucursales', 'tipos', 'upload_lock', 'vendedores'];
 const TABLAS_V6 = [...TABLAS_V5, 'ultimo_pedido_cliente'].sort();
-const INDICES = ['ix_ep_key', 'ix_epd_epf', 'ix_pi_edit', 'ix_pi_pedido'];
+const TABLAS_V7 = [...TABLAS_V6, 'historial_pedidos_cliente'].sort();
+const INDICES = ['ix_ep_key', 'ix_epd_epf', 'ix_hpc_cliente', 'ix_pedidos_cliente', 'ix_pi_edit', 'ix_pi_pedido'];
 const COLUMNAS_SUBIDA = ['upload_status', 'upload_error', 'upload_attempts', 'uploaded_at'];
 
 
 describe('opening the file', () => {
-  it('creates a new file at version 6 with every table, the view and the indexes', async () => {
+  it('creates a new file at version 7 with every table, the view and the indexes', async () => {
     const archivos = new ArchivosEnMemoria();
     const conn = await AppDatabase.create(archivos).db;
-    expect(await conn.getUserVersion()).toBe(6);
-    expect(await objetos(conn, 'table')).toEqual(TABLAS_V6);
+    expect(await conn.getUserVersion()).toBe(7);
+    expect(await objetos(conn, 'table')).toEqual(TABLAS_V7);
     expect(await objetos(conn, 'index')).toEqual(INDICES);
     const [vista] = await conn.query("SELECT sql FROM sqlite_master WHERE name='vw_pedidos_precios'");
     const lineas = String(vista?.['sql']).split('\n');
@@ -124,7 +125,7 @@ describe('opening the file', () => {
   });
 
   it('refuses a file of a newer build and leaves it byte for byte as it was', async () => {
-    const original = archivoNativo('v7.sqlite', "CREATE TABLE productos(id INTEGER PRIMARY KEY, nombre TEXT, nuevo TEXT); INSERT INTO productos VALUES(1,'a','b'); PRAGMA user_version=7;");
+    const original = archivoNativo('v8.sqlite', "CREATE TABLE productos(id INTEGER PRIMARY KEY, nombre TEXT, nuevo TEXT); INSERT INTO productos VALUES(1,'a','b'); PRAGMA user_version=8;");
     const archivos = new ArchivosEnMemoria().cargar(DATABASE_NAME, original);
     const store = AppDatabase.create(archivos);
     await expect(store.db).rejects.toThrow(VERSION_MAS_NUEVA);
@@ -139,7 +140,7 @@ describe('opening the file', () => {
 });
 
 describe('migrations', () => {
-  it('takes a version 1 file written by the sqlite3 command line to version 6', async () => {
+  it('takes a version 1 file written by the sqlite3 command line to version 7', async () => {
     const dir = mkdtempSync(join(tmp, 'v1-'));
     execFileSync('sqlite3', [join(dir, DATABASE_NAME)], {
       input: `${ESQUEMA_V1}
@@ -150,8 +151,8 @@ describe('migrations', () => {
     });
     const conn = await AppDatabase.create(new FileSqliteOpener(dir)).db;
 
-    expect(await conn.getUserVersion()).toBe(6);
-    expect(await objetos(conn, 'table')).toEqual(TABLAS_V6);
+    expect(await conn.getUserVersion()).toBe(7);
+    expect(await objetos(conn, 'table')).toEqual(TABLAS_V7);
     expect(await objetos(conn, 'index')).toEqual(INDICES);
     for (const tabla of ['pedidos', 'pedidos_items']) expect((await columnas(conn, tabla)).slice(-4)).toEqual(COLUMNAS_SUBIDA);
     expect((await columnas(conn, 'clientes')).at(-1)).toBe('ruc');
@@ -180,7 +181,7 @@ describe('migrations', () => {
        PRAGMA user_version=2;`,
     );
     const conn = await AppDatabase.create(new ArchivosEnMemoria().cargar(DATABASE_NAME, bytes)).db;
-    expect(await conn.getUserVersion()).toBe(6);
+    expect(await conn.getUserVersion()).toBe(7);
     expect(await columnas(conn, 'clientes')).toEqual(['id', 'razonsocial', 'sucursal', 'condicion_venta', 'forma_pago', 'canal', 'tipo', 'rubro', 'wa_numero', 'wa_direccion', 'fantasia', 'ruc']);
     expect(await objetos(conn, 'table')).toContain('upload_lock');
     expect(await conn.query('SELECT upload_status, uploaded_at FROM pedidos')).toEqual([{ upload_status: 'PARCIAL', uploaded_at: null }]);
@@ -195,10 +196,10 @@ describe('migrations', () => {
        PRAGMA user_version=4;`,
     );
     const conn = await AppDatabase.create(new ArchivosEnMemoria().cargar(DATABASE_NAME, bytes)).db;
-    const esquema = await conn.query("SELECT name, sql FROM sqlite_master WHERE type='table' AND name<>'ultimo_pedido_cliente' ORDER BY name");
+    const esquema = await conn.query("SELECT name, sql FROM sqlite_master WHERE type='table' AND name NOT IN ('ultimo_pedido_cliente','historial_pedidos_cliente') ORDER BY name");
     const nativo = new Database(join(tmp, 'v4.sqlite'), { readonly: true });
     expect(esquema).toEqual(nativo.prepare("SELECT name, sql FROM sqlite_master WHERE type='table' ORDER BY name").all());
-    expect(await objetos(conn, 'table')).toEqual(TABLAS_V6);
+    expect(await objetos(conn, 'table')).toEqual(TABLAS_V7);
     nativo.close();
     expect(await columnas(conn, 'vw_pedidos_precios')).toHaveLength(15);
     expect(await conn.query('SELECT upload_status FROM pedidos')).toEqual([{ upload_status: 'LOCAL' }]);
@@ -235,7 +236,7 @@ describe('migration to version 6', () => {
 
     const store = AppDatabase.create(new ArchivosEnMemoria().cargar(DATABASE_NAME, bytes));
     const conn = await store.db;
-    expect(await conn.getUserVersion()).toBe(6);
+    expect(await conn.getUserVersion()).toBe(7);
     for (const t of TABLAS_V5) expect(await conn.query(`SELECT * FROM ${t} ORDER BY rowid`)).toEqual(antes[t]);
     expect(await conn.query('SELECT cliente, producto, cajas, cantidad, pedido, fecha FROM ultimo_pedido_cliente ORDER BY cliente, producto')).toEqual([
       { cliente: 40, producto: 7, cajas: 1, cantidad: 12, pedido: 2, fecha: '2026-12-19 10:00:00' },
@@ -244,6 +245,47 @@ describe('migration to version 6', () => {
     ]);
     expect(await store.ultimoPedidoCliente(41)).toBeUndefined();
     expect(await columnas(conn, 'vw_pedidos_precios')).toHaveLength(15);
+  });
+});
+
+describe('migration to version 7', () => {
+  it('keeps every row of a version 6 file; the client\'s purged orders then go to the history', async () => {
+    const bytes = archivoNativo(
+      'v6.sqlite',
+      `${ESQUEMA_V6}
+       INSERT INTO vendedores VALUES(3,'Vendedor Demo','demo','pbkdf2$x','S','S');
+       INSERT INTO sucursales VALUES(1,'Casa central');
+       INSERT INTO canales VALUES(2,'Mayorista');
+       INSERT INTO productos VALUES(7,'Yerba','Y1',12);
+       INSERT INTO clientes(id,razonsocial,ruc,sucursal,canal) VALUES(40,'Almacén Don Ñato','80012345-6',1,2);
+       INSERT INTO escala_precios VALUES(1,1,1,'Base',1,1,2,0,99);
+       INSERT INTO escala_precios_detalle VALUES(1,1,7,1,2500);
+       INSERT INTO pedidos(id,fecha,cliente,estado,latitud,longitud,accuracy,cant_cajas,pedido_app,total_pedido,upload_status,uploaded_at) VALUES
+         (1,'2026-01-05 09:00:00',40,'CERR','-25.282197','-57.635099','8.00',2,901,60000,'SUBIDO','2026-01-05T09:05:00.000'),
+         (2,'2026-12-20 08:00:00',40,'PEND','0.000000','0.000000','0.00',1,NULL,0,'LOCAL',NULL);
+       INSERT INTO pedidos_items(id,pedido,producto,cajas,cantidad,cantxcaja,precio,subtotal,upload_status) VALUES
+         (1,1,7,2,24,12,2500,60000,'SUBIDO'),(2,2,7,1,12,12,NULL,NULL,'LOCAL');
+       INSERT INTO ultimo_pedido_cliente VALUES(40,7,2,24,1,'2026-01-05 09:00:00');
+       INSERT INTO upload_lock VALUES(1,'otro',9999999999999);
+       PRAGMA user_version=6;`,
+    );
+    const nativo = new Database(join(tmp, 'v6.sqlite'), { readonly: true });
+    const antes = Object.fromEntries(TABLAS_V6.map((t) => [t, nativo.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()]));
+    nativo.close();
+
+    const store = AppDatabase.create(new ArchivosEnMemoria().cargar(DATABASE_NAME, bytes));
+    const conn = await store.db;
+    expect(await conn.getUserVersion()).toBe(7);
+    expect(await objetos(conn, 'table')).toEqual(TABLAS_V7);
+    for (const t of TABLAS_V6) expect(await conn.query(`SELECT * FROM ${t} ORDER BY rowid`)).toEqual(antes[t]);
+    expect(await conn.query('SELECT COUNT(*) n FROM historial_pedidos_cliente')).toEqual([{ n: 0 }]);
+
+    // the order uploaded long ago leaves with the start's purge, into its client's history
+    expect(await store.limpiarCache()).toBe(1);
+    expect(await conn.query('SELECT pedido, cliente, fecha, cant_cajas, total_pedido, estado, upload_status, latitud, longitud, accuracy FROM historial_pedidos_cliente')).toEqual([
+      { pedido: 1, cliente: 40, fecha: '2026-01-05 09:00:00', cant_cajas: 2, total_pedido: 60000, estado: 'CERR', upload_status: 'SUBIDO', latitud: '-25.282197', longitud: '-57.635099', accuracy: '8.00' },
+    ]);
+    expect(await conn.query('SELECT id FROM pedidos')).toEqual([{ id: 2 }]);
   });
 });
 

@@ -27,6 +27,7 @@ import {
   CREATE_TABLAS,
   CREATE_ULTIMO_PEDIDO,
   CREATE_UPLOAD_LOCK,
+  CREATE_V7,
   CREATE_VISTA,
   DATABASE_NAME,
   DROP_VISTA,
@@ -157,6 +158,8 @@ export class AppDatabase {
       // what the file already holds can be repeated at once
       await ultimo.registrarUltimosPedidos(tx);
     }
+    // a new table beside the others: every row of the file stays as it is
+    if (anterior < 7) for (const sql of CREATE_V7) await tx.run(sql);
     await this._createView(tx);
   }
 

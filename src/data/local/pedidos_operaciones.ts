@@ -7,6 +7,7 @@ import { toInt, toText } from '../../models/conversiones';
 import { AppException } from '../../utils/app_exception';
 import { ALMACEN_DANADO, verificarPedidos } from './almacen_salud';
 import { idsValidos, primerEntero } from './filas';
+import { guardarEnHistorial } from './historial_cliente_operaciones';
 import { registrarUltimoPedido } from './ultimo_pedido_operaciones';
 
 /** The values of a new order header, as the new-order screen takes them from the chosen client. */
@@ -176,8 +177,12 @@ export function eliminarPedidoPendiente(conn: SqliteConnection, pedido: number):
   });
 }
 
-/** Deletes the given orders with their lines in one transaction; yields how many. */
+/**
+ * Purges the given uploaded orders with their lines, inside the caller's transaction, after
+ * copying each into its client's history; yields how many.
+ */
 export async function eliminarPedidos(tx: SqlExecutor, ids: readonly number[]): Promise<number> {
+  await guardarEnHistorial(tx, ids);
   for (const id of ids) {
     await tx.run('DELETE FROM pedidos_items WHERE pedido=?', [id]);
     await tx.run('DELETE FROM pedidos WHERE id=?', [id]);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MemorySqliteOpener } from '../../platform/sqlite/node';
 import type { SqliteConnection, SqlRow } from '../../platform/sqlite/index';
 import { AppDatabase } from './app_database';
-import { INDICES } from './schema';
+import { CREATE_V7, INDICES } from './schema';
 
 // Client 40 (branch 1, type 2, channel 3, line 4); order 500 with sale condition 1, payment
 // form 2 and a stored box total of 12; scales 10-13 and details 95-103; lines A-D.
@@ -190,7 +190,7 @@ describe('big-catalogue indexes', () => {
     const conn = await datos();
     const conIndices = await todaLaVista(conn);
     expect(conIndices.length).toBeGreaterThan(1);
-    for (const sql of INDICES) await conn.run(`DROP INDEX ${/EXISTS (\w+)/.exec(sql)?.[1] ?? ''}`);
+    for (const sql of [...INDICES, ...CREATE_V7.slice(1)]) await conn.run(`DROP INDEX ${/EXISTS (\w+)/.exec(sql)?.[1] ?? ''}`);
     expect(await conn.query("SELECT name FROM sqlite_master WHERE type='index' AND name LIKE 'ix_%'")).toEqual([]);
     expect(await todaLaVista(conn)).toEqual(conIndices);
   });

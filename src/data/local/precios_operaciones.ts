@@ -5,6 +5,7 @@ import { VwPedidoPrecio } from '../../models/vw_pedido_precio';
 import { toInt } from '../../models/conversiones';
 import { primerEntero } from './filas';
 import { SELECT_PEDIDOS } from './pedidos_operaciones';
+import { CONTAR_SIN_PRECIO } from './precios_explicacion';
 
 export async function getVwPedidoPrecios(ex: SqlExecutor, pedido: number): Promise<VwPedidoPrecio[]> {
   const rows = await ex.query('SELECT pedido,producto,nom_producto,precio,cajas,cantxcaja,cantotal,subtotal FROM vw_pedidos_precios WHERE pedido=?', [
@@ -32,15 +33,11 @@ export async function getPedidosCerradosSinSubir(ex: SqlExecutor): Promise<Pedid
 }
 
 /**
- * Lines of the order with units that no price-scale detail prices: the view leaves them out, so
+ * Lines of the order with boxes or units that no price-scale detail prices, or prices at Gs 0:
  * without this count they would close at Gs 0 unnoticed.
  */
 export async function contarItemsSinPrecio(ex: SqlExecutor, pedido: number): Promise<number> {
-  const rows = await ex.query(
-    'SELECT COUNT(*) n FROM pedidos_items pi WHERE pi.pedido=? AND IFNULL(pi.cantidad,0)>0 AND pi.id NOT IN (SELECT id_pedidos_items FROM vw_pedidos_precios WHERE pedido=?)',
-    [pedido, pedido],
-  );
-  return Number(rows[0]?.['n'] ?? 0);
+  return primerEntero(await ex.query(CONTAR_SIN_PRECIO, [pedido, pedido]), 'n');
 }
 
 /** How many closed orders wait for upload (those `getPedidosCerradosSinSubir` lists). */

@@ -1,8 +1,8 @@
-// The schema of the local store at version 6: every table, the price view, the indexes that
+// The schema of the local store at version 7: every table, the price view, the indexes that
 // keep the view fast on big catalogues, and the columns added by the migrations.
 
 export const DATABASE_NAME = 'apppedidos_kerno.sqlite';
-export const SCHEMA_VERSION = 6;
+export const SCHEMA_VERSION = 7;
 
 /** Tables in creation order (also the order in which a file without version is cleared). */
 export const TABLAS = [
@@ -19,6 +19,7 @@ export const TABLAS = [
   'tipos',
   'upload_lock',
   'ultimo_pedido_cliente',
+  'historial_pedidos_cliente',
 ] as const;
 
 export const CREATE_UPLOAD_LOCK =
@@ -30,6 +31,21 @@ export const CREATE_UPLOAD_LOCK =
  */
 export const CREATE_ULTIMO_PEDIDO =
   'CREATE TABLE IF NOT EXISTS ultimo_pedido_cliente(cliente INTEGER NOT NULL, producto INTEGER NOT NULL, cajas INTEGER NOT NULL, cantidad INTEGER NOT NULL, pedido INTEGER NOT NULL, fecha TEXT, PRIMARY KEY(cliente, producto))';
+
+/**
+ * Version 7: each client's orders as the client's screen lists them (date, boxes, total, state)
+ * and where they were taken, kept when the order itself is purged a day after its upload; the
+ * last 20 per client.
+ */
+export const CREATE_HISTORIAL =
+  'CREATE TABLE IF NOT EXISTS historial_pedidos_cliente(pedido INTEGER PRIMARY KEY, cliente INTEGER NOT NULL, fecha TEXT, cant_cajas INTEGER NOT NULL DEFAULT 0, total_pedido INTEGER NOT NULL DEFAULT 0, estado TEXT, upload_status TEXT, latitud TEXT, longitud TEXT, accuracy TEXT)';
+
+/** Version 7's table and the indexes by which a client's orders are read, live and kept. */
+export const CREATE_V7: readonly string[] = [
+  CREATE_HISTORIAL,
+  'CREATE INDEX IF NOT EXISTS ix_hpc_cliente ON historial_pedidos_cliente(cliente, pedido)',
+  'CREATE INDEX IF NOT EXISTS ix_pedidos_cliente ON pedidos(cliente)',
+];
 
 export const CREATE_TABLAS: readonly string[] = [
   'CREATE TABLE vendedores(id INTEGER PRIMARY KEY,nombre TEXT,login TEXT,password TEXT,priv_admin TEXT,activo TEXT)',
@@ -45,6 +61,7 @@ export const CREATE_TABLAS: readonly string[] = [
   'CREATE TABLE tipos(id INTEGER PRIMARY KEY,descripcion TEXT)',
   CREATE_UPLOAD_LOCK,
   CREATE_ULTIMO_PEDIDO,
+  ...CREATE_V7,
 ];
 
 export const DROP_VISTA = 'DROP VIEW IF EXISTS vw_pedidos_precios';
