@@ -9,6 +9,7 @@ import { EscalaPrecio } from '../src/models/escala_precio';
 import { EscalaPrecioDetalle } from '../src/models/escala_precio_detalle';
 import { Producto } from '../src/models/producto';
 import { Cliente } from '../src/models/cliente';
+import { mediana } from './support/medicion';
 
 const PRODUCTOS = 2_000;
 const CLIENTES = 20_000;
@@ -54,11 +55,6 @@ const SQL = {
   total: 'SELECT COALESCE(SUM(subtotal),0) s FROM vw_pedidos_precios WHERE pedido=?',
   cierre: 'SELECT id_pedidos_items, precio, cantotal, subtotal FROM vw_pedidos_precios WHERE pedido=?',
 };
-
-function mediana(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)] ?? Number.NaN;
-}
 
 async function medir(veces: number, fn: () => unknown): Promise<number> {
   await fn();

@@ -5,12 +5,11 @@
 // `npx tsx bench/background_upload.bench.ts [orders] [lines per order]`. Builds the app and the fixture pages when
 // missing; removes the fixture build afterwards.
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { startReferenceServer } from '../server/reference_server';
-import { launchChromium, phoneContext } from '../e2e/support/chromium';
-import { APP_DIR, FIXTURES_DIR } from '../e2e/support/fixtures';
+import { abrirEntorno } from '../e2e/support/entorno';
+import { APP_DIR } from '../e2e/support/fixtures';
+import { anotarCarga, construirPaginasDePrueba } from './support/medicion';
 import '../e2e/fixtures/background_fixture_api';
 
 const numeros = process.argv.slice(2).filter((a) => /^\d+$/.test(a)).map(Number);
@@ -19,16 +18,12 @@ const pedidos = numeros[0] ?? 20;
 const LINEAS = numeros[1] ?? 2;
 
 if (!existsSync(join(APP_DIR, 'sw.js')) && spawnSync('npx', ['vite', 'build'], { stdio: 'inherit' }).status !== 0) process.exit(1);
-const builtFixtures = !existsSync(join(FIXTURES_DIR, 'background.html'));
-if (builtFixtures && spawnSync('npx', ['vite', 'build', '--config', 'e2e/vite.fixtures.config.ts'], { stdio: 'inherit' }).status !== 0) process.exit(1);
-
-const dir = mkdtempSync(join(tmpdir(), 'vantoro-bench-bg-'));
-cpSync(APP_DIR, dir, { recursive: true });
-cpSync(FIXTURES_DIR, dir, { recursive: true, force: false });
-const server = await startReferenceServer({ appDir: dir });
-const browser = await launchChromium();
+const quitarPaginas = construirPaginasDePrueba();
+anotarCarga('inicio');
+const entorno = await abrirEntorno({ testControls: false });
+const server = entorno.server;
 try {
-  const context = await phoneContext(browser);
+  const context = await entorno.telefono();
   const app = await context.newPage();
   await app.goto(`${server.url}/`);
   await app.evaluate(async () => Boolean((await navigator.serviceWorker.ready).active));
@@ -93,9 +88,8 @@ try {
   console.log('|---|---|---|---|');
   console.log(`| primera (carga el motor y abre la base) | ${fmt(primera)} | ${fmt(referencia)} | ${(primera / referencia).toFixed(2)} |`);
   console.log(`| segunda | ${fmt(segunda)} | ${fmt(referencia)} | ${(segunda / referencia).toFixed(2)} |`);
+  anotarCarga('fin');
 } finally {
-  await browser.close();
-  await server.close();
-  rmSync(dir, { recursive: true, force: true });
-  if (builtFixtures) rmSync(FIXTURES_DIR, { recursive: true, force: true });
+  await entorno.close();
+  quitarPaginas();
 }

@@ -10,16 +10,12 @@
 //   start to just after the frame that paints its first rows (splash, stored session, restore).
 // `npx tsx bench/edicion_y_recarga.bench.ts [--repeat=N] [--sin-recarga]` (the latter: the edits alone). Builds the fixture pages into
 // dist-e2e/ (removed afterwards) and expects the built app in dist/.
-import { spawnSync } from 'node:child_process';
-import { rmSync } from 'node:fs';
 import type { CDPSession, Page } from 'playwright-core';
-import { launchChromium, phoneContext } from '../e2e/support/chromium';
-import { guardarSesion, abrirSemilla } from '../e2e/pedidos_app';
-import { startAppServer } from '../e2e/support/app_server';
-import '../e2e/fixtures/pantallas_pedido_fixture_api';
+import { abrirEntorno } from '../e2e/support/entorno';
+import { abrirPantallasPedido, abrirSemilla, guardarSesion } from '../e2e/support/pagina_app';
+import { anotarCarga, conCpu, conPaginasDePrueba, marcarPrimerPintado, mediana as median, repeticiones, tablaRazon } from './support/medicion';
 
-const repeat = Number(/^--repeat=(\d+)$/.exec(process.argv.find((a) => a.startsWith('--repeat=')) ?? '')?.[1] ?? 7);
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
+const repeat = repeticiones(7);
 const FILAS = '[aria-label="Ítems del pedido"] [role="listitem"]';
 
 /** One edit of the `n`-th row in view: tap it, type the boxes, tap "Guardar cambios". */
@@ -34,46 +30,37 @@ async function edicion(page: Page, n: number, cajas: number): Promise<{ guardar:
   return page.evaluate(() => window.pantallasPedido.resultadoEdicion());
 }
 
-async function medirEdiciones(page: Page, cdp: CDPSession, rate: number, ronda: number): Promise<{ guardar: number; bucle: number }> {
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  const guardar: number[] = [];
-  const bucle: number[] = [];
-  for (let i = 0; i < repeat; i++) {
-    // a different number each time, so the row always changes
-    const r = await edicion(page, 1 + (i % 4), ronda * 100 + i + 1);
-    guardar.push(r.guardar);
-    bucle.push(r.bucle);
-  }
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  return { guardar: median(guardar), bucle: median(bucle) };
+function medirEdiciones(page: Page, cdp: CDPSession, rate: number, ronda: number): Promise<{ guardar: number; bucle: number }> {
+  return conCpu(cdp, rate, async () => {
+    const guardar: number[] = [];
+    const bucle: number[] = [];
+    for (let i = 0; i < repeat; i++) {
+      // a different number each time, so the row always changes
+      const r = await edicion(page, 1 + (i % 4), ronda * 100 + i + 1);
+      guardar.push(r.guardar);
+      bucle.push(r.bucle);
+    }
+    return { guardar: median(guardar), bucle: median(bucle) };
+  });
 }
 
-async function medirRecargas(page: Page, cdp: CDPSession, rate: number): Promise<number> {
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  const tiempos: number[] = [];
-  for (let i = 0; i < repeat; i++) {
-    await page.reload();
-    await page.waitForFunction(() => (window as unknown as { primerasFilas?: number }).primerasFilas !== undefined, undefined, { timeout: 60_000 });
-    tiempos.push(await page.evaluate(() => (window as unknown as { primerasFilas: number }).primerasFilas));
-  }
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  return median(tiempos);
+function medirRecargas(page: Page, cdp: CDPSession, rate: number): Promise<number> {
+  return conCpu(cdp, rate, async () => {
+    const tiempos: number[] = [];
+    for (let i = 0; i < repeat; i++) {
+      await page.reload();
+      await page.waitForFunction(() => (window as unknown as { primerasFilas?: number }).primerasFilas !== undefined, undefined, { timeout: 60_000 });
+      tiempos.push(await page.evaluate(() => (window as unknown as { primerasFilas: number }).primerasFilas));
+    }
+    return median(tiempos);
+  });
 }
 
 async function main(): Promise<void> {
-  const built = spawnSync('npx', ['vite', 'build', '--config', 'e2e/vite.fixtures.config.ts'], { stdio: 'inherit' });
-  if (built.status !== 0) throw new Error('No se pudieron construir las páginas de prueba.');
-  const app = await startAppServer({ seed: 'large', testControls: false });
-  const browser = await launchChromium();
+  anotarCarga('inicio');
+  const app = await abrirEntorno({ seed: 'large', testControls: false });
   try {
-    const context = await phoneContext(browser);
-    await context.route(
-      (url) => url.hostname !== '127.0.0.1',
-      (route) => route.abort('internetdisconnected'),
-    );
-    const page = await context.newPage();
-    await page.goto(`${app.server.url}/pantallas_pedido.html`);
-    await page.waitForFunction(() => window.pantallasPedido !== undefined);
+    const { context, page } = await abrirPantallasPedido(app);
     const t0 = Date.now();
     const counts = await page.evaluate(() => window.pantallasPedido.sembrar());
     const pedido = await page.evaluate(async () => {
@@ -98,16 +85,8 @@ async function main(): Promise<void> {
     // a reload of the built app on the lines screen of the same order
     await abrirSemilla(page, app.server);
     await guardarSesion(page);
-    // as text: tsx would wrap a function's inner names in a helper the page does not have.
-    // Rows in the page at a frame's callbacks are painted by that frame: timed right after it.
-    await page.addInitScript(`(() => {
-      const mirar = () => {
-        if (location.hash.includes('/lineas') && document.querySelector(${JSON.stringify(FILAS)})) {
-          scheduler.postTask(() => { window.primerasFilas = performance.now(); }, { priority: 'user-blocking' });
-        } else requestAnimationFrame(mirar);
-      };
-      requestAnimationFrame(mirar);
-    })();`);
+    // rows in the page at a frame's callbacks are painted by that frame: timed right after it
+    await marcarPrimerPintado(page, 'primerasFilas', FILAS, "location.hash.includes('/lineas')");
     await page.goto(`${app.server.url}/`);
     await page.getByRole('article', { name: `Pedido #${pedido}`, exact: true }).getByRole('button', { name: 'Continuar pedido' }).tap();
     await page.locator(FILAS).first().waitFor();
@@ -116,18 +95,15 @@ async function main(): Promise<void> {
     const reNormal = await medirRecargas(page, cdp, 1);
     const reLento = await medirRecargas(page, cdp, 4);
 
-    const fila = (nombre: string, a: number, b: number, objetivo: string) => `| ${nombre} | ${a.toFixed(1)} | ${b.toFixed(1)} | ${(a / b).toFixed(2)} | ${objetivo} |`;
     console.log(`\nMedianas de ${repeat} ediciones y ${repeat} recargas.\n`);
-    console.log('| medida | CPU 4x (ms) | sin límite (ms) | razón | objetivo con CPU 4x |');
-    console.log('|---|---|---|---|---|');
-    console.log(fila('"Guardar cambios" → línea y totales nuevos pintados (pedido de 5.000 productos)', edLento.guardar, edNormal.guardar, '≤ 100 ms'));
-    console.log(fila('bucle entero: toque en la línea, cajas tecleadas, "Guardar cambios", línea pintada', edLento.bucle, edNormal.bucle, '—'));
-    console.log(fila('recarga en la pantalla de líneas → primeras filas pintadas', reLento, reNormal, '—'));
+    tablaRazon([
+      { medida: '"Guardar cambios" → línea y totales nuevos pintados (pedido de 5.000 productos)', lento: edLento.guardar, normal: edNormal.guardar, objetivo: '≤ 100 ms' },
+      { medida: 'bucle entero: toque en la línea, cajas tecleadas, "Guardar cambios", línea pintada', lento: edLento.bucle, normal: edNormal.bucle },
+      { medida: 'recarga en la pantalla de líneas → primeras filas pintadas', lento: reLento, normal: reNormal },
+    ]);
   } finally {
-    await browser.close();
     await app.close();
-    if (!process.env['KEEP_E2E_BUILD']) rmSync('dist-e2e', { recursive: true, force: true });
   }
 }
 
-await main();
+await conPaginasDePrueba(main);

@@ -17,6 +17,7 @@ import { startReferenceServer } from '../server/reference_server';
 import { construirDespliegue } from '../e2e/support/build_despliegue';
 import { startNginx } from '../e2e/support/nginx';
 import { chromiumPath } from '../e2e/support/chromium';
+import { mediana } from './support/medicion';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const PARTES = new Set((process.env.BENCH_PARTES ?? 'movil,escritorio,lista,ingreso').split(','));
@@ -42,7 +43,6 @@ async function despliegue(checkout = process.cwd()): Promise<Objetivo> {
   };
 }
 
-const mediana = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 
 async function conChrome<T>(flags: string[], fn: (port: number) => Promise<T>): Promise<T> {
   const chrome = await chromeLauncher.launch({

@@ -6,12 +6,10 @@
 // seed (optionally with a products list grown to about 100 MB), read back by a fresh page; and
 // two pages racing read-modify-write transactions on one file, as the upload lock does.
 // `npx tsx bench/motores_almacen.bench.ts [--productos-mb=100] [--solo=idb,opfs]`
-import { spawnSync } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
 import type { BrowserContext, Page } from 'playwright-core';
-import { startReferenceServer } from '../server/reference_server';
-import { desktopContext, launchChromium } from '../e2e/support/chromium';
-import { serveFixtures } from '../e2e/support/fixtures';
+import { abrirEntorno } from '../e2e/support/entorno';
+import { anotarCarga, construirPaginasDePrueba } from './support/medicion';
 import { openMotoresFixture, pageMotorOpener } from '../e2e/support/page_sqlite';
 import type { Motor } from '../e2e/fixtures/motores_fixture_api';
 import { DATABASE_NAME } from '../src/data/local/schema';
@@ -24,17 +22,16 @@ const LIMITE_MS = 240_000;
 const FILAS = 200_000;
 const CARRERAS = 40;
 
-const built = spawnSync('npx', ['vite', 'build', '--config', 'e2e/vite.fixtures.config.ts'], { stdio: 'inherit' });
-if (built.status !== 0) throw new Error('No se pudieron construir las páginas de prueba (e2e/fixtures).');
-
-const referencia = await startReferenceServer({ seed: 'large', cors: true });
+construirPaginasDePrueba();
+anotarCarga('inicio');
+const entorno = await abrirEntorno({ seed: 'large', testControls: false });
+const referencia = entorno.server;
 if (productosMb > 0) {
   // the seed's products, each with a name long enough for the list to reach the size asked
   const { n } = referencia.db.prepare('SELECT COUNT(*) n FROM producto').get() as { n: number };
   referencia.db.prepare("UPDATE producto SET nombre = nombre || ' ' || printf('%.*c', ?, 'x')").run(Math.max(0, Math.floor((productosMb * 1024 * 1024) / n) - 80));
 }
-const fixtures = await serveFixtures();
-const browser = await launchChromium();
+const browser = entorno.browser;
 
 const integridad = async (db: SqliteConnection) =>
   String((await db.query('PRAGMA integrity_check(3)').catch((e: unknown) => [{ integrity_check: String(e) }]))[0]?.['integrity_check'])
@@ -44,7 +41,7 @@ const integridad = async (db: SqliteConnection) =>
 async function enPagina<T>(context: BrowserContext, fn: (page: Page) => Promise<T>): Promise<T> {
   const page = await context.newPage();
   try {
-    await openMotoresFixture(page, fixtures.url);
+    await openMotoresFixture(page, entorno.url);
     return await fn(page);
   } finally {
     await page.close();
@@ -64,7 +61,7 @@ interface Fila {
 
 async function medir(motor: Motor): Promise<Fila> {
   // a context of its own: its own IndexedDB and origin-private files
-  const context = await desktopContext(browser);
+  const context = await entorno.escritorio();
   try {
     const nombre = `crecimiento.sqlite`;
     const crecimiento = await enPagina(context, async (page) => {
@@ -116,7 +113,7 @@ async function medir(motor: Motor): Promise<Fila> {
 async function enPaginaDoble(context: BrowserContext, motor: Motor): Promise<Fila['carrera']> {
   const pages = [await context.newPage(), await context.newPage()];
   try {
-    for (const p of pages) await openMotoresFixture(p, fixtures.url);
+    for (const p of pages) await openMotoresFixture(p, entorno.url);
     const nombre = 'carrera.sqlite';
     const [a, b] = await Promise.all(pages.map((p) => pageMotorOpener(p, motor).open(nombre)));
     if (!a || !b) throw new Error('sin conexiones');
@@ -159,10 +156,9 @@ try {
     );
   }
   console.log(`\nNode ${process.version}; Chromium ${browser.version()}.`);
+  anotarCarga('fin');
 } finally {
-  await browser.close();
-  await fixtures.close();
-  await referencia.close();
+  await entorno.close();
 }
 // a kept-alive socket of the reference server can hold the process open after the report
 process.exit(0);

@@ -5,6 +5,7 @@
 import { pbkdf2Sync } from 'node:crypto';
 import { pbkdf2Sha256 } from '../src/utils/password_hash';
 import { openBrowserModulePage } from '../e2e/support/browser_module_page';
+import { mediana as median } from './support/medicion';
 import type * as HashPoolWeb from '../src/platform/hash_pool/web';
 import type * as PasswordHash from '../src/utils/password_hash';
 import type * as Pbkdf2Js from '../src/platform/hash_pool/pbkdf2_js';
@@ -17,11 +18,6 @@ interface Modules {
   pool: typeof HashPoolWeb;
   ph: typeof PasswordHash;
   js: typeof Pbkdf2Js;
-}
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)] ?? NaN;
 }
 
 async function timeMedian(fn: () => unknown): Promise<number> {

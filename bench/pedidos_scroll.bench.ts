@@ -3,16 +3,13 @@
 // back, with the CPU throttled 4x (DevTools Emulation.setCPUThrottlingRate) against the same
 // scroll unthrottled in the same run. `npx tsx bench/pedidos_scroll.bench.ts [--repeat=N]`.
 // Needs dist/ (npx vite build); builds the fixture pages into dist-e2e/ when they are missing.
-import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import type { CDPSession, Page } from 'playwright-core';
-import { launchChromium, phoneContext } from '../e2e/support/chromium';
-import { abrirApp, abrirSemilla, guardarSesion, sembrar, type Sentencia } from '../e2e/pedidos_app';
-import { startAppServer } from '../e2e/support/app_server';
+import { abrirEntorno } from '../e2e/support/entorno';
+import { abrirApp, abrirSemilla, guardarSesion, sembrar, type Sentencia } from '../e2e/support/pagina_app';
+import { anotarCarga, cargaMaquina, conPaginasDePrueba, cuadros, mediana as median, percentil, repeticiones } from './support/medicion';
 
 const PEDIDOS = 300;
-const repeat = Number(/^--repeat=(\d+)$/.exec(process.argv.find((a) => a.startsWith('--repeat=')) ?? '')?.[1] ?? 1);
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
+const repeat = repeticiones(1);
 
 function datos(): Sentencia[] {
   const estados: [string, string][] = [
@@ -39,36 +36,6 @@ function datos(): Sentencia[] {
   return s;
 }
 
-/** Frame intervals (ms) seen by requestAnimationFrame while `gesture` runs, and script time in long frames. */
-async function frames(page: Page, gesture: () => Promise<void>): Promise<{ f: number[]; script: number }> {
-  // a string, so the bundler adds no helpers the page does not have
-  await page.evaluate(`(() => {
-    window.__frames = [];
-    window.__loaf = [];
-    window.__stop = false;
-    window.__obs?.disconnect();
-    // main-thread frames over 50 ms and how much of them was script
-    window.__obs = new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) window.__loaf.push(e.scripts.reduce((s, x) => s + x.duration, 0));
-    });
-    window.__obs.observe({ type: 'long-animation-frame' });
-    let last = performance.now();
-    const tick = (t) => {
-      window.__frames.push(t - last);
-      last = t;
-      if (!window.__stop) requestAnimationFrame(tick);
-    };
-    requestAnimationFrame((t) => {
-      last = t;
-      requestAnimationFrame(tick);
-    });
-  })()`);
-  await gesture();
-  const f = await page.evaluate<number[]>('(() => { window.__stop = true; return window.__frames; })()');
-  const script = await page.evaluate<number>('window.__loaf.reduce((a, b) => Math.max(a, b), 0)');
-  return { f, script };
-}
-
 const scroller = (page: Page) => page.locator('main [aria-label="Pedidos"]').locator('xpath=../..');
 
 async function scrollAll(cdp: CDPSession, page: Page): Promise<void> {
@@ -90,12 +57,10 @@ async function scrollAll(cdp: CDPSession, page: Page): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  if (!existsSync('dist/index.html')) throw new Error('Falta dist/: ejecute "npx vite build" antes.');
-  const built = existsSync('dist-e2e/app_semilla.html');
-  if (!built) spawnSync('npx', ['vite', 'build', '--config', 'e2e/vite.fixtures.config.ts'], { stdio: 'inherit' });
-  const [browser, app] = await Promise.all([launchChromium(), startAppServer()]);
+  anotarCarga('inicio');
+  const app = await abrirEntorno();
   try {
-    const context = await phoneContext(browser, { serviceWorkers: 'block' });
+    const context = await app.telefono({ serviceWorkers: 'block' });
     const page = await context.newPage();
     await abrirSemilla(page, app.server);
     await sembrar(page, datos());
@@ -119,14 +84,14 @@ async function main(): Promise<void> {
       for (const rate of r % 2 === 0 ? [1, 4] : [4, 1]) {
         await cdp.send('Emulation.setCPUThrottlingRate', { rate });
         await page.waitForTimeout(500);
-        const { f, script } = await frames(page, () => scrollAll(cdp, page));
+        const { intervalos: f, scriptMaximo: script } = await cuadros(page, () => scrollAll(cdp, page));
         const sorted = [...f].sort((a, b) => a - b);
         // the frame in which each gesture begins (hit testing, scroller set-up) apart from the scroll itself
         const enCurso = f.filter((_, i) => i > 3);
         const res = results[rate];
         if (!res) continue;
         res.max.push(sorted.at(-1) ?? Number.NaN);
-        res.p95.push(sorted[Math.floor(sorted.length * 0.95)] ?? Number.NaN);
+        res.p95.push(percentil(f, 0.95));
         res.n.push(f.length);
         res.scroll.push(Math.max(...enCurso));
         res.script.push(script);
@@ -146,12 +111,11 @@ async function main(): Promise<void> {
     ];
     console.log(`Orders list, ${PEDIDOS} orders (${alto} px), touch scroll top to bottom and back, median of ${repeat} runs`);
     for (const row of rows) console.log(`| ${row.join(' | ')} |`);
+    console.log(cargaMaquina());
     await context.close();
   } finally {
-    await browser.close();
     await app.close();
-    if (!built) spawnSync('rm', ['-rf', 'dist-e2e']);
   }
 }
 
-await main();
+await conPaginasDePrueba(main);

@@ -4,16 +4,12 @@
 // the field). Measured with the CPU throttled 4x (DevTools) against the same measurement
 // unthrottled in the same run. `npx tsx bench/screens_big_catalogue.bench.ts [--repeat=N]`.
 // Builds the fixture pages into dist-e2e/ and removes them afterwards.
-import { spawnSync } from 'node:child_process';
-import { rmSync } from 'node:fs';
 import type { CDPSession, Page } from 'playwright-core';
-import { startReferenceServer } from '../server/reference_server';
-import { launchChromium, phoneContext } from '../e2e/support/chromium';
-import { FIXTURES_DIR } from '../e2e/support/fixtures';
-import '../e2e/fixtures/pantallas_pedido_fixture_api';
+import { abrirEntorno } from '../e2e/support/entorno';
+import { abrirPantallasPedido } from '../e2e/support/pagina_app';
+import { anotarCarga, conCpu, conPaginasDePrueba, mediana as median, repeticiones, tablaRazon } from './support/medicion';
 
-const repeat = Number(/^--repeat=(\d+)$/.exec(process.argv.find((a) => a.startsWith('--repeat=')) ?? '')?.[1] ?? 7);
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
+const repeat = repeticiones(7);
 // progressive searches: every keystroke narrows the list
 const PALABRAS = ['mar', 'gonz', 'almac', '4.5'];
 
@@ -51,29 +47,20 @@ async function teclas(page: Page): Promise<{ eco: number[]; lista: number[] }> {
   return { eco, lista };
 }
 
-async function medir(page: Page, cdp: CDPSession, rate: number, pedido: number): Promise<{ apertura: number; eco: number; lista: number }> {
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  const aperturas: number[] = [];
-  for (let i = 0; i < repeat; i++) aperturas.push(await aperturaItems(page, pedido));
-  const t = await teclas(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  return { apertura: median(aperturas), eco: median(t.eco), lista: median(t.lista) };
+function medir(page: Page, cdp: CDPSession, rate: number, pedido: number): Promise<{ apertura: number; eco: number; lista: number }> {
+  return conCpu(cdp, rate, async () => {
+    const aperturas: number[] = [];
+    for (let i = 0; i < repeat; i++) aperturas.push(await aperturaItems(page, pedido));
+    const t = await teclas(page);
+    return { apertura: median(aperturas), eco: median(t.eco), lista: median(t.lista) };
+  });
 }
 
 async function main(): Promise<void> {
-  const built = spawnSync('npx', ['vite', 'build', '--config', 'e2e/vite.fixtures.config.ts'], { stdio: 'inherit' });
-  if (built.status !== 0) throw new Error('No se pudieron construir las páginas de prueba.');
-  const server = await startReferenceServer({ appDir: FIXTURES_DIR, seed: 'large' });
-  const browser = await launchChromium();
+  anotarCarga('inicio');
+  const entorno = await abrirEntorno({ seed: 'large', testControls: false });
   try {
-    const context = await phoneContext(browser);
-    await context.route(
-      (url) => url.hostname !== '127.0.0.1',
-      (route) => route.abort('internetdisconnected'),
-    );
-    const page = await context.newPage();
-    await page.goto(`${server.url}/pantallas_pedido.html`);
-    await page.waitForFunction(() => window.pantallasPedido !== undefined);
+    const { context, page } = await abrirPantallasPedido(entorno);
     const t0 = Date.now();
     const counts = await page.evaluate(() => window.pantallasPedido.sembrar());
     const pedido = await page.evaluate(async () => {
@@ -86,19 +73,15 @@ async function main(): Promise<void> {
     await medir(page, cdp, 1, pedido);
     const normal = await medir(page, cdp, 1, pedido);
     const lento = await medir(page, cdp, 4, pedido);
-    const fila = (nombre: string, a: number, b: number, objetivo: string) =>
-      `| ${nombre} | ${a.toFixed(1)} | ${b.toFixed(1)} | ${(a / b).toFixed(2)} | ${objetivo} |`;
     console.log(`\nMedianas de ${repeat} aperturas y ${PALABRAS.join('').length} teclas.\n`);
-    console.log('| medida | CPU 4x (ms) | sin límite (ms) | razón | objetivo con CPU 4x |');
-    console.log('|---|---|---|---|---|');
-    console.log(fila('líneas de un pedido de 5.000 productos: primeras filas pintadas', lento.apertura, normal.apertura, '≤ 300 ms'));
-    console.log(fila('búsqueda en 20.000 clientes: lista repintada tras una tecla', lento.lista, normal.lista, '≤ 50 ms'));
-    console.log(fila('búsqueda en 20.000 clientes: eco de la tecla en el campo', lento.eco, normal.eco, '—'));
+    tablaRazon([
+      { medida: 'líneas de un pedido de 5.000 productos: primeras filas pintadas', lento: lento.apertura, normal: normal.apertura, objetivo: '≤ 300 ms' },
+      { medida: 'búsqueda en 20.000 clientes: lista repintada tras una tecla', lento: lento.lista, normal: normal.lista, objetivo: '≤ 50 ms' },
+      { medida: 'búsqueda en 20.000 clientes: eco de la tecla en el campo', lento: lento.eco, normal: normal.eco },
+    ]);
   } finally {
-    await browser.close();
-    await server.close();
-    if (!process.env['KEEP_E2E_BUILD']) rmSync('dist-e2e', { recursive: true, force: true });
+    await entorno.close();
   }
 }
 
-await main();
+await conPaginasDePrueba(main);

@@ -2,15 +2,14 @@
 // IndexedDB, in Chromium) against better-sqlite3 on a file in Node, measured in the same run.
 // `npx tsx bench/sqlite_engines.bench.ts [rows] [--tuning] [--repeat=N]`. Builds the fixture
 // pages into dist-e2e/ and removes them afterwards.
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { FileSqliteOpener } from '../src/platform/sqlite/node_file';
 import type { IdbSqliteOptions } from '../src/platform/sqlite/worker/sqlite_protocol';
-import { launchChromium, desktopContext } from '../e2e/support/chromium';
-import { serveFixtures } from '../e2e/support/fixtures';
+import { abrirEntorno } from '../e2e/support/entorno';
+import { anotarCarga, construirPaginasDePrueba, mediana as median } from './support/medicion';
 import { openSqliteFixture } from '../e2e/support/page_sqlite';
 import type { EngineKind } from '../e2e/fixtures/sqlite_fixture_api';
 
@@ -18,7 +17,6 @@ const rows = Number(process.argv.find((a) => /^\d+$/.test(a)) ?? 200_000);
 const tuning = process.argv.includes('--tuning');
 // each figure is the median of this many runs, taken in rotating order
 const repeat = Number(/^--repeat=(\d+)$/.exec(process.argv.find((a) => a.startsWith('--repeat=')) ?? '')?.[1] ?? (tuning ? 3 : 1));
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
 const CHUNK = 10_000;
 
 async function nodeReference(): Promise<number> {
@@ -66,13 +64,12 @@ if (tuning) {
   );
 }
 
-const built = spawnSync('npx', ['vite', 'build', '--config', 'e2e/vite.fixtures.config.ts'], { stdio: 'inherit' });
-if (built.status !== 0) throw new Error('No se pudieron construir las páginas de prueba (e2e/fixtures).');
-const server = await serveFixtures();
-const browser = await launchChromium();
+const quitarPaginas = construirPaginasDePrueba();
+anotarCarga('inicio');
+const entorno = await abrirEntorno({ testControls: false });
 try {
-  const page = await (await desktopContext(browser)).newPage();
-  await openSqliteFixture(page, server.url);
+  const page = await (await entorno.escritorio()).newPage();
+  await openSqliteFixture(page, entorno.url);
   const times = new Map<string, number[]>();
   const scans = new Map<string, number[]>();
   const references: number[] = [];
@@ -99,8 +96,8 @@ try {
     const millis = median(times.get(v.label) ?? []);
     console.log(`| ${v.label} | ${millis.toFixed(0)} | ${(millis / reference).toFixed(1)} | ${median(scans.get(v.label) ?? []).toFixed(0)} |`);
   }
+  anotarCarga('fin');
 } finally {
-  await browser.close();
-  await server.close();
-  if (!process.env['KEEP_E2E_BUILD']) rmSync('dist-e2e', { recursive: true, force: true });
+  await entorno.close();
+  quitarPaginas();
 }

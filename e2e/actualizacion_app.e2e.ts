@@ -3,22 +3,11 @@
 // running upload, then the page reloads into the new version with its orders and session.
 import { appendFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchChromium, phoneContext } from './support/chromium';
-import { abrirApp, abrirSemilla, guardarSesion, sembrar, type Sentencia } from './pedidos_app';
-import { startAppServer, type AppServer } from './support/app_server';
+import { describe, expect, it } from 'vitest';
+import { entornoNavegador } from './support/entorno';
+import { abrirApp, abrirSemilla, guardarSesion, sembrar, type Sentencia } from './support/pagina_app';
 
-let browser: Browser;
-let app: AppServer;
-
-beforeAll(async () => {
-  [browser, app] = await Promise.all([launchChromium(), startAppServer()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const entorno = entornoNavegador();
 
 const DATOS: Sentencia[] = [
   ["INSERT INTO productos(id,nombre,codint,cantxcaja) VALUES (10,'Yerba Kurupí 500 g','Y500',20)", []],
@@ -32,20 +21,20 @@ const DATOS: Sentencia[] = [
 
 describe('a new version of the app', () => {
   it('is offered while the app is open; "Actualizar" waits for the running upload, then reloads with orders and session intact', async () => {
-    const context = await phoneContext(browser, { serviceWorkers: 'allow' });
+    const context = await entorno.telefono({ serviceWorkers: 'allow' });
     const page = await context.newPage();
     // every upload of the order (the automatic one included) is held by the server for a while
-    app.server.controls.set({ rules: [{ path: 'insertar_pedidos.php', delayMs: 15_000 }] });
-    await abrirSemilla(page, app.server);
+    entorno.server.controls.set({ rules: [{ path: 'insertar_pedidos.php', delayMs: 15_000 }] });
+    await abrirSemilla(page, entorno.server);
     await sembrar(page, DATOS);
     await guardarSesion(page);
-    await abrirApp(page, app.server);
+    await abrirApp(page, entorno.server);
     await page.getByRole('heading', { name: 'Mis pedidos' }).waitFor();
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     expect(await page.getByRole('status', { name: 'Nueva versión disponible' }).count()).toBe(0);
 
     // the second build: the browser finds it when it looks for one (here asked at once)
-    appendFileSync(join(app.dir, 'sw.js'), '\n// segunda versión\n');
+    appendFileSync(join(entorno.app.dir, 'sw.js'), '\n// segunda versión\n');
     await page.evaluate(async () => {
       await (await navigator.serviceWorker.getRegistration())?.update();
     });
@@ -54,7 +43,7 @@ describe('a new version of the app', () => {
 
     // an upload under way (this one, or the automatic one already running)
     await page.getByRole('button', { name: 'Subir pendientes' }).click();
-    await expect.poll(() => app.server.controls.count('insertar_pedidos.php'), { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => entorno.server.controls.count('insertar_pedidos.php'), { timeout: 10_000 }).toBe(1);
     await page.evaluate(() => {
       (window as unknown as { __antes: boolean }).__antes = true;
     });
@@ -66,7 +55,7 @@ describe('a new version of the app', () => {
     await recarga;
     await page.getByRole('heading', { name: 'Mis pedidos' }).waitFor();
     await page.getByRole('article', { name: 'Pedido #5', exact: true }).getByText('Subido').waitFor();
-    expect(app.server.controls.count('insertar_pedidos.php')).toBe(1);
+    expect(entorno.server.controls.count('insertar_pedidos.php')).toBe(1);
     expect(
       await page.evaluate(async () => {
         const r = await navigator.serviceWorker.getRegistration();

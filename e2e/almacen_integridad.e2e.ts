@@ -1,37 +1,27 @@
 // The local store stays sound in real Chromium: a write large enough to make the engine's
 // memory grow reads back whole through its own connection and through a fresh one, and a
 // store written by the earlier engine opens with every order and line.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { entornoNavegador } from './support/entorno';
 import { AppDatabase } from '../src/data/local/app_database';
 import { DATABASE_NAME } from '../src/data/local/schema';
 import type { SqliteConnection } from '../src/platform/sqlite/index';
 import type { Motor } from './fixtures/motores_fixture_api';
-import { desktopContext, launchChromium } from './support/chromium';
-import { serveFixtures } from './support/fixtures';
 import { openMotoresFixture, pageMotorOpener } from './support/page_sqlite';
-import type { StaticServer } from './support/static_server';
 
-let server: StaticServer;
-let browser: Browser;
+const entorno = entornoNavegador();
 let context: BrowserContext;
 
 beforeAll(async () => {
-  server = await serveFixtures();
-  browser = await launchChromium();
-  context = await desktopContext(browser);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+  context = await entorno.escritorio();
 });
 
 /** A page of its own: closing it ends every connection it held, as a closed tab does. */
 async function enPagina<T>(fn: (page: Page) => Promise<T>): Promise<T> {
   const page = await context.newPage();
   try {
-    await openMotoresFixture(page, server.url);
+    await openMotoresFixture(page, entorno.url);
     return await fn(page);
   } finally {
     await page.close();

@@ -1,57 +1,20 @@
 // The browser killed (SIGKILL) while the page's database worker replaces the catalogue, then
 // started again on the same profile: the store passes integrity_check, every table holds
 // either its old rows or its new ones, and every order and line is as it was.
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startReferenceServer, type ReferenceServer } from '../server/reference_server';
+import type { BrowserContext, Page } from 'playwright-core';
+import { expect, it } from 'vitest';
 import { DATABASE_NAME } from '../src/data/local/schema';
 import type { SqliteConnection } from '../src/platform/sqlite/index';
-import { CHROMIUM_ARGS, chromiumPath } from './support/chromium';
-import { serveFixtures } from './support/fixtures';
+import { entornoNavegador } from './support/entorno';
+import { lanzarNavegadorMatable } from './support/navegador_matable';
 import { openMotoresFixture, pageMotorOpener } from './support/page_sqlite';
-import type { StaticServer } from './support/static_server';
 
-let fixtures: StaticServer;
-let server: ReferenceServer;
-const perfiles: string[] = [];
+const entorno = entornoNavegador({ seed: 'medium', navegador: false });
 const IDB = 'vantoro-pedidos';
-
-beforeAll(async () => {
-  fixtures = await serveFixtures();
-  server = await startReferenceServer({ seed: 'medium', cors: true });
-});
-
-afterAll(async () => {
-  await server?.close();
-  await fixtures?.close();
-  for (const p of perfiles) rmSync(p, { recursive: true, force: true });
-});
-
-function abrir(perfil: string): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(perfil, { executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
-}
-
-/** The browser's own process (not a renderer or helper) of the profile. */
-function procesoDelNavegador(perfil: string): number {
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    let args: string[];
-    try {
-      args = readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0');
-    } catch {
-      continue;
-    }
-    if (args.includes(`--user-data-dir=${perfil}`) && !args.some((a) => a.startsWith('--type='))) return Number(entry);
-  }
-  throw new Error(`sin proceso de Chromium para ${perfil}`);
-}
 
 async function pagina(context: BrowserContext): Promise<Page> {
   const page = context.pages()[0] ?? (await context.newPage());
-  await openMotoresFixture(page, fixtures.url);
+  await openMotoresFixture(page, entorno.url);
   return page;
 }
 
@@ -76,23 +39,22 @@ const momentos = [
 ] as const;
 
 it.each(momentos)('killed during %s at %s (%f of the rows written): sound, old or new per table, orders intact', async (run, paso, fraccion) => {
-  const perfil = mkdtempSync(join(tmpdir(), 'vantoro-muerte-'));
-  perfiles.push(perfil);
-  server.db.exec("UPDATE producto SET nombre = replace(nombre, ' v2', ''); UPDATE cliente SET razonsocial = replace(razonsocial, ' v2', '')");
+  const perfil = entorno.perfil();
+  entorno.server.db.exec("UPDATE producto SET nombre = replace(nombre, ' v2', ''); UPDATE cliente SET razonsocial = replace(razonsocial, ' v2', '')");
 
   // the old catalogue and two open orders
-  let context = await abrir(perfil);
-  let page = await pagina(context);
-  await page.evaluate(([b, i]) => window.motoresFixture.sincronizarEnWorker('catalogo', b, i), [server.baseUrl, IDB] as const);
-  const clientes = (server.db.prepare('SELECT cliente FROM cliente_vendedor WHERE vendedor = 1 ORDER BY cliente LIMIT 2').all() as { cliente: number }[]).map((r) => r.cliente);
-  await page.evaluate(([b, i, cs]) => window.motoresFixture.crearPedidos(b, i, cs), [server.baseUrl, IDB, clientes] as const);
+  let nav = await lanzarNavegadorMatable(perfil);
+  let page = await pagina(nav.context);
+  await page.evaluate(([b, i]) => window.motoresFixture.sincronizarEnWorker('catalogo', b, i), [entorno.server.baseUrl, IDB] as const);
+  const clientes = (entorno.server.db.prepare('SELECT cliente FROM cliente_vendedor WHERE vendedor = 1 ORDER BY cliente LIMIT 2').all() as { cliente: number }[]).map((r) => r.cliente);
+  await page.evaluate(([b, i, cs]) => window.motoresFixture.crearPedidos(b, i, cs), [entorno.server.baseUrl, IDB, clientes] as const);
   const antes = await estado(await pageMotorOpener(page, 'idb', { idbName: IDB }).open(DATABASE_NAME));
   expect(antes.pedidos).toHaveLength(2);
 
   // a new catalogue on the server, and the browser killed while it is written
-  server.db.exec("UPDATE producto SET nombre = nombre || ' v2'; UPDATE cliente SET razonsocial = razonsocial || ' v2'");
-  server.cambiarPrecios({ monto: 1 });
-  void page.evaluate(([r, b, i]) => window.motoresFixture.sincronizarEnWorker(r, b, i), [run, server.baseUrl, IDB] as const).catch(() => undefined);
+  entorno.server.db.exec("UPDATE producto SET nombre = nombre || ' v2'; UPDATE cliente SET razonsocial = razonsocial || ' v2'");
+  entorno.server.cambiarPrecios({ monto: 1 });
+  void page.evaluate(([r, b, i]) => window.motoresFixture.sincronizarEnWorker(r, b, i), [run, entorno.server.baseUrl, IDB] as const).catch(() => undefined);
   await page.waitForFunction(
     ([p, f]) => {
       const a = window.avanceSync;
@@ -101,12 +63,11 @@ it.each(momentos)('killed during %s at %s (%f of the rows written): sound, old o
     [paso, fraccion] as const,
     { polling: 5, timeout: 60_000 },
   );
-  process.kill(procesoDelNavegador(perfil), 'SIGKILL');
-  await context.close().catch(() => undefined);
+  await nav.matar();
 
-  context = await abrir(perfil);
+  nav = await lanzarNavegadorMatable(perfil);
   try {
-    page = await pagina(context);
+    page = await pagina(nav.context);
     const db = await pageMotorOpener(page, 'idb', { idbName: IDB }).open(DATABASE_NAME);
     expect((await db.query('PRAGMA integrity_check'))[0]?.['integrity_check']).toBe('ok');
     const despues = await estado(db);
@@ -123,6 +84,6 @@ it.each(momentos)('killed during %s at %s (%f of the rows written): sound, old o
     expect([0, v['detalles']]).toContain(t['detalles']);
     if (t['detalles'] !== 0) expect([v['suma_precios'], Number(v['suma_precios']) + Number(v['detalles'])]).toContain(t['suma_precios']);
   } finally {
-    await context.close();
+    await nav.cerrar();
   }
 });

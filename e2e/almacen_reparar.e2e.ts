@@ -1,33 +1,20 @@
 // The app started on a damaged store: it says so, saves the orders it can still read as the
 // export of unsent orders, and rebuilds the store only on "Reparar" and its confirmation.
 import { readFileSync } from 'node:fs';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
+import { entornoNavegador } from './support/entorno';
 import { DATABASE_NAME } from '../src/data/local/schema';
-import { abrirApp, abrirSemilla, consultar, sembrar } from './pedidos_app';
-import { startAppServer, type AppServer } from './support/app_server';
-import { launchChromium, phoneContext } from './support/chromium';
+import { abrirApp, abrirSemilla, consultar, sembrar } from './support/pagina_app';
 
-let app: AppServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  app = await startAppServer();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const entorno = entornoNavegador();
 
 const LINEAS = 1500;
 
 it('tells, saves what it can read, and rebuilds only once confirmed', async () => {
-  const context = await phoneContext(browser);
+  const context = await entorno.telefono();
   try {
     const semilla = await context.newPage();
-    await abrirSemilla(semilla, app.server);
+    await abrirSemilla(semilla, entorno.server);
     await sembrar(semilla, [
       ["INSERT INTO clientes(id, razonsocial, sucursal, condicion_venta, forma_pago) VALUES(7, 'Almacén San Blas', 1, 1, 1)", []],
       [
@@ -44,7 +31,7 @@ it('tells, saves what it can read, and rebuilds only once confirmed', async () =
 
     // the lines' root page overwritten in the stored blocks, as a lost write leaves it
     const danar = await context.newPage();
-    await danar.goto(`${app.server.url}/app_semilla.html`);
+    await danar.goto(`${entorno.server.url}/app_semilla.html`);
     const tocados = await danar.evaluate(
       async ([path, offset]) => {
         const db = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -70,7 +57,7 @@ it('tells, saves what it can read, and rebuilds only once confirmed', async () =
     expect(tocados).toBeGreaterThan(0);
 
     const page = await context.newPage();
-    await abrirApp(page, app.server);
+    await abrirApp(page, entorno.server);
     await page.getByText('La base de datos local está dañada.').waitFor();
     const reparar = page.getByRole('button', { name: 'Reparar' });
     expect(await reparar.isDisabled()).toBe(true);
@@ -99,7 +86,7 @@ it('tells, saves what it can read, and rebuilds only once confirmed', async () =
 
     await page.close();
     const despues = await context.newPage();
-    await abrirSemilla(despues, app.server);
+    await abrirSemilla(despues, entorno.server);
     expect(await consultar(despues, "SELECT (SELECT COUNT(*) FROM pedidos) pedidos, (SELECT COUNT(*) FROM pedidos_items) lineas, (SELECT integrity_check FROM pragma_integrity_check) integridad")).toEqual([
       { pedidos: 0, lineas: 0, integridad: 'ok' },
     ]);

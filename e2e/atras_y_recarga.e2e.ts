@@ -2,23 +2,14 @@
 // server: the browser's back (history back, also what Android's back gesture sends to a page
 // without a close watcher) and the close request (Esc) each run the top screen's own back; a
 // reload puts back the screens the page was showing, with what they kept.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { launchChromium, phoneContext } from './support/chromium';
-import { abrirApp, abrirSemilla, consultar, guardarSesion, sembrar, type Sentencia } from './pedidos_app';
-import { startAppServer, type AppServer } from './support/app_server';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { entornoNavegador } from './support/entorno';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { abrirApp, abrirSemilla, consultar, guardarSesion, sembrar, type Sentencia } from './support/pagina_app';
 
-let browser: Browser;
-let app: AppServer;
+const entorno = entornoNavegador();
 
-beforeAll(async () => {
-  [browser, app] = await Promise.all([launchChromium(), startAppServer()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
-beforeEach(() => app.server.controls.reset());
+beforeEach(() => entorno.server.controls.reset());
 
 const POSICION = { latitude: -25.282197, longitude: -57.635099, accuracy: 8 };
 const LOCK_AJENO: Sentencia = ["INSERT INTO upload_lock(id, owner, expires_at) VALUES (1, 'prueba', 9999999999999)", []];
@@ -45,15 +36,15 @@ const linea = (page: Page, nombre: RegExp): Locator => page.getByRole('button', 
 
 /** The app on the orders list, and a second tab at its origin to read its store. */
 async function abrir(): Promise<{ context: BrowserContext; page: Page; semilla: Page }> {
-  const context = await phoneContext(browser, { geolocation: POSICION, permissions: ['geolocation'], serviceWorkers: 'block' });
+  const context = await entorno.telefono({ geolocation: POSICION, permissions: ['geolocation'], serviceWorkers: 'block' });
   const page = await context.newPage();
-  await abrirSemilla(page, app.server);
+  await abrirSemilla(page, entorno.server);
   await sembrar(page, DATOS);
   await guardarSesion(page);
-  await abrirApp(page, app.server);
+  await abrirApp(page, entorno.server);
   await titulo(page, 'Mis pedidos').waitFor();
   const semilla = await context.newPage();
-  await abrirSemilla(semilla, app.server);
+  await abrirSemilla(semilla, entorno.server);
   return { context, page, semilla };
 }
 

@@ -5,29 +5,16 @@
 // fixture page beside it (same origin, so the page and the service worker share IndexedDB).
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ReferenceServer } from '../server/reference_server';
-import { launchChromium, phoneContext } from './support/chromium';
-import { startAppServer, type AppServer } from './support/app_server';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { entornoNavegador } from './support/entorno';
 import { APP_DIR } from './support/fixtures';
 import './fixtures/background_fixture_api';
 
 /** The delay of a one-off upload in these tests. */
 const DEMORA_SUBIDA_MS = 1_000;
 
-let browser: Browser;
-let appServer: AppServer;
-let server: ReferenceServer;
-
-beforeAll(async () => {
-  [appServer, browser] = await Promise.all([startAppServer(), launchChromium()]);
-  server = appServer.server;
-});
-afterAll(async () => {
-  await browser?.close();
-  await appServer?.close();
-});
+const entorno = entornoNavegador();
 
 /** One event of the browser's Background Sync log (DevTools "Background services"). */
 interface SyncLogEvent {
@@ -54,11 +41,11 @@ interface Sesion {
  */
 async function abrir(): Promise<Sesion> {
   // every context numbers its orders from 1: count only this test's posts
-  server.db.prepare('DELETE FROM pedido_item_recibido').run();
-  server.db.prepare('DELETE FROM pedido_recibido').run();
-  const context = await phoneContext(browser);
+  entorno.server.db.prepare('DELETE FROM pedido_item_recibido').run();
+  entorno.server.db.prepare('DELETE FROM pedido_recibido').run();
+  const context = await entorno.telefono();
   const app = await context.newPage();
-  await app.goto(`${server.url}/`);
+  await app.goto(`${entorno.server.url}/`);
   await app.evaluate(async () => Boolean((await navigator.serviceWorker.ready).active));
   await app.close();
 
@@ -67,11 +54,11 @@ async function abrir(): Promise<Sesion> {
   page.on('request', (r) => {
     if (r.url().includes('insertar_pedidos')) pagePosts.push(r.url());
   });
-  await page.goto(`${server.url}/background.html`);
+  await page.goto(`${entorno.server.url}/background.html`);
   await page.waitForFunction(() => document.getElementById('estado')?.textContent === 'listo');
   // a one-off request waits 1 s in the worker rather than 5: still longer than the 500 ms between
   // the two requests that must give one run
-  await page.evaluate(([b, ms]) => window.backgroundFixture.preparar(b, ms), [server.baseUrl, DEMORA_SUBIDA_MS] as const);
+  await page.evaluate(([b, ms]) => window.backgroundFixture.preparar(b, ms), [entorno.server.baseUrl, DEMORA_SUBIDA_MS] as const);
 
   const cdp = await context.newCDPSession(page);
   const registrations: { registrationId: string; scopeURL: string }[] = [];
@@ -81,8 +68,8 @@ async function abrir(): Promise<Sesion> {
   cdp.on('BackgroundService.backgroundServiceEventReceived', (e) => syncLog.push(e.backgroundServiceEvent));
   await cdp.send('BackgroundService.startObserving', { service: 'backgroundSync' });
   await cdp.send('BackgroundService.setRecording', { shouldRecord: true, service: 'backgroundSync' });
-  await hasta(() => registrations.some((r) => r.scopeURL === `${server.url}/`));
-  const registrationId = registrations.find((r) => r.scopeURL === `${server.url}/`)!.registrationId;
+  await hasta(() => registrations.some((r) => r.scopeURL === `${entorno.server.url}/`));
+  const registrationId = registrations.find((r) => r.scopeURL === `${entorno.server.url}/`)!.registrationId;
   const { targetInfo } = await cdp.send('Target.getTargetInfo');
   return { context, page, cdp, registrationId, browserContextId: targetInfo.browserContextId ?? '', syncLog, pagePosts };
 }
@@ -96,7 +83,7 @@ async function hasta(cond: () => boolean | Promise<boolean>): Promise<void> {
 }
 
 function dispatch(s: Sesion, type: 'sync' | 'periodicsync', tag: string) {
-  const params = { origin: server.url, registrationId: s.registrationId, tag };
+  const params = { origin: entorno.server.url, registrationId: s.registrationId, tag };
   return type === 'sync'
     ? s.cdp.send('ServiceWorker.dispatchSyncEvent', { ...params, lastChance: true })
     : s.cdp.send('ServiceWorker.dispatchPeriodicSyncEvent', params);
@@ -104,7 +91,7 @@ function dispatch(s: Sesion, type: 'sync' | 'periodicsync', tag: string) {
 
 const estado = (s: Sesion, id: number) => s.page.evaluate((i) => window.backgroundFixture.pedido(i), id);
 const log = (s: Sesion) => s.page.evaluate(() => window.backgroundFixture.log());
-const recibidos = (id: number) => server.db.prepare('SELECT COUNT(*) n FROM pedido_recibido WHERE pedido=?').get(id) as { n: number };
+const recibidos = (id: number) => entorno.server.db.prepare('SELECT COUNT(*) n FROM pedido_recibido WHERE pedido=?').get(id) as { n: number };
 
 /** Waits for the browser to finish a sync it fired itself; yields whether the event succeeded. */
 async function finDeSync(s: Sesion, tag: string): Promise<SyncLogEvent> {
@@ -128,7 +115,7 @@ describe('upload in the service worker', () => {
       await hasta(async () => (await estado(s, id)).upload_status === 'SUBIDO');
       expect((await estado(s, id)).pedido_app).toBeGreaterThan(0);
       expect(recibidos(id)).toEqual({ n: 1 });
-      expect(server.db.prepare('SELECT COUNT(*) n FROM pedido_item_recibido WHERE pedido=?').get(id)).toEqual({ n: 2 });
+      expect(entorno.server.db.prepare('SELECT COUNT(*) n FROM pedido_item_recibido WHERE pedido=?').get(id)).toEqual({ n: 2 });
       await hasta(async () => (await log(s)).includes('UPLOAD_BG subirPedidosBackground ok=true pedidos=1'));
       expect(s.pagePosts).toEqual([]);
     } finally {
@@ -199,7 +186,7 @@ describe('upload in the service worker', () => {
 describe('which way the tasks go', () => {
   it('one-off through Background Sync; periodic in the page until the browser grants periodic sync; the page when Background Sync is blocked', async () => {
     const s = await abrir();
-    const permisos = await browser.newBrowserCDPSession();
+    const permisos = await entorno.browser.newBrowserCDPSession();
     try {
       const programar = (tipo: 'ahora' | 'periodica') => s.page.evaluate((t) => window.backgroundFixture.programar(t), tipo);
       expect(await programar('ahora')).toEqual({ camino: 'navegador', lineas: ['SCHEDULER subirPedidosAhora: Background Sync'] });
@@ -209,11 +196,11 @@ describe('which way the tasks go', () => {
         lineas: ['SCHEDULER subirPedidosPeriodico: en la página (Periodic Background Sync sin permiso (denied))'],
       });
 
-      await permisos.send('Browser.grantPermissions', { origin: server.url, permissions: ['backgroundSync', 'periodicBackgroundSync'], browserContextId: s.browserContextId });
+      await permisos.send('Browser.grantPermissions', { origin: entorno.server.url, permissions: ['backgroundSync', 'periodicBackgroundSync'], browserContextId: s.browserContextId });
       expect(await programar('periodica')).toEqual({ camino: 'navegador', lineas: ['SCHEDULER subirPedidosPeriodico: Periodic Background Sync'] });
       expect((await s.page.evaluate(() => window.backgroundFixture.tags())).periodic).toEqual(['subirPedidosPeriodico']);
 
-      await permisos.send('Browser.setPermission', { origin: server.url, permission: { name: 'background-sync' }, setting: 'denied', browserContextId: s.browserContextId });
+      await permisos.send('Browser.setPermission', { origin: entorno.server.url, permission: { name: 'background-sync' }, setting: 'denied', browserContextId: s.browserContextId });
       const bloqueado = await programar('ahora');
       expect(bloqueado.camino).toBe('pagina');
       expect(bloqueado.lineas).toEqual([expect.stringMatching(/^SCHEDULER subirPedidosAhora: en la página \(Background Sync rechazado: NotAllowedError/)]);
@@ -230,7 +217,7 @@ describe('offline after the first load', () => {
     try {
       const id = await s.page.evaluate(() => window.backgroundFixture.crearPedidoCerrado());
       const app = await s.context.newPage();
-      await app.goto(`${server.url}/`);
+      await app.goto(`${entorno.server.url}/`);
       await app.waitForFunction(() => navigator.serviceWorker.controller !== null);
       await s.context.setOffline(true);
 

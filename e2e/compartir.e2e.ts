@@ -2,23 +2,13 @@
 // the order's client, lines and total (read back with pdf.js); without Web Share it is downloaded,
 // with it the share sheet gets the file and the short text.
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { entornoNavegador } from './support/entorno';
+import type { BrowserContext, Page } from 'playwright-core';
 import { textoPdf } from '../testing/texto_pdf';
-import { launchChromium, phoneContext } from './support/chromium';
-import { abrirApp, abrirSemilla, guardarSesion, sembrar, type Sentencia } from './pedidos_app';
-import { startAppServer, type AppServer } from './support/app_server';
+import { abrirApp, abrirSemilla, guardarSesion, sembrar, type Sentencia } from './support/pagina_app';
 
-let browser: Browser;
-let app: AppServer;
-
-beforeAll(async () => {
-  [browser, app] = await Promise.all([launchChromium(), startAppServer()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const entorno = entornoNavegador();
 
 const DATOS: Sentencia[] = [
   ["INSERT INTO productos(id,nombre,codint,cantxcaja) VALUES (10,'Yerba Kurupí 500 g','Y500',20),(11,'Aceite Girasol 900 ml','A900',12)", []],
@@ -36,10 +26,10 @@ const DATOS: Sentencia[] = [
 
 async function abrirPrecios(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
-  await abrirSemilla(page, app.server);
+  await abrirSemilla(page, entorno.server);
   await sembrar(page, DATOS);
   await guardarSesion(page);
-  await abrirApp(page, app.server);
+  await abrirApp(page, entorno.server);
   await page.getByRole('article', { name: 'Pedido #7', exact: true }).getByRole('button', { name: 'Ver detalle' }).click();
   await page.getByRole('heading', { name: 'Precios · Pedido #7' }).waitFor();
   await page.getByRole('list', { name: 'Líneas con precio' }).getByRole('listitem').nth(1).waitFor();
@@ -57,7 +47,7 @@ function comprobarPdf(paginas: readonly string[]): void {
 
 describe('Compartir', () => {
   it('without Web Share the PDF is downloaded, with the order lines and total', async () => {
-    const context = await phoneContext(browser, { serviceWorkers: 'block', acceptDownloads: true });
+    const context = await entorno.telefono({ serviceWorkers: 'block', acceptDownloads: true });
     const page = await abrirPrecios(context);
     expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
     const [descarga] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Compartir' }).click()]);
@@ -68,7 +58,7 @@ describe('Compartir', () => {
   });
 
   it('with Web Share the share sheet gets the PDF and the short text', async () => {
-    const context = await phoneContext(browser, { serviceWorkers: 'block' });
+    const context = await entorno.telefono({ serviceWorkers: 'block' });
     // the phone's share sheet, which this machine has not: it keeps what it was handed
     await context.addInitScript(() => {
       const w = window as unknown as { __compartido?: unknown };

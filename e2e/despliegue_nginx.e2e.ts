@@ -1,32 +1,32 @@
 // The deployment as an operator runs it: Debian's nginx from deploy/, over HTTPS for a name that
-// is not localhost, in front of the reference server. Through it the service worker runs, a
+// is not localhost, in front of the reference entorno.server. Through it the service worker runs, a
 // salesperson signs in, synchronises, closes and uploads an order; the app and the passed-on
 // service answers carry their security headers; a list opened as a page runs nothing; the app
 // cannot be framed.
 import { rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { startReferenceServer, type ReferenceServer } from '../server/reference_server';
-import { CHROMIUM_ARGS, chromiumPath, phoneContext } from './support/chromium';
+import type { Browser, Page } from 'playwright-core';
+import { launchChromium, phoneContext } from './support/chromium';
+import { entornoNavegador } from './support/entorno';
 import { construirDespliegue } from './support/build_despliegue';
 import { startNginx, type NginxDespliegue } from './support/nginx';
 
-let server: ReferenceServer;
+// the reference server for the API only; the app comes from nginx, and the browser is told
+// nginx's name and certificate
+const entorno = entornoNavegador({ testControls: false, navegador: false });
 let nginx: NginxDespliegue;
 let browser: Browser;
 let dist: string;
 
 beforeAll(async () => {
   dist = construirDespliegue();
-  server = await startReferenceServer({ seed: 'small' });
-  nginx = await startNginx({ appRoot: dist, apiUpstream: server.baseUrl, updateUpstream: server.url });
-  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: [...CHROMIUM_ARGS, ...nginx.chromiumArgs] });
+  nginx = await startNginx({ appRoot: dist, apiUpstream: entorno.server.baseUrl, updateUpstream: entorno.server.url });
+  browser = await launchChromium(nginx.chromiumArgs);
 });
 afterAll(async () => {
   await browser?.close();
   await nginx?.close();
-  await server?.close();
   if (dist) rmSync(dirname(dist), { recursive: true, force: true });
 });
 
@@ -64,8 +64,8 @@ describe('deployment behind nginx', () => {
     expect(scripts.length).toBeGreaterThan(0);
     for (const [p, c] of scripts) expect(c, p).toBe('br');
 
-    const cliente = server.db.prepare('SELECT c.razonsocial, c.ruc FROM cliente c JOIN cliente_vendedor v ON v.cliente=c.id AND v.vendedor=1 ORDER BY c.id LIMIT 1').get() as { razonsocial: string; ruc: string };
-    const producto = server.db.prepare('SELECT nombre FROM producto ORDER BY id LIMIT 1').get() as { nombre: string };
+    const cliente = entorno.server.db.prepare('SELECT c.razonsocial, c.ruc FROM cliente c JOIN cliente_vendedor v ON v.cliente=c.id AND v.vendedor=1 ORDER BY c.id LIMIT 1').get() as { razonsocial: string; ruc: string };
+    const producto = entorno.server.db.prepare('SELECT nombre FROM producto ORDER BY id LIMIT 1').get() as { nombre: string };
     const re = (t: string) => new RegExp(t.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
     await page.getByRole('button', { name: 'Crear pedido' }).click();
     await page.getByRole('button', { name: 'Seleccionar cliente' }).click();
@@ -86,8 +86,8 @@ describe('deployment behind nginx', () => {
     await page.getByRole('button', { name: 'Cerrar y subir pendientes' }).click();
     await titulo(page, 'Mis pedidos').waitFor();
     await page.getByRole('article', { name: `Pedido #${id}`, exact: true }).getByText('Subido').waitFor();
-    expect(server.db.prepare('SELECT COUNT(*) n FROM pedido_recibido WHERE pedido=?').get(id)).toEqual({ n: 1 });
-    expect(server.db.prepare('SELECT COUNT(*) n FROM pedido_item_recibido i JOIN pedido_recibido p ON p.id=i.pedido_app WHERE p.pedido=?').get(id)).toEqual({ n: 1 });
+    expect(entorno.server.db.prepare('SELECT COUNT(*) n FROM pedido_recibido WHERE pedido=?').get(id)).toEqual({ n: 1 });
+    expect(entorno.server.db.prepare('SELECT COUNT(*) n FROM pedido_item_recibido i JOIN pedido_recibido p ON p.id=i.pedido_app WHERE p.pedido=?').get(id)).toEqual({ n: 1 });
 
     // the passed-on answers: the content type as the operator's script sends it, made harmless
     for (const url of ['/vantoro/desa/v2/vertipos.php', '/actualizaciones/api/v1/app.php?package_name=py.com.vantoro.pedidos']) {
@@ -102,7 +102,7 @@ describe('deployment behind nginx', () => {
   }, 180_000);
 
   it('a list opened as a page runs no script, and the app cannot be framed', async () => {
-    server.db.prepare('INSERT OR REPLACE INTO tipo(id, descripcion) VALUES (9999, ?)').run('<script>window.corrio = true</script><img src=x onerror="window.corrio = true">');
+    entorno.server.db.prepare('INSERT OR REPLACE INTO tipo(id, descripcion) VALUES (9999, ?)').run('<script>window.corrio = true</script><img src=x onerror="window.corrio = true">');
     const context = await phoneContext(browser);
     const page = await context.newPage();
     const bloqueos: string[] = [];

@@ -2,29 +2,17 @@
 // hand-over and the debug log, in headless Chromium against the reference server (which also
 // serves the fixture pages, so the page and the API share one origin).
 import { readFile } from 'node:fs/promises';
-import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startReferenceServer, type ReferenceServer } from '../server/reference_server';
-import { launchChromium, phoneContext } from './support/chromium';
-import { FIXTURES_DIR } from './support/fixtures';
+import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { abrirEntorno, entornoNavegador } from './support/entorno';
 import './fixtures/devices_fixture_api';
 
-let browser: Browser;
-let server: ReferenceServer;
-
-beforeAll(async () => {
-  server = await startReferenceServer({ appDir: FIXTURES_DIR, testControls: true, connectSrc: ['http://127.0.0.1:*'] });
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const entorno = entornoNavegador({ testControls: true, connectSrc: ['http://127.0.0.1:*'] });
 
 async function openFixture(options: BrowserContextOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await phoneContext(browser, options);
+  const context = await entorno.telefono(options);
   const page = await context.newPage();
-  await page.goto(`${server.url}/devices.html`);
+  await page.goto(`${entorno.server.url}/devices.html`);
   await page.waitForFunction(() => document.getElementById('estado')?.textContent === 'listo');
   return { context, page };
 }
@@ -33,13 +21,13 @@ describe('connectivity', () => {
   it('online with the server, sinRed once the device goes offline, online again when it returns', async () => {
     const { context, page } = await openFixture();
     try {
-      expect(await page.evaluate((b) => window.devicesFixture.connectivityInit(b), server.baseUrl)).toBe('online');
+      expect(await page.evaluate((b) => window.devicesFixture.connectivityInit(b), entorno.server.baseUrl)).toBe('online');
       await context.setOffline(true);
       await page.waitForFunction(() => window.devicesFixture.connectivityState().status === 'sinRed');
-      const probes = server.controls.count('docs.json');
+      const probes = entorno.server.controls.count('docs.json');
       expect(await page.evaluate(() => window.devicesFixture.connectivityRefresh())).toBe('sinRed');
       // without a network the server is not even tried
-      expect(server.controls.count('docs.json')).toBe(probes);
+      expect(entorno.server.controls.count('docs.json')).toBe(probes);
       await context.setOffline(false);
       await page.waitForFunction(() => window.devicesFixture.connectivityState().status === 'online');
       expect((await page.evaluate(() => window.devicesFixture.connectivityState())).changes).toEqual(['sinRed', 'online']);
@@ -49,10 +37,10 @@ describe('connectivity', () => {
   });
 
   it('servidorNoDisponible when the server stops answering', async () => {
-    const api = await startReferenceServer({ cors: true });
+    const api = await abrirEntorno({ cors: true, navegador: false });
     const { context, page } = await openFixture();
     try {
-      expect(await page.evaluate((b) => window.devicesFixture.connectivityInit(b), api.baseUrl)).toBe('online');
+      expect(await page.evaluate((b) => window.devicesFixture.connectivityInit(b), api.server.baseUrl)).toBe('online');
       await api.close();
       expect(await page.evaluate(() => window.devicesFixture.connectivityRefresh())).toBe('servidorNoDisponible');
     } finally {
@@ -87,11 +75,11 @@ describe('location', () => {
 
 describe('update offer', () => {
   it('posts one notification for an offer however often it is checked', async () => {
-    server.setUpdate({ versionCode: 36, versionName: '1.6.35', title: 'Vantoro Pedidos' });
+    entorno.server.setUpdate({ versionCode: 36, versionName: '1.6.35', title: 'Vantoro Pedidos' });
     const { context, page } = await openFixture({ permissions: ['notifications'] });
     try {
       await page.evaluate(() => window.devicesFixture.ready());
-      expect(await page.evaluate((u) => window.devicesFixture.updateCheck(u, 3), `${server.url}/api/v1/app.php`)).toBe(36);
+      expect(await page.evaluate((u) => window.devicesFixture.updateCheck(u, 3), `${entorno.server.url}/api/v1/app.php`)).toBe(36);
       await page.waitForFunction(async () => (await window.devicesFixture.notifications()).shown.length > 0);
       expect(await page.evaluate(() => window.devicesFixture.notifications())).toEqual({
         posted: 1,
@@ -99,7 +87,7 @@ describe('update offer', () => {
       });
     } finally {
       await context.close();
-      server.setUpdate({ versionCode: 35 });
+      entorno.server.setUpdate({ versionCode: 35 });
     }
   });
 });

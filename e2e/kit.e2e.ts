@@ -1,25 +1,13 @@
 // The shared display elements under the app's theme: field borders, badges, empty states,
 // status pills readable in both schemes, no serious accessibility violation.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { entornoNavegador } from './support/entorno';
+import type { Page } from 'playwright-core';
 import { violacionesGraves } from './support/accesibilidad';
 import { captura } from './support/capturas';
-import { launchChromium, phoneContext } from './support/chromium';
-import { serveFixtures } from './support/fixtures';
-import type { StaticServer } from './support/static_server';
 import { darkScheme, lightScheme } from '../src/theme/scheme.generated';
 
-let browser: Browser;
-let fixtures: StaticServer;
-
-beforeAll(async () => {
-  [browser, fixtures] = await Promise.all([launchChromium(), serveFixtures()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await fixtures?.close();
-});
+const entorno = entornoNavegador();
 
 function rgb(hex: string): string {
   const n = Number.parseInt(hex.slice(1), 16);
@@ -27,9 +15,9 @@ function rgb(hex: string): string {
 }
 
 async function open(colorScheme: 'light' | 'dark'): Promise<Page> {
-  const context = await phoneContext(browser, { colorScheme });
+  const context = await entorno.telefono({ colorScheme });
   const page = await context.newPage();
-  await page.goto(new URL('kit.html', fixtures.url).href);
+  await page.goto(new URL('kit.html', entorno.url).href);
   await page.getByText('Cargando pedidos...').waitFor();
   return page;
 }

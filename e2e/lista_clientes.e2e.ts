@@ -1,33 +1,21 @@
 // The client list in headless Chromium: browsing and picking, criteria and their hints, the
 // empty states, reload after a failure, and the windowed list.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startReferenceServer, type ReferenceServer } from '../server/reference_server';
-import { abrirPagina } from './pantallas_pedido_page';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { abrirEntorno, entornoNavegador } from './support/entorno';
+import { abrirPantallasPedido } from './support/pagina_app';
 import { fotosYAccesibilidad } from './support/capturas';
 import { Cliente } from '../src/models/cliente';
 import { ClienteBusquedaCriterio, clienteCoincideCriterio } from '../src/services/cliente_search';
-import { launchChromium } from './support/chromium';
-import { FIXTURES_DIR } from './support/fixtures';
 
-let browser: Browser;
-let server: ReferenceServer;
-
-beforeAll(async () => {
-  server = await startReferenceServer({ appDir: FIXTURES_DIR, seed: 'small' });
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const entorno = entornoNavegador({ seed: 'small' });
 
 const tarjetas = (page: Page) => page.getByRole('list', { name: 'Clientes' }).getByRole('listitem');
 const buscar = (page: Page) => page.getByRole('textbox', { name: 'Buscar cliente' });
 
 describe('client list', () => {
   it('browsing: windowed cards without check marks, criteria and empty states', async () => {
-    const { page, close } = await abrirPagina(browser, server);
+    const { page, close } = await abrirPantallasPedido(entorno);
     try {
       await page.evaluate(() => window.pantallasPedido.sembrar({ productos: false }));
       await page.evaluate(() => window.pantallasPedido.listaClientes());
@@ -74,7 +62,7 @@ describe('client list', () => {
   });
 
   it('picking: a tap hands the client back; back keeps the previous one', async () => {
-    const { page, close } = await abrirPagina(browser, server, { permissions: [] });
+    const { page, close } = await abrirPantallasPedido(entorno, { permissions: [] });
     try {
       await page.evaluate(() => window.pantallasPedido.sembrar({ productos: false }));
       await page.evaluate(() => window.pantallasPedido.nuevoPedido());
@@ -97,7 +85,7 @@ describe('client list', () => {
   });
 
   it('no clients at all: "Sin clientes"; a client without tax id, phone or address shows only its id', async () => {
-    const { page, close } = await abrirPagina(browser, server);
+    const { page, close } = await abrirPantallasPedido(entorno);
     try {
       await page.evaluate(() => window.pantallasPedido.listaClientes());
       await page.getByText('Actualice datos para sincronizar la lista de clientes.').waitFor();
@@ -114,10 +102,10 @@ describe('client list', () => {
   });
 
   it('typing over thousands of clients: the first matches come at once, then every match down to the last', async () => {
-    const grande = await startReferenceServer({ appDir: FIXTURES_DIR, seed: 'medium' });
-    const { page, close } = await abrirPagina(browser, grande);
+    const grande = await abrirEntorno({ seed: 'medium', navegador: false });
+    const { page, close } = await abrirPantallasPedido({ browser: entorno.browser, server: grande.server });
     try {
-      const r = await fetch(`${grande.url}/vantoro/desa/v2/verclientes_vendedor.php?p_vendedor=1`);
+      const r = await fetch(`${grande.server.url}/vantoro/desa/v2/verclientes_vendedor.php?p_vendedor=1`);
       const todos = ((await r.json()) as { cliente: Record<string, unknown>[] }).cliente.map((m) => Cliente.fromJson(m as never));
       const esperados = todos.filter((c) => clienteCoincideCriterio(c, 'almac', ClienteBusquedaCriterio.todos));
       expect(esperados.length).toBeGreaterThan(100);

@@ -1,37 +1,27 @@
 // Sign-in and synchronisation in the built app, headless Chromium at a phone viewport, against
 // the reference server: first start, stored sessions, remember-me, offline sign-in, a failing
 // catalogue run and the clients-and-prices update.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium, phoneContext } from './support/chromium';
+import { afterEach, describe, expect, it } from 'vitest';
+import { entornoNavegador } from './support/entorno';
+import type { BrowserContext, Page } from 'playwright-core';
 import { NO_SE_PUDO_CONECTAR } from '../src/utils/fallo_legible';
-import { abrirApp, conBaseLocal, escribirPreferencias, registrarTextos, textosVistos, volcarIndexedDb } from './app_pantallas';
+import { abrirAppConPreferencias, conBaseLocal, escribirPreferencias, registrarTextos, textosVistos, volcarIndexedDb } from './support/pagina_app';
 import { violacionesGraves } from './support/accesibilidad';
-import { startAppServer, type AppServer } from './support/app_server';
 import { capturas } from './support/capturas';
 
 const SESION_DEMO = { vendedor_id: 1, vendedor_nombre: 'Vendedor Demo', login: 'demo', priv_admin: 'S', activo: 'S' };
 const SIN_SESION = { vendedor_id: null, vendedor_nombre: null, login: null, priv_admin: null, activo: null };
 
-let app: AppServer;
-let browser: Browser;
 const contexts: BrowserContext[] = [];
 
-beforeAll(async () => {
-  app = await startAppServer();
-  browser = await launchChromium();
-});
+const entorno = entornoNavegador();
+
 afterEach(async () => {
-  app.server.controls.reset();
+  entorno.server.controls.reset();
   for (const c of contexts.splice(0)) await c.close();
 });
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
-
 async function nuevoContexto(): Promise<BrowserContext> {
-  const context = await phoneContext(browser);
+  const context = await entorno.telefono();
   contexts.push(context);
   await registrarTextos(context);
   return context;
@@ -66,13 +56,13 @@ function enOrden(vistos: readonly string[], esperados: readonly string[]): strin
 describe('first start', () => {
   it('an unknown user fetched from the server, the catalogue run, then the orders list', async () => {
     const context = await nuevoContexto();
-    const page = await abrirApp(context, app);
+    const page = await abrirAppConPreferencias(context, entorno.app);
     await ingresar(page).waitFor();
     await titulo(page, 'Ingreso').waitFor();
 
     // the splash steps and their timing are the shell's tests (shell.e2e.ts)
     expect(await violacionesGraves(page)).toEqual([]);
-    await expect(page.getByText(`API: ${app.server.baseUrl}`).isVisible()).resolves.toBe(true);
+    await expect(page.getByText(`API: ${entorno.server.baseUrl}`).isVisible()).resolves.toBe(true);
     await capturas(page, 'login');
 
     // spaces around the user name and the password are not part of them
@@ -95,8 +85,8 @@ describe('first start', () => {
         'Tipos...',
       ]),
     ).toEqual([]);
-    expect(app.server.controls.count('vervendedores.php')).toBe(1);
-    expect(await conBaseLocal(context, app, (db) => db.count())).toBe(app.server.seedCounts.productos);
+    expect(entorno.server.controls.count('vervendedores.php')).toBe(1);
+    expect(await conBaseLocal(context, entorno.app, (db) => db.count())).toBe(entorno.server.seedCounts.productos);
     expect(await ultimaSync(page)).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}/);
   });
 });
@@ -104,16 +94,16 @@ describe('first start', () => {
 describe('stored session', () => {
   it('without products goes to the synchronisation, with products straight to the orders list', async () => {
     // a slow product list keeps the run on screen while it is checked and photographed
-    app.server.controls.set({ rules: [{ path: 'verproductos.php', delayMs: 8000, times: 1 }] });
+    entorno.server.controls.set({ rules: [{ path: 'verproductos.php', delayMs: 8000, times: 1 }] });
     const context = await nuevoContexto();
-    const page = await abrirApp(context, app, SESION_DEMO);
+    const page = await abrirAppConPreferencias(context, entorno.app, SESION_DEMO);
     await page.getByText('Vendedor Demo', { exact: true }).waitFor();
     await titulo(page, 'Sincronización').waitFor();
     await page.getByRole('status').filter({ hasText: 'Productos...' }).waitFor();
     expect(await violacionesGraves(page)).toEqual([]);
     await capturas(page, 'sincronizacion');
     await titulo(page, 'Mis Pedidos').waitFor({ timeout: 60_000 });
-    expect(app.server.controls.count('vervendedores.php')).toBe(0);
+    expect(entorno.server.controls.count('vervendedores.php')).toBe(0);
 
     await page.reload();
     await titulo(page, 'Mis Pedidos').waitFor();
@@ -125,7 +115,7 @@ describe('stored session', () => {
 describe('remember-me', () => {
   it('pre-fills both fields on the same day only, and the password is stored nowhere readable', async () => {
     const context = await nuevoContexto();
-    const page = await abrirApp(context, app);
+    const page = await abrirAppConPreferencias(context, entorno.app);
     const clave = 'Ñandutí-2026';
     await iniciarSesion(page, 'mjnunez', clave, { recordar: true });
     await titulo(page, 'Mis Pedidos').waitFor({ timeout: 60_000 });
@@ -142,7 +132,7 @@ describe('remember-me', () => {
     expect(preferencias).toContain('mjnunez');
     expect(preferencias).not.toContain(clave);
     expect(await volcarIndexedDb(page, 'vantoro_secure', 'entradas')).not.toContain(clave);
-    const filas = await conBaseLocal(context, app, async (db) => (await db.db).query('SELECT * FROM vendedores'));
+    const filas = await conBaseLocal(context, entorno.app, async (db) => (await db.db).query('SELECT * FROM vendedores'));
     expect(filas.length).toBeGreaterThan(0);
     expect(JSON.stringify(filas)).not.toContain(clave);
 
@@ -160,7 +150,7 @@ describe('remember-me', () => {
 describe('offline sign-in', () => {
   it('a known salesperson signs in from the local table; an unknown one gets the download failure', async () => {
     const context = await nuevoContexto();
-    const page = await abrirApp(context, app);
+    const page = await abrirAppConPreferencias(context, entorno.app);
     await iniciarSesion(page, 'demo', 'demo');
     await titulo(page, 'Mis Pedidos').waitFor({ timeout: 60_000 });
     await escribirPreferencias(page, SIN_SESION);
@@ -189,7 +179,7 @@ describe('offline sign-in', () => {
 
   it('the password hidden by default, shown by its eye button; an empty user name is refused', async () => {
     const context = await nuevoContexto();
-    const page = await abrirApp(context, app);
+    const page = await abrirAppConPreferencias(context, entorno.app);
     await ingresar(page).waitFor();
     expect(await password(page).getAttribute('type')).toBe('password');
     await page.getByRole('button', { name: 'Mostrar contraseña' }).click();
@@ -199,23 +189,23 @@ describe('offline sign-in', () => {
     await usuario(page).fill('   ');
     await password(page).press('Enter');
     await page.getByText('Ingrese su usuario').waitFor();
-    expect(app.server.controls.count('vervendedores.php')).toBe(0);
+    expect(entorno.server.controls.count('vervendedores.php')).toBe(0);
   });
 });
 
 describe('catalogue run failing at the clients step', () => {
   it('shows the error with both ways on; products stay replaced, no synchronisation time; retry finishes', async () => {
-    app.server.controls.set({ rules: [{ path: 'verclientes_vendedor.php', status: 500, body: 'Error' }] });
+    entorno.server.controls.set({ rules: [{ path: 'verclientes_vendedor.php', status: 500, body: 'Error' }] });
     const context = await nuevoContexto();
-    const page = await abrirApp(context, app, SESION_DEMO);
+    const page = await abrirAppConPreferencias(context, entorno.app, SESION_DEMO);
     await page.getByText('No se pudo completar la sincronización').waitFor({ timeout: 60_000 });
     await page.getByText('Exception: HTTP 500: Error', { exact: true }).waitFor();
-    expect(await conBaseLocal(context, app, (db) => db.count())).toBe(app.server.seedCounts.productos);
+    expect(await conBaseLocal(context, entorno.app, (db) => db.count())).toBe(entorno.server.seedCounts.productos);
     expect(await ultimaSync(page)).toBeUndefined();
     expect(await violacionesGraves(page)).toEqual([]);
     await capturas(page, 'sincronizacion-error');
 
-    app.server.controls.reset();
+    entorno.server.controls.reset();
     await page.getByRole('button', { name: 'Reintentar', exact: true }).click();
     await titulo(page, 'Mis Pedidos').waitFor({ timeout: 60_000 });
     expect(await ultimaSync(page)).toBeDefined();
@@ -225,7 +215,7 @@ describe('catalogue run failing at the clients step', () => {
 describe('clients and prices', () => {
   async function enPedidos(): Promise<{ context: BrowserContext; page: Page }> {
     const context = await nuevoContexto();
-    const page = await abrirApp(context, app, SESION_DEMO);
+    const page = await abrirAppConPreferencias(context, entorno.app, SESION_DEMO);
     await titulo(page, 'Mis Pedidos').waitFor({ timeout: 60_000 });
     return { context, page };
   }
@@ -255,11 +245,11 @@ describe('clients and prices', () => {
 
   it('server failing: the error with its prefix; then a good run closes by itself', async () => {
     const { page } = await enPedidos();
-    app.server.controls.set({ rules: [{ path: 'verescala_precios.php', status: 500, body: 'caído' }] });
+    entorno.server.controls.set({ rules: [{ path: 'verescala_precios.php', status: 500, body: 'caído' }] });
     await abrirActualizar(page);
     await page.getByText('Error actualizando datos: Exception: HTTP 500: caído', { exact: true }).waitFor();
 
-    app.server.controls.reset();
+    entorno.server.controls.reset();
     const antes = await ultimaSync(page);
     await page.getByRole('button', { name: 'Reintentar', exact: true }).click();
     await page.getByText('Datos actualizados correctamente.').waitFor();

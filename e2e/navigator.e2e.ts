@@ -1,31 +1,19 @@
 // The navigator in a real Chromium, with both ways the system back reaches it: CloseWatcher
 // (driven by Esc, as desktop Chromium delivers it) and history entries (driven by history.back,
 // as a browser without CloseWatcher gets it).
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium, phoneContext } from './support/chromium';
-import { serveFixtures } from './support/fixtures';
-import type { StaticServer } from './support/static_server';
+import { describe, expect, it } from 'vitest';
+import { entornoNavegador } from './support/entorno';
+import type { Page } from 'playwright-core';
 
-let browser: Browser;
-let fixtures: StaticServer;
-
-beforeAll(async () => {
-  [browser, fixtures] = await Promise.all([launchChromium(), serveFixtures()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await fixtures?.close();
-});
+const entorno = entornoNavegador();
 
 type Mode = 'closewatcher' | 'history';
 
 async function open(mode: Mode): Promise<Page> {
-  const context = await phoneContext(browser);
+  const context = await entorno.telefono();
   const page = await context.newPage();
   if (mode === 'history') await page.addInitScript(() => delete (window as { CloseWatcher?: unknown }).CloseWatcher);
-  await page.goto(new URL('navigator.html', fixtures.url).href);
+  await page.goto(new URL('navigator.html', entorno.url).href);
   await heading(page, 'Inicio').waitFor();
   expect(await page.evaluate(() => 'CloseWatcher' in window)).toBe(mode === 'closewatcher');
   return page;

@@ -1,31 +1,19 @@
 // The new order screen in headless Chromium against the reference server: picking a client,
 // leaving with a pending order, creating the order into the lines screen, the position dialogs,
 // discarding, and the map with and without a position.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startReferenceServer, type ReferenceServer } from '../server/reference_server';
-import { abrirPagina, type PaginaPedido } from './pantallas_pedido_page';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { entornoNavegador } from './support/entorno';
+import { abrirPantallasPedido, type PaginaPedido } from './support/pagina_app';
 import { fotosYAccesibilidad } from './support/capturas';
-import { launchChromium } from './support/chromium';
-import { FIXTURES_DIR } from './support/fixtures';
 
-let browser: Browser;
-let server: ReferenceServer;
-
-beforeAll(async () => {
-  server = await startReferenceServer({ appDir: FIXTURES_DIR, seed: 'small', testControls: true });
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const entorno = entornoNavegador({ seed: 'small', testControls: true });
 
 const POSICION = { latitude: -25.2637, longitude: -57.5759, accuracy: 4.5 };
 const CON_GPS = { geolocation: POSICION, permissions: ['geolocation'] };
 
-async function conPagina(options: Parameters<typeof abrirPagina>[2], fn: (p: PaginaPedido) => Promise<void>, sembrar = true): Promise<void> {
-  const p = await abrirPagina(browser, server, options);
+async function conPagina(options: Parameters<typeof abrirPantallasPedido>[1], fn: (p: PaginaPedido) => Promise<void>, sembrar = true): Promise<void> {
+  const p = await abrirPantallasPedido(entorno, options);
   try {
     if (sembrar) await p.page.evaluate(() => window.pantallasPedido.sembrar());
     await p.page.evaluate(() => window.pantallasPedido.nuevoPedido());

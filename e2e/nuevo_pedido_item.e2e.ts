@@ -1,25 +1,13 @@
 // The order lines screen and the box editor in headless Chromium: filters and their empty
 // states, the editor's units-follow-boxes rule, saving, refusing negatives, totals and check
 // marks after each edit, and the way to the prices screen.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startReferenceServer, type ReferenceServer } from '../server/reference_server';
-import { abrirPagina } from './pantallas_pedido_page';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { entornoNavegador } from './support/entorno';
+import { abrirPantallasPedido } from './support/pagina_app';
 import { fotosYAccesibilidad } from './support/capturas';
-import { launchChromium } from './support/chromium';
-import { FIXTURES_DIR } from './support/fixtures';
 
-let browser: Browser;
-let server: ReferenceServer;
-
-beforeAll(async () => {
-  server = await startReferenceServer({ appDir: FIXTURES_DIR, seed: 'small' });
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const entorno = entornoNavegador({ seed: 'small' });
 
 const linea = (page: Page, nombre: string) => page.getByRole('listitem').filter({ hasText: nombre });
 const lineas = (page: Page, pedido: number) =>
@@ -28,7 +16,7 @@ const resumen = async (page: Page) => (await page.getByRole('group', { name: 'To
 
 describe('order lines and box editor', () => {
   it('edits lines through the editor and keeps totals, marks and filters current', async () => {
-    const { page, close } = await abrirPagina(browser, server);
+    const { page, close } = await abrirPantallasPedido(entorno);
     try {
       await page.evaluate(() => window.pantallasPedido.sembrar());
       const id = await page.evaluate(() => window.pantallasPedido.crearPedido(9));
@@ -133,7 +121,7 @@ describe('order lines and box editor', () => {
   });
 
   it('the editor opens on "Cajas" selected, refuses typos, asks above a plausible size; saving keeps the scroll', async () => {
-    const { page, close } = await abrirPagina(browser, server);
+    const { page, close } = await abrirPantallasPedido(entorno);
     try {
       await page.evaluate(() => window.pantallasPedido.sembrar());
       const id = await page.evaluate(() => window.pantallasPedido.crearPedido(9));
@@ -213,7 +201,7 @@ describe('order lines and box editor', () => {
   });
 
   it('opening an order stores its box total, for orders shorter and longer than the first screenful', async () => {
-    const { page, close } = await abrirPagina(browser, server);
+    const { page, close } = await abrirPantallasPedido(entorno);
     try {
       await page.evaluate(() => window.pantallasPedido.sembrar({ productos: false }));
       await page.evaluate(() => window.pantallasPedido.escribir("INSERT INTO productos(id, nombre, codint, cantxcaja) VALUES(200, 'A', 'A', 6)"));
@@ -243,7 +231,7 @@ describe('order lines and box editor', () => {
   });
 
   it('an order without lines says so; a product without a name shows its id', async () => {
-    const { page, close } = await abrirPagina(browser, server);
+    const { page, close } = await abrirPantallasPedido(entorno);
     try {
       await page.evaluate(() => window.pantallasPedido.sembrar({ productos: false }));
       const vacio = await page.evaluate(() => window.pantallasPedido.crearPedido(9));

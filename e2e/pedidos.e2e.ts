@@ -2,32 +2,22 @@
 // app served by the reference server: cards and pills, delete, clean-up, upload, the side panel
 // with the update flow, logout, pull-to-refresh and the reload triggers.
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { launchChromium, phoneContext } from './support/chromium';
-import { abrirApp, abrirSemilla, consultar, guardarSesion, sembrar, type Sentencia } from './pedidos_app';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { entornoNavegador } from './support/entorno';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { abrirApp, abrirSemilla, consultar, guardarSesion, sembrar, type Sentencia } from './support/pagina_app';
 import { violacionesGraves } from './support/accesibilidad';
-import { startAppServer, type AppServer } from './support/app_server';
 import { capturas } from './support/capturas';
 
-let browser: Browser;
-let app: AppServer;
-
-beforeAll(async () => {
-  // the build announces updates at the update host, which the app's policy must then allow
-  [browser, app] = await Promise.all([launchChromium(), startAppServer({ connectSrc: [UPDATE_ORIGIN] })]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
-beforeEach(() => {
-  app.server.controls.reset();
-  app.server.db.prepare('DELETE FROM pedido_item_recibido').run();
-  app.server.db.prepare('DELETE FROM pedido_recibido').run();
-});
-
 const UPDATE_ORIGIN = 'https://apps.vantoro.com.py';
+// the build announces updates at the update host, which the app's policy must then allow
+const entorno = entornoNavegador({ connectSrc: [UPDATE_ORIGIN] });
+
+beforeEach(() => {
+  entorno.server.controls.reset();
+  entorno.server.db.prepare('DELETE FROM pedido_item_recibido').run();
+  entorno.server.db.prepare('DELETE FROM pedido_recibido').run();
+});
 
 const CATALOGO: Sentencia[] = [
   [
@@ -80,12 +70,12 @@ interface Abierto {
 }
 
 async function abrirLista(datos: readonly Sentencia[], opciones: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<Abierto> {
-  const context = await phoneContext(browser, { serviceWorkers: opciones.serviceWorkers ?? 'block' });
+  const context = await entorno.telefono({ serviceWorkers: opciones.serviceWorkers ?? 'block' });
   const page = await context.newPage();
-  await abrirSemilla(page, app.server);
+  await abrirSemilla(page, entorno.server);
   await sembrar(page, datos);
   await guardarSesion(page);
-  await abrirApp(page, app.server);
+  await abrirApp(page, entorno.server);
   await page.getByRole('heading', { name: 'Mis pedidos' }).waitFor();
   return { context, page };
 }
@@ -97,7 +87,7 @@ const snack = (page: Page, text: string | RegExp): Locator => page.getByRole('al
 /** A second tab at the app's origin, to change the store behind the app's back. */
 async function otraPestana(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
-  await abrirSemilla(page, app.server);
+  await abrirSemilla(page, entorno.server);
   return page;
 }
 
@@ -180,7 +170,7 @@ describe('orders list', () => {
         return m !== null && f !== null && m.y + m.height <= f.y && alcanzable;
       })
       .toBe(true);
-    const remoto = app.server.db.prepare('SELECT id FROM pedido_recibido WHERE pedido=9').get() as { id: number };
+    const remoto = entorno.server.db.prepare('SELECT id FROM pedido_recibido WHERE pedido=9').get() as { id: number };
     await card(page, 9).getByText(`#${remoto.id}`).waitFor();
     expect(await card(page, 9).innerText()).toContain('Subido');
 
@@ -197,7 +187,7 @@ describe('orders list', () => {
   it('a partial upload shows "Parcial" with the error; "Reintentar" completes it without a second header', async () => {
     const datos = [...CATALOGO, pedido(11, 1, 'CERR', 'LOCAL'), linea(11, 10, 1, 20, 2_500), linea(11, 11, 1, 12, 4_000)];
     const { context, page } = await abrirLista(datos);
-    app.server.controls.set({ rules: [{ path: 'insertar_pedidos_items.php', from: 2, times: 1, status: 500, body: 'Error' }] });
+    entorno.server.controls.set({ rules: [{ path: 'insertar_pedidos_items.php', from: 2, times: 1, status: 500, body: 'Error' }] });
     await page.getByRole('button', { name: 'Subir pendientes' }).click();
     await snack(page, /^Subida parcial: Pedido #11: /).waitFor();
     await card(page, 11).getByText('Parcial').waitFor();
@@ -206,8 +196,8 @@ describe('orders list', () => {
     await card(page, 11).getByRole('button', { name: 'Reintentar' }).click();
     await snack(page, 'Subida completa: 1 pedidos, 1 ítems.').waitFor();
     await card(page, 11).getByText('Subido').waitFor();
-    expect(app.server.controls.count('insertar_pedidos.php')).toBe(1);
-    expect(app.server.controls.count('insertar_pedidos_items.php')).toBe(3);
+    expect(entorno.server.controls.count('insertar_pedidos.php')).toBe(1);
+    expect(entorno.server.controls.count('insertar_pedidos_items.php')).toBe(3);
     await context.close();
   });
 
@@ -217,7 +207,7 @@ describe('orders list', () => {
     await page.getByRole('button', { name: 'Subir pendientes' }).click();
     await snack(page, 'Sin red. Los pedidos se subirán cuando haya conexión.').waitFor();
     expect(await page.getByRole('button', { name: 'Subir pendientes' }).isEnabled()).toBe(true);
-    expect(app.server.controls.count('insertar_pedidos.php')).toBe(0);
+    expect(entorno.server.controls.count('insertar_pedidos.php')).toBe(0);
     await page.getByRole('region', { name: 'Resumen' }).getByText('Sin red').waitFor();
     await context.close();
   });
@@ -313,20 +303,20 @@ describe('side panel', () => {
   });
 
   it('offers an announced build, downloads it and hands it to the installer; a failed download is reported', async () => {
-    const context = await phoneContext(browser, { serviceWorkers: 'block', acceptDownloads: true });
+    const context = await entorno.telefono({ serviceWorkers: 'block', acceptDownloads: true });
     // the announcement host is the reference server behind HTTPS
     await context.route(`${UPDATE_ORIGIN}/**`, async (route) => {
       const url = new URL(route.request().url());
-      const response = await route.fetch({ url: `${app.server.url}${url.pathname}${url.search}` });
+      const response = await route.fetch({ url: `${entorno.server.url}${url.pathname}${url.search}` });
       await route.fulfill({ response });
     });
-    app.server.setUpdate({ versionCode: 36, versionName: '1.6.35', publishedAt: '2026-12-19 10:00:00', downloadUrl: `${UPDATE_ORIGIN}/descargas/appvantoro-1.6.35-36.apk` });
+    entorno.server.setUpdate({ versionCode: 36, versionName: '1.6.35', publishedAt: '2026-12-19 10:00:00', downloadUrl: `${UPDATE_ORIGIN}/descargas/appvantoro-1.6.35-36.apk` });
     try {
       const page = await context.newPage();
-      await abrirSemilla(page, app.server);
+      await abrirSemilla(page, entorno.server);
       await sembrar(page, CATALOGO);
       await guardarSesion(page);
-      await abrirApp(page, app.server);
+      await abrirApp(page, entorno.server);
       await page.getByRole('heading', { name: 'Mis pedidos' }).waitFor();
       await page.getByRole('button', { name: 'Abrir menú de navegación' }).click();
       const oferta = page.getByRole('button', { name: /Actualización disponible/ });
@@ -341,7 +331,7 @@ describe('side panel', () => {
       expect((await descarga).suggestedFilename()).toBe('appvantoro-update-1.6.35-36.apk');
       await snack(page, 'Descarga completa. Instalando actualización...').waitFor();
 
-      app.server.controls.set({ rules: [{ path: '/descargas/appvantoro-1.6.35-36.apk', status: 404, body: 'no' }] });
+      entorno.server.controls.set({ rules: [{ path: '/descargas/appvantoro-1.6.35-36.apk', status: 404, body: 'no' }] });
       await page.getByRole('button', { name: 'Abrir menú de navegación' }).click();
       await oferta.click();
       await dialog.getByRole('button', { name: 'Actualizar' }).click();
@@ -354,19 +344,19 @@ describe('side panel', () => {
       await dialog.getByRole('button', { name: 'Actualizar' }).click();
       await snack(page, 'No se pudo actualizar: Exception: El paquete de actualización no es válido.').waitFor();
     } finally {
-      app.server.setUpdate({ versionCode: 35, versionName: '1.6.34' });
+      entorno.server.setUpdate({ versionCode: 35, versionName: '1.6.34' });
       await context.close();
     }
   });
 
   it('exports the closed orders not yet uploaded as JSON and CSV downloads', async () => {
-    const context = await phoneContext(browser, { serviceWorkers: 'block', acceptDownloads: true });
+    const context = await entorno.telefono({ serviceWorkers: 'block', acceptDownloads: true });
     try {
       const page = await context.newPage();
-      await abrirSemilla(page, app.server);
+      await abrirSemilla(page, entorno.server);
       await sembrar(page, SURTIDO);
       await guardarSesion(page);
-      await abrirApp(page, app.server);
+      await abrirApp(page, entorno.server);
       await card(page, 1).waitFor();
       await page.getByRole('button', { name: 'Abrir menú de navegación' }).click();
       const descargas = [page.waitForEvent('download'), page.waitForEvent('download', { predicate: (d) => d.suggestedFilename().endsWith('.csv') })] as const;

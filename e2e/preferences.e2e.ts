@@ -1,30 +1,21 @@
 // The IndexedDB preferences store in real Chromium: one store shared by the page and a worker
 // (as the service worker reads it), kept across reloads.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, phoneContext } from './support/chromium';
-import { serveFixtures } from './support/fixtures';
-import type { StaticServer } from './support/static_server';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { entornoNavegador } from './support/entorno';
 import type { PreferencesCall, PreferencesOutcome } from './fixtures/preferences_fixture_api';
 
 describe('IdbPreferences in Chromium', () => {
-  let browser: Browser;
-  let fixtures: StaticServer;
+  const entorno = entornoNavegador();
   let page: Page;
 
   beforeAll(async () => {
-    fixtures = await serveFixtures();
-    browser = await launchChromium();
-    page = await (await phoneContext(browser)).newPage();
+    page = await (await entorno.telefono()).newPage();
     await open();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await fixtures?.close();
   });
 
   async function open(): Promise<void> {
-    await page.goto(new URL('preferences.html', fixtures.url).href);
+    await page.goto(new URL('preferences.html', entorno.url).href);
     await page.waitForFunction(() => typeof window.preferencesFixture === 'object');
   }
   const inPage = (call: PreferencesCall): Promise<PreferencesOutcome> => page.evaluate((c) => window.preferencesFixture.page(c), call);

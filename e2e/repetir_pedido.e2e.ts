@@ -1,25 +1,14 @@
 // A file of the previous build (schema version 5) opened by this one, in Chromium on the built
 // app: it migrates with its orders intact, the order uploaded days ago is purged at start, and
 // its client's next order repeats it ("Repetir último pedido"), skipping a product gone since.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { entornoNavegador } from './support/entorno';
 import { ESQUEMA_V5, sentencias } from '../testing/esquemas_anteriores';
-import { launchChromium, phoneContext } from './support/chromium';
-import { abrirApp, abrirSemilla, consultar, guardarSesion } from './pedidos_app';
+import { abrirApp, abrirSemilla, consultar, guardarSesion } from './support/pagina_app';
 import { violacionesGraves } from './support/accesibilidad';
-import { startAppServer, type AppServer } from './support/app_server';
 import { capturas } from './support/capturas';
 
-let browser: Browser;
-let app: AppServer;
-
-beforeAll(async () => {
-  [browser, app] = await Promise.all([launchChromium(), startAppServer()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const entorno = entornoNavegador();
 
 const DATOS_V5 = [
   "INSERT INTO productos(id,nombre,codint,cantxcaja) VALUES (10,'Yerba Kurupí 500 g','Y500',20),(11,'Aceite Girasol 900 ml','A900',12),(12,'Galletitas surtidas','G01',24)",
@@ -36,14 +25,14 @@ const DATOS_V5 = [
 
 describe('a version 5 file', () => {
   it('migrates with its orders intact; the purged order of a client is repeated, a product gone skipped and counted', async () => {
-    const context = await phoneContext(browser, { serviceWorkers: 'block' });
+    const context = await entorno.telefono({ serviceWorkers: 'block' });
     const page = await context.newPage();
-    await abrirSemilla(page, app.server);
+    await abrirSemilla(page, entorno.server);
     await guardarSesion(page);
     // the file as the previous build left it
     await page.evaluate(([s]) => window.appSemilla.archivoAnterior(s, 5), [[...sentencias(ESQUEMA_V5), ...DATOS_V5]] as const);
 
-    await abrirApp(page, app.server);
+    await abrirApp(page, entorno.server);
     await page.getByRole('heading', { name: 'Mis pedidos' }).waitFor();
     await page.getByRole('article', { name: 'Pedido #3', exact: true }).waitFor();
     expect(await page.getByRole('article', { name: 'Pedido #1', exact: true }).count()).toBe(0);
@@ -67,7 +56,7 @@ describe('a version 5 file', () => {
       .waitFor();
     await page.getByRole('heading', { name: /Pedido #4/ }).waitFor();
 
-    await abrirSemilla(page, app.server);
+    await abrirSemilla(page, entorno.server);
     expect(await consultar(page, 'SELECT producto, cajas, cantidad FROM pedidos_items WHERE pedido=4 ORDER BY producto')).toEqual([
       { producto: 10, cajas: 2, cantidad: 40 },
       { producto: 11, cajas: 1, cantidad: 18 },

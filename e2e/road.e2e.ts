@@ -2,29 +2,20 @@
 // reference server: sign in, synchronise, take an order for a client found by RUC, price it,
 // close and upload it; offline with the background task; a partial upload and its retry; a
 // pending order left and continued; read-only prices after the scales changed.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { launchChromium, phoneContext } from './support/chromium';
-import { abrirSemilla, consultar } from './pedidos_app';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { entornoNavegador } from './support/entorno';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { abrirSemilla, consultar } from './support/pagina_app';
 import { violacionesGraves } from './support/accesibilidad';
-import { startAppServer, type AppServer } from './support/app_server';
 import { capturas } from './support/capturas';
 
-let browser: Browser;
-let app: AppServer;
+const entorno = entornoNavegador();
 
-beforeAll(async () => {
-  [browser, app] = await Promise.all([launchChromium(), startAppServer()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
 beforeEach(() => {
-  app.server.controls.reset();
+  entorno.server.controls.reset();
   // every test starts from a fresh device, whose local order ids start again at 1
-  app.server.db.prepare('DELETE FROM pedido_item_recibido').run();
-  app.server.db.prepare('DELETE FROM pedido_recibido').run();
+  entorno.server.db.prepare('DELETE FROM pedido_item_recibido').run();
+  entorno.server.db.prepare('DELETE FROM pedido_recibido').run();
 });
 
 const POSICION = { latitude: -25.282197, longitude: -57.635099, accuracy: 8 };
@@ -52,7 +43,7 @@ interface ProductoServidor {
 
 /** A client of the demo salesperson whose RUC has dots and a hyphen. */
 function clienteConPuntos(offset = 0): ClienteServidor {
-  return app.server.db
+  return entorno.server.db
     .prepare(
       "SELECT c.* FROM cliente c JOIN cliente_vendedor cv ON cv.cliente=c.id AND cv.vendedor=1 WHERE c.ruc LIKE '%.%-%' ORDER BY c.id LIMIT 1 OFFSET ?",
     )
@@ -60,7 +51,7 @@ function clienteConPuntos(offset = 0): ClienteServidor {
 }
 
 function productos(ids: readonly number[]): ProductoServidor[] {
-  return ids.map((id) => app.server.db.prepare('SELECT id, nombre, cantxcaja FROM producto WHERE id=?').get(id) as ProductoServidor);
+  return ids.map((id) => entorno.server.db.prepare('SELECT id, nombre, cantxcaja FROM producto WHERE id=?').get(id) as ProductoServidor);
 }
 
 /**
@@ -69,7 +60,7 @@ function productos(ids: readonly number[]): ProductoServidor[] {
  * for the payment form and product, the one with the smallest id.
  */
 function precioServidor(c: ClienteServidor, producto: number, cajasTotales: number): number {
-  const row = app.server.db
+  const row = entorno.server.db
     .prepare(
       `SELECT d.precio FROM escala_precio e JOIN escala_precio_detalle d ON d.escala=e.id
        WHERE e.sucursal=? AND e.tipo=? AND e.canal=? AND e.rubro=? AND e.condicion_venta=? AND e.minima<=? AND e.maxima>=?
@@ -83,15 +74,15 @@ function precioServidor(c: ClienteServidor, producto: number, cajasTotales: numb
 const gs = (n: number): string => `Gs ${new Intl.NumberFormat('de-DE').format(n)}`;
 
 async function nuevoContexto(): Promise<BrowserContext> {
-  const context = await phoneContext(browser, { geolocation: POSICION, permissions: ['geolocation', 'background-sync'] });
+  const context = await entorno.telefono({ geolocation: POSICION, permissions: ['geolocation', 'background-sync'] });
   return context;
 }
 
 /** Signs in as the demo salesperson from a fresh device and waits for the synchronised list. */
 async function entrar(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
-  await abrirSemilla(page, app.server);
-  await page.goto(`${app.server.url}/`);
+  await abrirSemilla(page, entorno.server);
+  await page.goto(`${entorno.server.url}/`);
   await page.getByRole('textbox', { name: 'Usuario' }).fill('demo');
   await page.getByLabel('Contraseña', { exact: true }).fill('demo');
   await page.getByRole('button', { name: 'Ingresar' }).click();
@@ -185,28 +176,28 @@ describe('road of one order', () => {
     await page.getByRole('button', { name: 'Cerrar y subir pendientes' }).click();
     await titulo(page, 'Mis pedidos').waitFor();
     await card(page, id).getByText('Subido').waitFor();
-    const cabecera = app.server.db.prepare('SELECT * FROM pedido_recibido WHERE pedido=?').all(id) as Record<string, string | null>[];
+    const cabecera = entorno.server.db.prepare('SELECT * FROM pedido_recibido WHERE pedido=?').all(id) as Record<string, string | null>[];
     expect(cabecera).toHaveLength(1);
     const h = cabecera[0] ?? {};
     await card(page, id).getByText(`#${String(h['id'])}`, { exact: true }).waitFor();
     for (const campo of CAMPOS_CABECERA) expect(h[campo], campo).toBeTruthy();
     expect(h).toMatchObject({ p_cliente: String(cliente.id), p_vendedor: '1', p_estado: 'CERR', p_cant_cajas: '9', p_total_pedido: String(esperado), p_latitud: '-25.282197' });
-    const items = app.server.db.prepare('SELECT producto, cajas, cantidad FROM pedido_item_recibido WHERE pedido_app=? ORDER BY producto').all(h['id']);
+    const items = entorno.server.db.prepare('SELECT producto, cajas, cantidad FROM pedido_item_recibido WHERE pedido_app=? ORDER BY producto').all(h['id']);
     expect(items).toEqual(prods.map((p, i) => ({ producto: p.id, cajas: cajas[i], cantidad: (cajas[i] ?? 0) * p.cantxcaja })));
-    const admin = await (await fetch(`${app.server.url}/admin/pedidos`)).text();
+    const admin = await (await fetch(`${entorno.server.url}/admin/pedidos`)).text();
     expect(admin).toContain(gs(esperado));
     // back from a list that replaced the whole stack leaves nothing behind it
     expect(await page.getByRole('heading', { level: 1 }).count()).toBe(1);
     await capturas(page, 'pedidos-subido');
 
     // prices rise on the server and are synchronised again: the closed order keeps its own
-    app.server.cambiarPrecios({ porcentaje: 10 });
+    entorno.server.cambiarPrecios({ porcentaje: 10 });
     await page.getByRole('button', { name: 'Más opciones' }).click();
     await page.getByRole('menuitem', { name: 'Actualizar datos' }).click();
     await titulo(page, 'Mis pedidos').waitFor({ timeout: 90_000 });
     const nuevo = precioServidor(cliente, prods[0]?.id ?? 1, totalCajas);
     const otra = await context.newPage();
-    await abrirSemilla(otra, app.server);
+    await abrirSemilla(otra, entorno.server);
     await expect
       .poll(() => consultar(otra, 'SELECT COUNT(*) n FROM escala_precios_detalle WHERE precio=?', [nuevo]))
       .not.toEqual([{ n: 0 }]);
@@ -232,20 +223,20 @@ describe('road of one order', () => {
     await cerrar.click();
     await titulo(page, 'Mis pedidos').waitFor();
     await card(page, id).getByText('Local').waitFor();
-    expect(app.server.controls.count('insertar_pedidos.php')).toBe(0);
+    expect(entorno.server.controls.count('insertar_pedidos.php')).toBe(0);
 
     await context.setOffline(false);
     const cdp = await context.newCDPSession(page);
     const registro = new Promise<string>((resolve) => {
       cdp.on('ServiceWorker.workerRegistrationUpdated', (e: { registrations: { registrationId: string; scopeURL: string }[] }) => {
-        const r = e.registrations.find((x) => x.scopeURL.startsWith(app.server.url));
+        const r = e.registrations.find((x) => x.scopeURL.startsWith(entorno.server.url));
         if (r) resolve(r.registrationId);
       });
     });
     await cdp.send('ServiceWorker.enable');
     const registrationId = await registro;
-    await cdp.send('ServiceWorker.dispatchSyncEvent', { origin: app.server.url, registrationId, tag: 'subirPedidosAhora', lastChance: false });
-    await expect.poll(() => app.server.db.prepare('SELECT COUNT(*) n FROM pedido_recibido WHERE pedido=?').get(id), { timeout: 30_000 }).toEqual({ n: 1 });
+    await cdp.send('ServiceWorker.dispatchSyncEvent', { origin: entorno.server.url, registrationId, tag: 'subirPedidosAhora', lastChance: false });
+    await expect.poll(() => entorno.server.db.prepare('SELECT COUNT(*) n FROM pedido_recibido WHERE pedido=?').get(id), { timeout: 30_000 }).toEqual({ n: 1 });
     await expect
       .poll(
         async () => {
@@ -266,7 +257,7 @@ describe('road of one order', () => {
     for (const p of productos([5, 6])) await cargarCajas(page, p, 1);
     await page.getByRole('button', { name: 'Ver totales y precios' }).click();
     await titulo(page, `Precios · Pedido #${id}`).waitFor();
-    app.server.controls.set({ rules: [{ path: 'insertar_pedidos_items.php', from: 2, times: 1, status: 500, body: 'Error' }] });
+    entorno.server.controls.set({ rules: [{ path: 'insertar_pedidos_items.php', from: 2, times: 1, status: 500, body: 'Error' }] });
     await page.getByRole('button', { name: 'Cerrar y subir pendientes' }).click();
     const dialog = page.getByRole('dialog', { name: 'Errores de subida' });
     await dialog.waitFor();
@@ -277,10 +268,10 @@ describe('road of one order', () => {
     await card(page, id).getByText('Parcial').waitFor();
     expect(await card(page, id).innerText()).toContain('HTTP 500: Error');
 
-    app.server.controls.reset();
+    entorno.server.controls.reset();
     await card(page, id).getByRole('button', { name: 'Reintentar' }).click();
     await card(page, id).getByText('Subido').waitFor();
-    expect(app.server.db.prepare('SELECT COUNT(*) n FROM pedido_recibido WHERE pedido=?').get(id)).toEqual({ n: 1 });
+    expect(entorno.server.db.prepare('SELECT COUNT(*) n FROM pedido_recibido WHERE pedido=?').get(id)).toEqual({ n: 1 });
     await context.close();
   });
 

@@ -1,36 +1,26 @@
 // The server settings screen and the connectivity banner in the built app, headless Chromium
 // at a phone viewport, against the reference server.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium, phoneContext } from './support/chromium';
-import { abrirApp, volcarIndexedDb } from './app_pantallas';
+import { afterEach, describe, expect, it } from 'vitest';
+import { entornoNavegador } from './support/entorno';
+import type { BrowserContext, Page } from 'playwright-core';
+import { abrirAppConPreferencias, volcarIndexedDb } from './support/pagina_app';
 import { violacionesGraves } from './support/accesibilidad';
-import { startAppServer, type AppServer } from './support/app_server';
 import { capturas } from './support/capturas';
 import { NO_SE_PUDO_CONECTAR } from '../src/utils/fallo_legible';
 import { AVISO_OTRO_ORIGEN } from '../src/screens/app_settings_screen';
 
-let app: AppServer;
-let browser: Browser;
 const contexts: BrowserContext[] = [];
 
-beforeAll(async () => {
-  app = await startAppServer();
-  browser = await launchChromium();
-});
+const entorno = entornoNavegador();
+
 afterEach(async () => {
-  app.server.controls.reset();
+  entorno.server.controls.reset();
   for (const c of contexts.splice(0)) await c.close();
 });
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
-
 async function abrir(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await phoneContext(browser);
+  const context = await entorno.telefono();
   contexts.push(context);
-  const page = await abrirApp(context, app);
+  const page = await abrirAppConPreferencias(context, entorno.app);
   await page.getByRole('button', { name: 'Ingresar' }).waitFor();
   return { context, page };
 }
@@ -48,7 +38,7 @@ describe('server settings', () => {
   it('refuses an FTP address and an address without a scheme or a host, for saving and for probing', async () => {
     const { page } = await abrir();
     await abrirConfiguracion(page);
-    const sondeos = app.server.controls.count('docs.json');
+    const sondeos = entorno.server.controls.count('docs.json');
     const mensaje = aviso(page, 'Ingrese una URL válida (http/https).');
     for (const url of ['ftp://127.0.0.1/vantoro/desa/v2/', '127.0.0.1/vantoro/desa/v2/', 'https:///vantoro/desa/v2/']) {
       await campoUrl(page).fill(url);
@@ -61,29 +51,29 @@ describe('server settings', () => {
       }
     }
     // nothing was probed and nothing stored
-    expect(app.server.controls.count('docs.json')).toBe(sondeos);
+    expect(entorno.server.controls.count('docs.json')).toBe(sondeos);
     await page.getByRole('heading', { level: 1, name: 'Configuración' }).waitFor();
-    expect(await volcarIndexedDb(page, 'vantoro_preferencias', 'valores')).toContain(app.server.baseUrl);
+    expect(await volcarIndexedDb(page, 'vantoro_preferencias', 'valores')).toContain(entorno.server.baseUrl);
     expect(await page.getByText('Endpoint', { exact: false }).count()).toBe(0);
   });
 
   it('probes without saving, shows the result, saves with a trailing slash and the login shows it', async () => {
     const { page } = await abrir();
     await abrirConfiguracion(page);
-    expect(await campoUrl(page).inputValue()).toBe(app.server.baseUrl);
+    expect(await campoUrl(page).inputValue()).toBe(entorno.server.baseUrl);
     // the storage card: whether the browser keeps the data, and the space used of the quota
     await page.getByText(/^(Persistente|No persistente): /).waitFor();
     await page.getByText(/^Usado: \d+,\d MB de [\d.]+,\d MB disponibles$/).waitFor();
 
     // a server in maintenance: the error card with the probe's message
-    app.server.controls.set({ rules: [{ path: 'docs.json', status: 503, body: 'mantenimiento' }] });
+    entorno.server.controls.set({ rules: [{ path: 'docs.json', status: 503, body: 'mantenimiento' }] });
     await page.getByRole('button', { name: 'Probar conexión' }).click();
     await page.getByText('Endpoint con error').waitFor();
     await page.getByText(/^HTTP 503 · HTTP 503 · \d+ ms · docs\.json$/).waitFor();
     await capturas(page, 'configuracion-error');
 
-    app.server.controls.reset();
-    const sinBarra = app.server.baseUrl.replace(/\/$/, '');
+    entorno.server.controls.reset();
+    const sinBarra = entorno.server.baseUrl.replace(/\/$/, '');
     await campoUrl(page).fill(`  ${sinBarra}  `);
     await page.getByRole('button', { name: 'Probar conexión' }).click();
     await page.getByText('Endpoint OK').waitFor();
@@ -96,9 +86,9 @@ describe('server settings', () => {
     await page.getByRole('button', { name: 'Guardar' }).click();
     await page.getByRole('heading', { level: 1, name: 'Ingreso' }).waitFor();
     await aviso(page, 'Configuración guardada.').waitFor();
-    await page.getByText(`API: ${app.server.baseUrl}`, { exact: true }).waitFor();
+    await page.getByText(`API: ${entorno.server.baseUrl}`, { exact: true }).waitFor();
     const prefs = JSON.parse(await volcarIndexedDb(page, 'vantoro_preferencias', 'valores')) as [string, unknown][];
-    expect(prefs.find(([k]) => k === 'base_url')?.[1]).toBe(app.server.baseUrl);
+    expect(prefs.find(([k]) => k === 'base_url')?.[1]).toBe(entorno.server.baseUrl);
   });
 
   it('a probe of another address never changes the saved one', async () => {
@@ -112,7 +102,7 @@ describe('server settings', () => {
     // another port is another origin: the card says what such a server needs
     await page.getByRole('status').getByText(AVISO_OTRO_ORIGEN).waitFor();
     await page.getByRole('banner').getByRole('button', { name: 'Volver' }).click();
-    await page.getByText(`API: ${app.server.baseUrl}`, { exact: true }).waitFor();
+    await page.getByText(`API: ${entorno.server.baseUrl}`, { exact: true }).waitFor();
   });
 });
 
@@ -129,13 +119,13 @@ describe('connectivity banner', () => {
     await capturas(page, 'banner-sin-red');
 
     // the server's connection closes without an answer, as a stopped server
-    app.server.controls.set({ rules: [{ path: 'docs.json', close: true }] });
+    entorno.server.controls.set({ rules: [{ path: 'docs.json', close: true }] });
     await context.setOffline(false);
     await sinServidor.waitFor();
     expect(await sinRed.count()).toBe(0);
     await capturas(page, 'banner-sin-servidor');
 
-    app.server.controls.reset();
+    entorno.server.controls.reset();
     await page.getByRole('button', { name: 'Reintentar conexión' }).click();
     await sinServidor.waitFor({ state: 'detached' });
     expect(await page.getByRole('button', { name: 'Reintentar conexión' }).count()).toBe(0);

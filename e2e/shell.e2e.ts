@@ -3,28 +3,19 @@
 import type { Route } from 'playwright-core';
 import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { violacionesGraves } from './support/accesibilidad';
 import { captura } from './support/capturas';
-import { launchChromium, phoneContext } from './support/chromium';
-import { APP_DIR, serveApp } from './support/fixtures';
-import type { StaticServer } from './support/static_server';
+import { APP_DIR } from './support/fixtures';
+import { entornoNavegador } from './support/entorno';
 
-let browser: Browser;
-let app: StaticServer;
-
-beforeAll(async () => {
-  [browser, app] = await Promise.all([launchChromium(), serveApp()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+// nothing stored: the app calls its built-in server address, which the tests route (held or
+// refused) and the app's security policy must therefore allow
+const entorno = entornoNavegador({ connectSrc: ['https://api.vantoro.example'] });
 
 async function newPage(colorScheme: 'light' | 'dark' = 'light'): Promise<Page> {
-  const context = await phoneContext(browser, { colorScheme, serviceWorkers: 'block' });
+  const context = await entorno.telefono({ colorScheme, serviceWorkers: 'block' });
   return context.newPage();
 }
 
@@ -45,7 +36,7 @@ describe('splash screen', () => {
         if (text && seen.at(-1)?.text !== text) seen.push({ text, at: performance.now() });
       }).observe(document, { subtree: true, childList: true, characterData: true });
     });
-    await page.goto(app.url);
+    await page.goto(entorno.url);
     await page.getByRole('heading', { name: 'Ingreso', exact: true }).waitFor();
 
     const { seen, start, end } = await page.evaluate(() => ({
@@ -93,7 +84,7 @@ describe('splash screen', () => {
       w['__timers'] = { setTimeout, clearTimeout };
     });
     await page.clock.install();
-    await page.goto(app.url);
+    await page.goto(entorno.url);
     await page.getByText('Verificando conexión').waitFor();
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
     expect(await color(page, 'main', 'backgroundColor')).toBe('rgb(0, 102, 161)');
@@ -117,7 +108,7 @@ describe('theme', () => {
     ['dark', 'rgb(124, 196, 234)', 'rgb(0, 52, 76)', 'rgb(17, 20, 24)'],
   ] as const)('%s mode: top bar %s, its text %s, background %s', async (scheme, bar, barText, background) => {
     const page = await newPage(scheme);
-    await page.goto(app.url);
+    await page.goto(entorno.url);
     await page.getByRole('heading', { name: 'Ingreso', exact: true }).waitFor();
     expect(await color(page, 'header', 'backgroundColor')).toBe(bar);
     expect(await color(page, 'header h1', 'color')).toBe(barText);
@@ -144,7 +135,7 @@ describe('theme', () => {
         };
       }).observe(document, { subtree: true, attributes: true, attributeFilter: ['class'] });
     });
-    await page.goto(app.url);
+    await page.goto(entorno.url);
     await page.getByRole('heading', { name: 'Ingreso', exact: true }).waitFor();
     await page.emulateMedia({ colorScheme: 'dark' });
     await page.waitForFunction(() => (window as unknown as { fade?: unknown }).fade !== undefined);
@@ -169,11 +160,11 @@ describe('first screen', () => {
       // scripts still arriving when the page closes do not count
       r.body().then((b) => scripts.set(r.url(), gzipSync(b, { level: 9 }).length)).catch(() => undefined);
     });
-    await page.goto(app.url);
+    await page.goto(entorno.url);
     await page.getByTestId('splash-step').waitFor();
     // what index.html asks for by itself: the entry and the chunks it preloads
     const html = readFileSync(`${APP_DIR}index.html`, 'utf8');
-    const wanted = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.js)"/g)].map((m) => new URL(m[1]!, app.url).href);
+    const wanted = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.js)"/g)].map((m) => new URL(m[1]!, entorno.url).href);
     expect(wanted.length).toBeGreaterThan(0);
     await expect.poll(() => wanted.every((u) => scripts.has(u))).toBe(true);
     const total = wanted.reduce((sum, u) => sum + (scripts.get(u) ?? 0), 0);
@@ -185,9 +176,9 @@ describe('first screen', () => {
 
 describe('offline shell', () => {
   it('starts without a network once the service worker has installed', async () => {
-    const context = await phoneContext(browser);
+    const context = await entorno.telefono();
     const page = await context.newPage();
-    await page.goto(app.url);
+    await page.goto(entorno.url);
     await page.getByRole('heading', { name: 'Ingreso', exact: true }).waitFor();
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;

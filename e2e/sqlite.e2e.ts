@@ -1,30 +1,20 @@
 // The browser engines in real Chromium: the contract through the page's database worker and
 // through the direct engine, persistence across a reload, and two contexts sharing one file.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { entornoNavegador } from './support/entorno';
 import type { SqliteConnection } from '../src/platform/sqlite/index';
 import { sqliteContract } from '../testing/sqlite_contract';
-import { launchChromium, phoneContext } from './support/chromium';
-import { serveFixtures } from './support/fixtures';
 import { openSqliteFixture, pageSqliteOpener } from './support/page_sqlite';
-import type { StaticServer } from './support/static_server';
 
-let server: StaticServer;
-let browser: Browser;
+const entorno = entornoNavegador();
 let context: BrowserContext;
 let page: Page;
 
 beforeAll(async () => {
-  server = await serveFixtures();
-  browser = await launchChromium();
-  context = await phoneContext(browser);
+  context = await entorno.telefono();
   page = await context.newPage();
-  await openSqliteFixture(page, server.url);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+  await openSqliteFixture(page, entorno.url);
 });
 
 describe('WorkerSqliteOpener in Chromium', () => {
@@ -60,7 +50,7 @@ describe('persistence', () => {
     }, 'exclusive');
     await db.run("INSERT INTO t VALUES('tres')");
     await page.reload();
-    await openSqliteFixture(page, server.url);
+    await openSqliteFixture(page, entorno.url);
     const again = await pageSqliteOpener(page, 'worker').open('recarga.sqlite');
     expect(await values(again)).toEqual(['uno', 'dos', 'tres']);
     expect(await again.getUserVersion()).toBe(5);
@@ -69,7 +59,7 @@ describe('persistence', () => {
 
   it('keeps an order created by the local store across a reload', async () => {
     const pedidos = await context.newPage();
-    await pedidos.goto(new URL('pedidos.html', server.url).href);
+    await pedidos.goto(new URL('pedidos.html', entorno.url).href);
     await pedidos.waitForFunction(() => typeof window.pedidosFixture === 'object');
     await pedidos.evaluate(() => window.pedidosFixture.sembrar());
     const id = await pedidos.evaluate(() => window.pedidosFixture.crearPedido());
@@ -99,7 +89,7 @@ describe.each([
   let n = 0;
   beforeAll(async () => {
     second = await context.newPage();
-    await openSqliteFixture(second, server.url);
+    await openSqliteFixture(second, entorno.url);
   });
   afterAll(() => second?.close());
 

@@ -2,73 +2,19 @@
 // started again on the same profile, a reload mid-run, two tabs and the background event at
 // once. Real Chromium on a persistent profile, the built app with its service worker, the
 // reference server on loopback; assertions on what the server stored.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { launchChromium, phoneContext } from './support/chromium';
-import { CHROMIUM_ARGS, chromiumPath } from './support/chromium';
-import { abrirApp, abrirSemilla, consultar, guardarSesion, sembrar, type Sentencia } from './pedidos_app';
-import { startAppServer, type AppServer } from './support/app_server';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { abrirApp, abrirSemilla, consultar, guardarSesion, sembrar, type Sentencia } from './support/pagina_app';
+import { entornoNavegador } from './support/entorno';
+import { lanzarNavegadorMatable } from './support/navegador_matable';
 
-let app: AppServer;
+const entorno = entornoNavegador();
 
-beforeAll(async () => {
-  app = await startAppServer();
-});
-afterAll(async () => {
-  await app?.close();
-});
 beforeEach(() => {
-  app.server.controls.reset();
-  app.server.db.prepare('DELETE FROM pedido_item_recibido').run();
-  app.server.db.prepare('DELETE FROM pedido_recibido').run();
+  entorno.server.controls.reset();
+  entorno.server.db.prepare('DELETE FROM pedido_item_recibido').run();
+  entorno.server.db.prepare('DELETE FROM pedido_recibido').run();
 });
-
-/** A browser of our own on a profile folder: its process can be killed like a phone kills it. */
-interface Navegador {
-  proceso: ChildProcess;
-  browser: Browser;
-  context: BrowserContext;
-}
-
-async function lanzar(perfil: string): Promise<Navegador> {
-  const proceso = spawn(chromiumPath(), ['--headless=new', '--no-sandbox', `--user-data-dir=${perfil}`, '--remote-debugging-port=0', ...CHROMIUM_ARGS, 'about:blank'], {
-    detached: true,
-    stdio: ['ignore', 'ignore', 'pipe'],
-  });
-  const ws = await new Promise<string>((resolve, reject) => {
-    let salida = '';
-    proceso.stderr?.on('data', (d: Buffer) => {
-      salida += d.toString();
-      const m = /DevTools listening on (ws:\/\/\S+)/.exec(salida);
-      if (m?.[1]) resolve(m[1]);
-    });
-    proceso.once('exit', (code) => reject(new Error(`Chromium terminó (${code}): ${salida}`)));
-  });
-  const browser = await chromium.connectOverCDP(ws);
-  const context = browser.contexts()[0];
-  if (!context) throw new Error('sin contexto por defecto');
-  return { proceso, browser, context };
-}
-
-/** SIGKILL to the browser and all its processes, as the system does under memory pressure. */
-async function matar(n: Navegador): Promise<void> {
-  const salida = new Promise<void>((resolve) => n.proceso.once('exit', () => resolve()));
-  process.kill(-(n.proceso.pid ?? 0), 'SIGKILL');
-  await salida;
-}
-
-async function cerrar(n: Navegador): Promise<void> {
-  await n.browser.close().catch(() => undefined);
-  try {
-    process.kill(-(n.proceso.pid ?? 0), 'SIGKILL');
-  } catch {
-    // already gone
-  }
-}
 
 const CATALOGO: Sentencia[] = [
   ["INSERT INTO productos(id,nombre,codint,cantxcaja) VALUES (10,'Yerba 500 g','Y500',20),(11,'Aceite 900 ml','A900',12)", []],
@@ -94,11 +40,11 @@ function pedidos(n: number): Sentencia[] {
 async function abrirControlada(context: BrowserContext, datos?: readonly Sentencia[]): Promise<Page> {
   const page = await context.newPage();
   if (datos) {
-    await abrirSemilla(page, app.server);
+    await abrirSemilla(page, entorno.server);
     await sembrar(page, datos);
     await guardarSesion(page);
   }
-  await abrirApp(page, app.server);
+  await abrirApp(page, entorno.server);
   await page.getByRole('heading', { name: 'Mis pedidos' }).waitFor();
   // the first load installs the worker; from the next one on it controls the page
   if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null))) {
@@ -111,14 +57,14 @@ async function abrirControlada(context: BrowserContext, datos?: readonly Sentenc
 }
 
 const recibidos = () => ({
-  cabeceras: (app.server.db.prepare('SELECT p_pedido FROM pedido_recibido ORDER BY id').all() as { p_pedido: string }[]).map((r) => r.p_pedido),
-  lineas: (app.server.db.prepare('SELECT p_pedido, p_producto FROM pedido_item_recibido ORDER BY id').all() as { p_pedido: string; p_producto: string }[]).map((r) => `${r.p_pedido}/${r.p_producto}`),
+  cabeceras: (entorno.server.db.prepare('SELECT p_pedido FROM pedido_recibido ORDER BY id').all() as { p_pedido: string }[]).map((r) => r.p_pedido),
+  lineas: (entorno.server.db.prepare('SELECT p_pedido, p_producto FROM pedido_item_recibido ORDER BY id').all() as { p_pedido: string; p_producto: string }[]).map((r) => `${r.p_pedido}/${r.p_producto}`),
 });
 
 const unicos = (xs: readonly string[]) => [...new Set(xs)].sort();
 
 async function esperarPeticiones(path: string, n: number): Promise<void> {
-  await expect.poll(() => app.server.controls.count(path), { timeout: 30_000 }).toBeGreaterThanOrEqual(n);
+  await expect.poll(() => entorno.server.controls.count(path), { timeout: 30_000 }).toBeGreaterThanOrEqual(n);
 }
 
 const snack = (page: Page, text: string | RegExp) => page.getByRole('alert').filter({ hasText: text });
@@ -132,18 +78,18 @@ describe('the browser killed mid-upload', () => {
     { momento: 'with a header post in flight', path: 'insertar_pedidos.php', n: 2 },
     { momento: 'with a line post in flight', path: 'insertar_pedidos_items.php', n: 3 },
   ])('$momento: after a restart on the same profile every order reaches the server once, and the next upload is not refused', async ({ path, n }) => {
-    const perfil = mkdtempSync(join(tmpdir(), 'vantoro-perfil-'));
-    let nav = await lanzar(perfil);
+    const perfil = entorno.perfil();
+    let nav = await lanzarNavegadorMatable(perfil);
     try {
       const page = await abrirControlada(nav.context, [...CATALOGO, ...pedidos(3)]);
       // every post answers late: the kill lands while one is in flight; the server stores it after
-      app.server.controls.set({ rules: [{ path: 'insertar_pedidos.php', delayMs: 400 }, { path: 'insertar_pedidos_items.php', delayMs: 400 }] });
+      entorno.server.controls.set({ rules: [{ path: 'insertar_pedidos.php', delayMs: 400 }, { path: 'insertar_pedidos_items.php', delayMs: 400 }] });
       await subirDesdeLaLista(page);
       await esperarPeticiones(path, n);
-      await matar(nav);
+      await nav.matar();
 
-      nav = await lanzar(perfil);
-      app.server.controls.set({ rules: [] });
+      nav = await lanzarNavegadorMatable(perfil);
+      entorno.server.controls.set({ rules: [] });
       const otra = await abrirControlada(nav.context);
       // not refused: the dead run's row is taken over at once, not after its 10 minutes (the
       // one-off task the start requests may be the run that finishes the orders; a tap while it
@@ -167,29 +113,20 @@ describe('the browser killed mid-upload', () => {
       expect(r.lineas).toHaveLength(6);
       expect(unicos(r.lineas)).toHaveLength(6);
       const semilla = await nav.context.newPage();
-      await abrirSemilla(semilla, app.server);
+      await abrirSemilla(semilla, entorno.server);
       expect(await consultar(semilla, "SELECT COUNT(*) n FROM pedidos WHERE upload_status='SUBIDO'")).toEqual([{ n: 3 }]);
     } finally {
-      await cerrar(nav);
-      rmSync(perfil, { recursive: true, force: true });
+      await nav.cerrar();
     }
   });
 });
 
 describe('a reload mid-upload', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-
   it('the run goes on in the service worker and the reloaded page shows its end; no line twice with the key switched off', async () => {
-    const context = await phoneContext(browser);
+    const context = await entorno.telefono();
     try {
       const page = await abrirControlada(context, [...CATALOGO, ...pedidos(3)]);
-      app.server.controls.set({ honrarClave: false, rules: [{ path: 'insertar_pedidos_items.php', delayMs: 300 }] });
+      entorno.server.controls.set({ honrarClave: false, rules: [{ path: 'insertar_pedidos_items.php', delayMs: 300 }] });
       await subirDesdeLaLista(page);
       await esperarPeticiones('insertar_pedidos_items.php', 2);
       await page.reload();
@@ -207,7 +144,7 @@ describe('a reload mid-upload', () => {
   });
 
   it('two tabs and the background event at once: one run; the others are refused and touch nothing', async () => {
-    const context = await phoneContext(browser);
+    const context = await entorno.telefono();
     try {
       const a = await abrirControlada(context, [...CATALOGO, ...pedidos(2)]);
       const b = await abrirControlada(context);
@@ -215,15 +152,15 @@ describe('a reload mid-upload', () => {
       const registros: { registrationId: string; scopeURL: string }[] = [];
       cdp.on('ServiceWorker.workerRegistrationUpdated', (e) => registros.push(...e.registrations));
       await cdp.send('ServiceWorker.enable');
-      await expect.poll(() => registros.some((r) => r.scopeURL === `${app.server.url}/`)).toBe(true);
-      const registrationId = registros.find((r) => r.scopeURL === `${app.server.url}/`)?.registrationId ?? '';
+      await expect.poll(() => registros.some((r) => r.scopeURL === `${entorno.server.url}/`)).toBe(true);
+      const registrationId = registros.find((r) => r.scopeURL === `${entorno.server.url}/`)?.registrationId ?? '';
 
-      app.server.controls.set({ rules: [{ path: 'insertar_pedidos_items.php', delayMs: 400 }] });
+      entorno.server.controls.set({ rules: [{ path: 'insertar_pedidos_items.php', delayMs: 400 }] });
       await subirDesdeLaLista(a);
       await esperarPeticiones('insertar_pedidos.php', 1);
       await subirDesdeLaLista(b);
       await snack(b, 'Ya hay una subida en curso.').waitFor();
-      await cdp.send('ServiceWorker.dispatchPeriodicSyncEvent', { origin: app.server.url, registrationId, tag: 'subirPedidosPeriodico' });
+      await cdp.send('ServiceWorker.dispatchPeriodicSyncEvent', { origin: entorno.server.url, registrationId, tag: 'subirPedidosPeriodico' });
       // the first tab's run goes to its end
       await expect.poll(() => recibidos().lineas.length, { timeout: 30_000 }).toBe(4);
 
@@ -231,7 +168,7 @@ describe('a reload mid-upload', () => {
       expect(r.cabeceras).toEqual(['1', '2']);
       expect(r.lineas).toHaveLength(4);
       const semilla = await context.newPage();
-      await abrirSemilla(semilla, app.server);
+      await abrirSemilla(semilla, entorno.server);
       const log = () =>
         semilla.evaluate(
           () =>

@@ -2,7 +2,7 @@
 // engine, against the reference server; the page's own store sees the rows, and failures come
 // back with their text form.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startReferenceServer, type ReferenceServer } from '../server/reference_server';
+import { entornoNavegador } from './support/entorno';
 import type * as WorkerSyncClient from '../src/workers/worker_sync_client';
 import type * as AppDatabaseModule from '../src/data/local/app_database';
 import type { SyncRunner } from '../src/services/sync_service';
@@ -19,11 +19,11 @@ interface Pagina {
   baseUrl: string;
 }
 
+// the API on a server of its own, called across origins from the page of source modules
+const entorno = entornoNavegador({ cors: true, testControls: false, navegador: false });
 let harness: BrowserModulePage;
-let server: ReferenceServer;
 
 beforeAll(async () => {
-  server = await startReferenceServer({ seed: 'small', cors: true });
   harness = await openBrowserModulePage();
   await harness.importModule('wsc', '/src/workers/worker_sync_client.ts');
   await harness.importModule('adb', '/src/data/local/app_database.ts');
@@ -35,12 +35,11 @@ beforeAll(async () => {
       sqliteOptions: { idbName: 'e2e-sync' },
     });
     m.pagina = { sync, store: m.adb.AppDatabase.create(opener), baseUrl };
-  }, server.baseUrl);
+  }, entorno.server.baseUrl);
 });
 
 afterAll(async () => {
   await harness?.close();
-  await server?.close();
 });
 
 describe('catalogue synchronisation in the database worker', () => {
@@ -62,8 +61,8 @@ describe('catalogue synchronisation in the database worker', () => {
       return { textos, ultimoDetalle, fila };
     });
     expect(r.textos).toEqual(['Productos...', 'Clientes...', 'Sucursales...', 'Escalas...', 'Escalas detalle...', 'Canales...', 'Rubros...', 'Tipos...']);
-    expect(r.ultimoDetalle).toEqual([server.seedCounts.detalles, server.seedCounts.detalles]);
-    expect(r.fila).toEqual({ p: server.seedCounts.productos, d: server.seedCounts.detalles });
+    expect(r.ultimoDetalle).toEqual([entorno.server.seedCounts.detalles, entorno.server.seedCounts.detalles]);
+    expect(r.fila).toEqual({ p: entorno.server.seedCounts.productos, d: entorno.server.seedCounts.detalles });
   });
 
   it('hands a failure back with its text form; clients, scales and products stay as they were', async () => {
@@ -84,6 +83,6 @@ describe('catalogue synchronisation in the database worker', () => {
     });
     expect(r.error).toEqual({ texto: 'TypeError: Failed to fetch', clase: 'TypeError' });
     // nothing is emptied before its list has arrived
-    expect(r.fila).toEqual({ ...r.antes, p: server.seedCounts.productos });
+    expect(r.fila).toEqual({ ...r.antes, p: entorno.server.seedCounts.productos });
   });
 });

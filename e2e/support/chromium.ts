@@ -28,8 +28,9 @@ export function chromiumPath(): string {
   throw new Error('No se encontró Chromium: instale el paquete "chromium" o defina CHROMIUM_PATH.');
 }
 
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
+/** `extra`: more switches (the nginx test's host mapping and certificate). */
+export function launchChromium(extra: readonly string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: [...CHROMIUM_ARGS, ...extra] });
 }
 
 /** A phone in Paraguay: 390x844, touch, mobile layout, Spanish. */

@@ -6,7 +6,7 @@ import { startStaticServer, type StaticServer } from './static_server';
 export const FIXTURES_DIR = fileURLToPath(new URL('../../dist-e2e/', import.meta.url));
 export const APP_DIR = fileURLToPath(new URL('../../dist/', import.meta.url));
 
-/** Serves dist-e2e/ on a loopback port. */
+/** Serves dist-e2e/ on a loopback port. Going: tests use `entornoNavegador()` (entorno.ts), which serves both builds. */
 export function serveFixtures(): Promise<StaticServer> {
   if (!existsSync(`${FIXTURES_DIR}sqlite.html`)) {
     throw new Error('Faltan las páginas de prueba: ejecute "node scripts/e2e.mjs" (las construye en dist-e2e/).');
@@ -14,7 +14,7 @@ export function serveFixtures(): Promise<StaticServer> {
   return startStaticServer(FIXTURES_DIR);
 }
 
-/** Serves the built app (dist/) on a loopback port, until the reference server takes it over. */
+/** Serves the built app (dist/) on a loopback port. Going, as `serveFixtures`. */
 export function serveApp(): Promise<StaticServer> {
   if (!existsSync(`${APP_DIR}index.html`)) throw new Error('Falta dist/: ejecute "npx vite build" antes.');
   return startStaticServer(APP_DIR);
