@@ -31,7 +31,7 @@ try {
   const page = await context.newPage();
   await page.goto(`${server.url}/background.html`);
   await page.waitForFunction(() => document.getElementById('estado')?.textContent === 'listo');
-  await page.evaluate(([b, n]) => window.backgroundFixture.preparar(b, undefined, n), [server.baseUrl, LINEAS] as const);
+  await page.evaluate(([b, n]) => window.backgroundFixture.preparar(b, n), [server.baseUrl, LINEAS] as const);
   const cdp = await context.newCDPSession(page);
   const registrations: { registrationId: string }[] = [];
   cdp.on('ServiceWorker.workerRegistrationUpdated', (e) => registrations.push(...e.registrations));

@@ -11,9 +11,6 @@ import { entornoNavegador } from './support/entorno';
 import { APP_DIR } from './support/fixtures';
 import './fixtures/background_fixture_api';
 
-/** The delay of a one-off upload in these tests. */
-const DEMORA_SUBIDA_MS = 1_000;
-
 const entorno = entornoNavegador();
 
 /** One event of the browser's Background Sync log (DevTools "Background services"). */
@@ -58,7 +55,7 @@ async function abrir(): Promise<Sesion> {
   await page.waitForFunction(() => document.getElementById('estado')?.textContent === 'listo');
   // a one-off request waits 1 s in the worker rather than 5: still longer than the 500 ms between
   // the two requests that must give one run
-  await page.evaluate(([b, ms]) => window.backgroundFixture.preparar(b, ms), [entorno.server.baseUrl, DEMORA_SUBIDA_MS] as const);
+  await page.evaluate((b) => window.backgroundFixture.preparar(b), entorno.server.baseUrl);
 
   const cdp = await context.newCDPSession(page);
   const registrations: { registrationId: string; scopeURL: string }[] = [];

@@ -56,7 +56,9 @@ export class LoopbackHttp {
     this.requests.push(url);
     const send = () => {
       const a = this.handler(url, req);
-      const headers: Record<string, string> = { 'Content-Type': a.contentType ?? 'text/html; charset=UTF-8' };
+      // no kept-alive sockets: a client reusing one just as the server's 5 s idle limit closes it
+      // gets ECONNRESET, which a busy machine makes likely
+      const headers: Record<string, string> = { 'Content-Type': a.contentType ?? 'text/html; charset=UTF-8', Connection: 'close' };
       if (a.location) headers['Location'] = a.location;
       res.writeHead(a.status ?? 200, headers);
       res.end(a.body ?? '');

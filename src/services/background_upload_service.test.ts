@@ -13,9 +13,7 @@ import { apiConfigurada } from './api_configurada';
 import {
   BackgroundUploadService,
   ejecutarTareaSubida,
-  demoraSubidaAhoraMs,
   FRECUENCIA_PERIODICA_MS,
-  KEY_DEMORA_SUBIDA_AHORA_MS,
   SUBIDA_AHORA,
   SUBIDA_PERIODICA,
   TAREA_SUBIDA,
@@ -207,23 +205,10 @@ describe('BackgroundUploadService', () => {
     await expect(sinScheduler.scheduleNow()).resolves.toBeUndefined();
   });
 
-  it.each<[string, number | null, number]>([
-    ['no preference', null, 5000],
-    ['a shorter delay', 300, 300],
-    ['none at all', 0, 0],
-    ['a negative value', -1, 5000],
-    ['more than a minute', 60_001, 5000],
-  ])('the one-off request waits the delay of its preference: %s', async (_caso, valor, esperado) => {
-    if (valor === null) await prefs.remove(KEY_DEMORA_SUBIDA_AHORA_MS);
-    else await prefs.setInt(KEY_DEMORA_SUBIDA_AHORA_MS, valor);
-    try {
-      const { scheduler, service } = servicio();
-      await service.scheduleNow();
-      expect(scheduler.oneOffRequests.map((r) => r.initialDelayMs)).toEqual([esperado]);
-      expect(await demoraSubidaAhoraMs()).toBe(esperado);
-    } finally {
-      await prefs.remove(KEY_DEMORA_SUBIDA_AHORA_MS);
-    }
+  it('the one-off request waits 5 s', async () => {
+    const { scheduler, service } = servicio();
+    await service.scheduleNow();
+    expect(scheduler.oneOffRequests.map((r) => r.initialDelayMs)).toEqual([5000]);
   });
 
   it('two scheduleNow calls while the first is pending give one run', async () => {

@@ -5,7 +5,6 @@
 import { AppDatabase } from '../data/local/app_database';
 import type { ApiService } from '../data/remote/api_service';
 import { debugLog } from '../platform/log/index';
-import { getPreferences } from '../platform/preferences/index';
 import { getBackgroundScheduler, type BackgroundScheduler, type TaskHandler } from '../platform/scheduler/index';
 import { errorText } from '../utils/app_exception';
 import { apiConfigurada } from './api_configurada';
@@ -20,23 +19,8 @@ export const SUBIDA_PERIODICA = 'subirPedidosPeriodico';
 export const SUBIDA_AHORA = 'subirPedidosAhora';
 /** 25 minutes. */
 export const FRECUENCIA_PERIODICA_MS = 1_500_000;
-/** A one-off run starts no earlier than this after its request. */
+/** A one-off run starts no earlier than this after its request (requests within it give one run). */
 export const DEMORA_SUBIDA_AHORA_MS = 5_000;
-/**
- * Preference that replaces that delay (whole milliseconds, 0 to 60,000; anything else is
- * ignored). Nothing in the app writes it: the browser tests shorten the wait through it.
- */
-export const KEY_DEMORA_SUBIDA_AHORA_MS = 'demora_subida_ahora_ms';
-
-/** The delay of a one-off run: the preference when it holds a usable value, else the default. Never fails. */
-export async function demoraSubidaAhoraMs(): Promise<number> {
-  try {
-    const valor = await (await getPreferences()).getInt(KEY_DEMORA_SUBIDA_AHORA_MS);
-    return valor !== undefined && Number.isSafeInteger(valor) && valor >= 0 && valor <= 60_000 ? valor : DEMORA_SUBIDA_AHORA_MS;
-  } catch {
-    return DEMORA_SUBIDA_AHORA_MS;
-  }
-}
 
 /** What one run of the upload task needs from the context it runs in. */
 export interface TareaSubidaEntorno {
@@ -158,7 +142,7 @@ export class BackgroundUploadService {
       await this._scheduler().registerOneOffTask({
         uniqueName: SUBIDA_AHORA,
         taskName: TAREA_SUBIDA,
-        initialDelayMs: await demoraSubidaAhoraMs(),
+        initialDelayMs: DEMORA_SUBIDA_AHORA_MS,
         requiresNetwork: true,
       });
     } catch (e) {

@@ -9,7 +9,7 @@ import { registerPreferences } from '../platform/preferences/index';
 import { IdbPreferences } from '../platform/preferences/web';
 import { DirectSqliteOpener } from '../platform/sqlite/direct_opener';
 import {
-  demoraSubidaAhoraMs,
+  DEMORA_SUBIDA_AHORA_MS,
   ejecutarTareaSubida,
   SUBIDA_AHORA,
   SUBIDA_PERIODICA,
@@ -71,9 +71,7 @@ async function ejecutar(task: string, conDemora: boolean): Promise<void> {
   // the one-off request is registered at once so that it survives the page; its initial
   // delay is waited out here
   if (task === TAREA_SUBIDA && conDemora) {
-    await entornoServiceWorker.preparar();
-    const demoraMs = await demoraSubidaAhoraMs();
-    if (demoraMs > 0) await esperar(demoraMs);
+    await esperar(DEMORA_SUBIDA_AHORA_MS);
   }
   if (!(await ejecutarTareaSubida(task, entornoServiceWorker))) {
     throw new AppException(`La tarea ${task} no terminó; se reintentará`);
