@@ -1,7 +1,10 @@
 // A blank page in headless Chromium whose origin serves the app's own source modules through
 // Vite (module workers included), for testing and measuring platform adapters in a real
 // browser. Everything listens on 127.0.0.1 with an ephemeral port and stops on close().
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer as createHttpServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
@@ -20,8 +23,12 @@ export interface BrowserModulePage {
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
 export async function openBrowserModulePage(): Promise<BrowserModulePage> {
+  // a dependency cache of its own: the default one is under node_modules/, which worktrees and
+  // parallel test files share, and a server re-optimising there pulls files from under another
+  const cacheDir = mkdtempSync(join(tmpdir(), 'vantoro-vite-'));
   const vite: ViteDevServer = await createViteServer({
     root,
+    cacheDir,
     configFile: `${root}vite.config.ts`,
     appType: 'custom',
     logLevel: 'error',
@@ -64,6 +71,7 @@ export async function openBrowserModulePage(): Promise<BrowserModulePage> {
       await browser.close().catch(() => undefined);
       await new Promise<void>((resolve) => http.close(() => resolve()));
       await vite.close();
+      rmSync(cacheDir, { recursive: true, force: true });
     },
   };
 }
