@@ -2,20 +2,13 @@
 // lines screen and clients on their list, typed as a salesperson does on a phone (no accents,
 // codes without their dashes). Each case checks how many rows the list holds against a plain
 // reference computed here, and which row comes first.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startReferenceServer, type ReferenceServer } from '../server/reference_server';
-import { abrirPagina } from './pantallas_pedido_page';
-import { launchChromium } from './support/chromium';
-import { FIXTURES_DIR } from './support/fixtures';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { ReferenceServer } from '../server/reference_server';
+import { abrirEntorno, entornoNavegador } from './support/entorno';
+import { abrirPantallasPedido } from './support/pagina_app';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const entorno = entornoNavegador({ seed: 'small', testControls: false });
 
 const plegar = (s: string) => s.normalize('NFD').replace(/\p{M}/gu, '').trim().toLowerCase();
 const compacto = (s: string) => plegar(s).replace(/[-.\s]/g, '');
@@ -84,8 +77,8 @@ async function buscarClientes(page: Page, clientes: readonly Cliente[], casos: r
   await page.getByText('Sin resultados para «xyzw». Se busca por nombre, código o número.').waitFor();
 }
 
-async function abrir(browser: Browser, server: ReferenceServer) {
-  const pagina = await abrirPagina(browser, server);
+async function abrir(server: ReferenceServer) {
+  const pagina = await abrirPantallasPedido({ browser: entorno.browser, server });
   const { page } = pagina;
   await page.evaluate(() => window.pantallasPedido.sembrar());
   const [cliente] = await page.evaluate(() => window.pantallasPedido.consultar('SELECT id FROM clientes ORDER BY id LIMIT 1'));
@@ -111,8 +104,7 @@ async function clientesPantalla(page: Page): Promise<void> {
 
 describe('forgiving search', () => {
   it('small seed: accents, ñ, codes and ids, exact text first; clients by folded name, place and RUC digits', async () => {
-    const server = await startReferenceServer({ appDir: FIXTURES_DIR, seed: 'small' });
-    const { page, close, pedido, productos, clientes } = await abrir(browser, server);
+    const { page, close, pedido, productos, clientes } = await abrir(entorno.server);
     try {
       await lineas(page, pedido);
       await buscarProductos(page, productos, [
@@ -133,13 +125,12 @@ describe('forgiving search', () => {
       ]);
     } finally {
       await close();
-      await server.close();
     }
   });
 
   it('large seed: 5,000 products and 20,000 clients, the same rules', async () => {
-    const server = await startReferenceServer({ appDir: FIXTURES_DIR, seed: 'large' });
-    const { page, close, pedido, productos, clientes } = await abrir(browser, server);
+    const grande = await abrirEntorno({ seed: 'large', testControls: false, navegador: false });
+    const { page, close, pedido, productos, clientes } = await abrir(grande.server);
     try {
       await lineas(page, pedido);
       await buscarProductos(page, productos, [
@@ -158,7 +149,7 @@ describe('forgiving search', () => {
       ]);
     } finally {
       await close();
-      await server.close();
+      await grande.close();
     }
   }, 120_000);
 });

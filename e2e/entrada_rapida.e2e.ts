@@ -1,22 +1,12 @@
 // Entering a line fast on the built app: "−" and "+" on the lines screen (taps faster than the
 // writes, a reload between them, the search kept), the numbers still opening the editor, and
 // the editor asking before back drops typed digits.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { launchChromium, phoneContext } from './support/chromium';
-import { abrirApp, abrirSemilla, consultar, guardarSesion, sembrar, type Sentencia } from './pedidos_app';
-import { startAppServer, type AppServer } from './support/app_server';
+import { describe, expect, it } from 'vitest';
+import { entornoNavegador } from './support/entorno';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { abrirApp, abrirSemilla, consultar, guardarSesion, sembrar, type Sentencia } from './support/pagina_app';
 
-let browser: Browser;
-let app: AppServer;
-
-beforeAll(async () => {
-  [browser, app] = await Promise.all([launchChromium(), startAppServer()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const entorno = entornoNavegador();
 
 const DATOS: Sentencia[] = [
   ["INSERT INTO upload_lock(id, owner, expires_at) VALUES (1, 'prueba', 9999999999999)", []],
@@ -37,17 +27,15 @@ const guardado = (semilla: Page) => consultar(semilla, 'SELECT id, cajas, cantid
 const cajasPedido = async (semilla: Page) => (await consultar(semilla, 'SELECT cant_cajas FROM pedidos WHERE id=5'))[0]?.['cant_cajas'];
 
 async function abrir(): Promise<{ context: BrowserContext; page: Page; semilla: Page }> {
-  const context = await phoneContext(browser, { serviceWorkers: 'block' });
+  const context = await entorno.telefono({ serviceWorkers: 'block' });
   const page = await context.newPage();
-  await abrirSemilla(page, app.server);
+  await abrirSemilla(page, entorno.server);
   await sembrar(page, DATOS);
   await guardarSesion(page);
-  await abrirApp(page, app.server);
+  await abrirApp(page, entorno.server);
   await titulo(page, 'Mis pedidos').waitFor();
   const semilla = await context.newPage();
-  await abrirSemilla(semilla, app.server);
-  // the app's tab in front: a tab behind gets its frames and timers throttled
-  await page.bringToFront();
+  await abrirSemilla(semilla, entorno.server);
   await page.getByRole('article', { name: 'Pedido #5', exact: true }).getByRole('button', { name: 'Continuar pedido' }).click();
   await titulo(page, 'Pedido #5').waitFor();
   return { context, page, semilla };

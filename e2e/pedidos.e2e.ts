@@ -338,7 +338,7 @@ describe('side panel', () => {
       await snack(page, 'No se pudo actualizar: Exception: HTTP 404 al descargar el APK').waitFor();
 
       // an error page answered 200 in place of the package never reaches the installer
-      app.server.controls.set({ rules: [{ path: '/descargas/appvantoro-1.6.35-36.apk', status: 200, contentType: 'text/html', body: '<html>Mantenimiento</html>' }] });
+      entorno.server.controls.set({ rules: [{ path: '/descargas/appvantoro-1.6.35-36.apk', status: 200, contentType: 'text/html', body: '<html>Mantenimiento</html>' }] });
       await page.getByRole('button', { name: 'Abrir menú de navegación' }).click();
       await oferta.click();
       await dialog.getByRole('button', { name: 'Actualizar' }).click();

@@ -24,11 +24,21 @@ export interface VendedorSesion {
 
 export const DEMO: VendedorSesion = { id: 1, nombre: 'Vendedor Demo', login: 'demo', priv_admin: 'S', activo: 'S' };
 
+/**
+ * A helper tab opened beside the app's takes the front, and Chromium then runs the app's tab
+ * (the context's first) several times slower: every screen change waits. Gives it the front back.
+ */
+async function appAlFrente(context: BrowserContext, ayudante: Page): Promise<void> {
+  const app = context.pages()[0];
+  if (app && app !== ayudante && !app.isClosed()) await app.bringToFront();
+}
+
 /** Opens the seeding page at the app's origin and points the app at the reference server. */
 export async function abrirSemilla(page: Page, server: ReferenceServer): Promise<void> {
   await page.goto(`${server.url}/app_semilla.html`);
   await page.locator('#estado', { hasText: 'listo' }).waitFor();
   await page.evaluate((url) => window.appSemilla.preferencias({ base_url: url }), server.baseUrl);
+  await appAlFrente(page.context(), page);
 }
 
 export async function sembrar(page: Page, sentencias: readonly Sentencia[]): Promise<void> {
@@ -131,6 +141,7 @@ export async function conBaseLocal<T>(context: BrowserContext, app: AppServer, f
     return await fn(AppDatabase.create(pageSqliteOpener(page, 'worker')));
   } finally {
     await page.close();
+    await appAlFrente(context, page);
   }
 }
 
