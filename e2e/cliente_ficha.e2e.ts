@@ -3,24 +3,14 @@
 // stays in the client's history; the screen names the terms from the synchronised tables, links
 // a call and WhatsApp, lists the client's orders and starts a new order for it; the clients' map
 // places the client by its order's position and opens its screen.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { entornoNavegador } from './support/entorno';
+import type { Page } from 'playwright-core';
 import { ESQUEMA_V6, sentencias } from '../testing/esquemas_anteriores';
-import { launchChromium, phoneContext } from './support/chromium';
-import { abrirApp, abrirSemilla, consultar, guardarSesion } from './pedidos_app';
-import { startAppServer, type AppServer } from './support/app_server';
+import { abrirApp, abrirSemilla, consultar, guardarSesion } from './support/pagina_app';
 import { fotosYAccesibilidad } from './support/capturas';
 
-let browser: Browser;
-let app: AppServer;
-
-beforeAll(async () => {
-  [browser, app] = await Promise.all([launchChromium(), startAppServer()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const entorno = entornoNavegador();
 
 const TABLAS = ['vendedores', 'sucursales', 'productos', 'clientes', 'pedidos', 'pedidos_items', 'escala_precios', 'escala_precios_detalle', 'canales', 'rubros', 'tipos', 'upload_lock', 'ultimo_pedido_cliente'];
 
@@ -47,15 +37,15 @@ const filas = async (page: Page) => (await page.locator('dl:visible').innerText(
 
 describe("the client's own screen", () => {
   it('on a migrated version 6 file: terms with names, call and WhatsApp, its orders after the purge, the map, a new order', async () => {
-    const context = await phoneContext(browser, { serviceWorkers: 'block' });
+    const context = await entorno.telefono({ serviceWorkers: 'block' });
     const page = await context.newPage();
-    await abrirSemilla(page, app.server);
+    await abrirSemilla(page, entorno.server);
     await guardarSesion(page);
     const todo = [...sentencias(ESQUEMA_V6), ...DATOS_V6];
     await page.evaluate(([s]) => window.appSemilla.archivoAnterior(s, 6), [todo] as const);
     const antes = Object.fromEntries(await Promise.all(TABLAS.map(async (t) => [t, await consultar(page, `SELECT * FROM ${t} WHERE NOT (${t === 'pedidos' ? 'id=1' : t === 'pedidos_items' ? 'pedido=1' : '0'}) ORDER BY rowid`)] as const)));
 
-    await abrirApp(page, app.server);
+    await abrirApp(page, entorno.server);
     await titulo(page, 'Mis pedidos').waitFor();
     await page.getByRole('button', { name: 'Más opciones' }).click();
     await page.getByRole('menuitem', { name: 'Lista de clientes' }).click();
@@ -120,7 +110,7 @@ describe("the client's own screen", () => {
     await titulo(page, 'Cliente').waitFor();
     await pedidos.filter({ hasText: 'Pedido #4' }).filter({ hasText: 'Pendiente' }).waitFor();
 
-    await abrirSemilla(page, app.server);
+    await abrirSemilla(page, entorno.server);
     expect(await consultar(page, 'PRAGMA user_version')).toEqual([{ user_version: 7 }]);
     for (const t of TABLAS) {
       const ahora = await consultar(page, `SELECT * FROM ${t} WHERE NOT (${t === 'pedidos' ? 'id IN (1,4)' : t === 'pedidos_items' ? 'pedido IN (1,4)' : '0'}) ORDER BY rowid`);

@@ -3,23 +3,13 @@
 // go up as whole guaraníes; a price with a real fraction counts as missing. The products without
 // a price are listed apart, out of the total and in the closing question; the scale that prices
 // the order is named, and so is the nearest box total at which a scale of the client is cheaper.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium, phoneContext } from './support/chromium';
-import { abrirSemilla } from './pedidos_app';
-import { startAppServer, type AppServer } from './support/app_server';
+import { describe, expect, it } from 'vitest';
+import { entornoNavegador } from './support/entorno';
+import type { Page } from 'playwright-core';
+import { abrirSemilla } from './support/pagina_app';
 import { fotosYAccesibilidad } from './support/capturas';
 
-let browser: Browser;
-let app: AppServer;
-
-beforeAll(async () => {
-  [browser, app] = await Promise.all([launchChromium(), startAppServer()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const entorno = entornoNavegador();
 
 interface ClienteServidor {
   id: number;
@@ -38,7 +28,7 @@ const gs = (n: number): string => `Gs ${new Intl.NumberFormat('de-DE').format(n)
 
 /** The detail the server's scales give the client for a product at a box total (smallest id wins). */
 function detalle(c: ClienteServidor, producto: number, cajas: number): { precio: number; nombre: string; minima: number; maxima: number } {
-  const row = app.server.db
+  const row = entorno.server.db
     .prepare(
       `SELECT d.precio, e.nombre, e.minima, e.maxima FROM escala_precio e JOIN escala_precio_detalle d ON d.escala=e.id
        WHERE e.sucursal=? AND e.tipo=? AND e.canal=? AND e.rubro=? AND e.condicion_venta=? AND e.minima<=? AND e.maxima>=?
@@ -59,18 +49,18 @@ async function cargarCajas(page: Page, nombre: string, cajas: number): Promise<v
 
 describe('prices explained', () => {
   it('decimal prices price the order end to end; a fraction is no price: listed apart, asked about; the scale and the next cheaper one are named', async () => {
-    const cliente = app.server.db.prepare('SELECT c.* FROM cliente c JOIN cliente_vendedor cv ON cv.cliente=c.id AND cv.vendedor=1 ORDER BY c.id LIMIT 1').get() as ClienteServidor;
-    const [a, b] = app.server.db.prepare('SELECT id, nombre, cantxcaja FROM producto WHERE id IN (1,2) ORDER BY id').all() as { id: number; nombre: string; cantxcaja: number }[];
+    const cliente = entorno.server.db.prepare('SELECT c.* FROM cliente c JOIN cliente_vendedor cv ON cv.cliente=c.id AND cv.vendedor=1 ORDER BY c.id LIMIT 1').get() as ClienteServidor;
+    const [a, b] = entorno.server.db.prepare('SELECT id, nombre, cantxcaja FROM producto WHERE id IN (1,2) ORDER BY id').all() as { id: number; nombre: string; cantxcaja: number }[];
     if (!a || !b) throw new Error('semilla sin productos');
     // the server's details as a database with decimal columns sends them; product b's with a true fraction
-    const lista = (await (await fetch(`${app.server.baseUrl}verescala_precios_detalle.php`)).json()) as { escala_precios_detalle: Record<string, unknown>[] };
+    const lista = (await (await fetch(`${entorno.server.baseUrl}verescala_precios_detalle.php`)).json()) as { escala_precios_detalle: Record<string, unknown>[] };
     const decimales = lista.escala_precios_detalle.map((d) => ({ ...d, precio: d['producto'] === b.id ? '123.45' : `${String(d['precio'])}.00` }));
-    app.server.controls.addRule({ path: 'verescala_precios_detalle.php', status: 200, contentType: 'application/json', body: JSON.stringify({ escala_precios_detalle: decimales }) });
+    entorno.server.controls.addRule({ path: 'verescala_precios_detalle.php', status: 200, contentType: 'application/json', body: JSON.stringify({ escala_precios_detalle: decimales }) });
 
-    const context = await phoneContext(browser, { geolocation: { latitude: -25.282197, longitude: -57.635099, accuracy: 8 }, permissions: ['geolocation'], serviceWorkers: 'block' });
+    const context = await entorno.telefono({ geolocation: { latitude: -25.282197, longitude: -57.635099, accuracy: 8 }, permissions: ['geolocation'], serviceWorkers: 'block' });
     const page = await context.newPage();
-    await abrirSemilla(page, app.server);
-    await page.goto(`${app.server.url}/`);
+    await abrirSemilla(page, entorno.server);
+    await page.goto(`${entorno.server.url}/`);
     await page.getByRole('textbox', { name: 'Usuario' }).fill('demo');
     await page.getByLabel('Contraseña', { exact: true }).fill('demo');
     await page.getByRole('button', { name: 'Ingresar' }).click();
@@ -93,7 +83,7 @@ describe('prices explained', () => {
 
     const ahora = detalle(cliente, a.id, 3);
     // the client's scales above 3 boxes: the first whose price for a is lower
-    const umbrales = (app.server.db
+    const umbrales = (entorno.server.db
       .prepare('SELECT DISTINCT minima FROM escala_precio WHERE sucursal=? AND tipo=? AND canal=? AND rubro=? AND condicion_venta=? AND minima>3 ORDER BY minima')
       .all(cliente.sucursal, cliente.tipo, cliente.canal, cliente.rubro, cliente.condicion_venta) as { minima: number }[]).map((r) => r.minima);
     const siguiente = umbrales.map((t) => ({ t, d: detalle(cliente, a.id, t) })).find((x) => x.d.precio < ahora.precio);
@@ -117,9 +107,9 @@ describe('prices explained', () => {
     await pregunta.getByRole('button', { name: 'Cerrar igual' }).click();
     await titulo(page, 'Mis pedidos').waitFor();
     await expect
-      .poll(() => app.server.db.prepare('SELECT producto, precio, subtotal FROM pedido_item_recibido i JOIN pedido_recibido p ON p.id=i.pedido_app WHERE p.pedido=? AND i.producto=?').all(id, a.id))
+      .poll(() => entorno.server.db.prepare('SELECT producto, precio, subtotal FROM pedido_item_recibido i JOIN pedido_recibido p ON p.id=i.pedido_app WHERE p.pedido=? AND i.producto=?').all(id, a.id))
       .toEqual([{ producto: a.id, precio: ahora.precio, subtotal: unidades * ahora.precio }]);
-    expect(app.server.db.prepare('SELECT p_total_pedido FROM pedido_recibido WHERE pedido=?').all(id)).toEqual([{ p_total_pedido: String(unidades * ahora.precio) }]);
+    expect(entorno.server.db.prepare('SELECT p_total_pedido FROM pedido_recibido WHERE pedido=?').all(id)).toEqual([{ p_total_pedido: String(unidades * ahora.precio) }]);
     await context.close();
   });
 });
