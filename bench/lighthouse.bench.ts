@@ -8,7 +8,6 @@
 // own nginx beside this one; the two are measured in turns (one run of each, then the next), so
 // a loaded machine weighs on both alike. BENCH_PARTES=movil,escritorio,lista,ingreso picks parts.
 import { existsSync, rmSync } from 'node:fs';
-import { loadavg } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse, { desktopConfig, startFlow, type Flags, type Result } from 'lighthouse';
@@ -17,7 +16,7 @@ import { startReferenceServer } from '../server/reference_server';
 import { construirDespliegue } from '../e2e/support/build_despliegue';
 import { startNginx } from '../e2e/support/nginx';
 import { chromiumPath } from '../e2e/support/chromium';
-import { mediana } from './support/medicion';
+import { cargaMaquina, mediana } from './support/medicion';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const PARTES = new Set((process.env.BENCH_PARTES ?? 'movil,escritorio,lista,ingreso').split(','));
@@ -144,7 +143,6 @@ function fila(nombre: string, xs: Cifras[]): string {
 }
 
 const etiqueta = (k: number): string => (estados.length > 1 ? `, ${estados[k]!.nombre}` : '');
-const carga = (): string => loadavg().map((x) => x.toFixed(1)).join(' / ');
 
 const checkout = process.env.BENCH_ANTES ? resolve(process.env.BENCH_ANTES) : undefined;
 if (checkout && !existsSync(join(checkout, 'package.json'))) throw new Error(`BENCH_ANTES no es un checkout: ${checkout}`);
@@ -160,7 +158,7 @@ async function enTurnos<T>(fn: (o: Objetivo) => Promise<T>): Promise<T[][]> {
 }
 
 try {
-  console.log(`Lighthouse 12 por el nginx de deploy/ (HTTPS, brotli), ${RUNS} corridas de cada estado en turnos, mediana; carga ${carga()}`);
+  console.log(`Lighthouse 12 por el nginx de deploy/ (HTTPS, brotli), ${RUNS} corridas de cada estado en turnos, mediana; ${cargaMaquina()}`);
   const filas: string[] = [];
   const inps: string[] = [];
   if (PARTES.has('movil')) (await enTurnos((o) => primeraPantalla(o, false))).forEach((xs, k) => filas.push(fila(`primera pantalla, móvil${etiqueta(k)}`, xs)));
@@ -179,7 +177,7 @@ try {
   for (const f of filas) console.log(f);
   if (inps.length) console.log('');
   for (const l of inps) console.log(l);
-  console.log(`\nCarga al terminar: ${carga()}`);
+  console.log(`\nAl terminar: ${cargaMaquina()}`);
   console.log('Objetivos: LCP <= 1,5 s y TBT <= 100 ms (primera pantalla, móvil), TBT <= 100 ms (lista), INP <= 200 ms, accesibilidad 100.');
 } finally {
   for (const e of estados) await e.o.close();

@@ -7,7 +7,7 @@
 //   npm run bench primera_visita
 // BENCH_ANTES=<checkout> measures that checkout too, in turns with this tree. BENCH_RUNS (5).
 import { mkdtempSync, rmSync } from 'node:fs';
-import { loadavg, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { construirDespliegue } from '../e2e/support/build_despliegue';
@@ -15,6 +15,7 @@ import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium';
 import { NOMBRE_DESPLIEGUE, startNginx, type NginxDespliegue } from '../e2e/support/nginx';
 import { startReferenceServer, type ReferenceServer } from '../server/reference_server';
 import { enlaceLento, ENLACE_MOVIL, type EnlaceLento } from './enlace_lento';
+import { cargaMaquina, mediana } from './support/medicion';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const CPU = 4;
@@ -88,8 +89,6 @@ async function corrida(e: Estado): Promise<{ primera: number; repetida: number; 
   }
 }
 
-const mediana = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
-const carga = (): string => loadavg().map((x) => x.toFixed(1)).join(' / ');
 const seg = (ms: number): string => (ms / 1000).toFixed(2);
 
 const checkout = process.env.BENCH_ANTES ? resolve(process.env.BENCH_ANTES) : undefined;
@@ -97,7 +96,7 @@ const estados: Estado[] = [];
 if (checkout) estados.push(await estado('antes', checkout));
 estados.push(await estado(checkout ? 'después' : 'este árbol', process.cwd()));
 try {
-  console.log(`Primera visita y repetida por un enlace de 1,6 Mbps / 750 kbps / 150 ms (proxy propio ante el nginx de deploy/), CPU ${CPU}x, ${RUNS} corridas en turnos; carga ${carga()}`);
+  console.log(`Primera visita y repetida por un enlace de 1,6 Mbps / 750 kbps / 150 ms (proxy propio ante el nginx de deploy/), CPU ${CPU}x, ${RUNS} corridas en turnos; ${cargaMaquina()}`);
   const res = estados.map(() => [] as { primera: number; repetida: number; kib: number }[]);
   for (let i = 0; i < RUNS; i++) for (const [k, e] of estados.entries()) res[k]!.push(await corrida(e));
   console.log('');
@@ -109,7 +108,7 @@ try {
     const q = r.map((x) => x.repetida);
     console.log(`| ${e.nombre} | ${seg(mediana(p))} s (${seg(Math.min(...p))}-${seg(Math.max(...p))}) | ${seg(mediana(q))} s (${seg(Math.min(...q))}-${seg(Math.max(...q))}) | ${mediana(r.map((x) => x.kib))} KiB |`);
   }
-  console.log(`\nObjetivos: primera <= ${seg(OBJETIVO_PRIMERA)} s, repetida <= ${seg(OBJETIVO_REPETIDA)} s. Carga al terminar: ${carga()}`);
+  console.log(`\nObjetivos: primera <= ${seg(OBJETIVO_PRIMERA)} s, repetida <= ${seg(OBJETIVO_REPETIDA)} s. Al terminar: ${cargaMaquina()}`);
 } finally {
   for (const e of estados) {
     await e.enlace.close();
