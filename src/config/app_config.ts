@@ -1,15 +1,12 @@
 // The server base URL: the user's choice in the preferences store, else the build's default.
 // Nothing is cached here, so a URL saved in the settings applies to the very next request.
 import { getPreferences } from '../platform/preferences';
+import { normalizarDireccion } from '../utils/direccion_servidor';
 import { resolverEnOrigenPropio } from './direccion_propia';
 
 export const BASE_URL_KEY = 'base_url';
 
 const FALLBACK_BASE_URL = 'https://api.vantoro.example/vantoro/desa/v2/';
-
-function withTrailingSlash(text: string): string {
-  return text.endsWith('/') ? text : `${text}/`;
-}
 
 function buildDefaultBaseUrl(): string {
   // `import.meta.env` is filled in by Vite; under plain Node (tools, the reference server) it is absent.
@@ -17,7 +14,7 @@ function buildDefaultBaseUrl(): string {
   const configured = env?.['VITE_DEFAULT_BASE_URL'];
   const text = typeof configured === 'string' ? configured.trim() : '';
   // a path ("/vantoro/desa/v2/") is on the app's own origin, whatever host serves the build
-  return withTrailingSlash(resolverEnOrigenPropio(text === '' ? FALLBACK_BASE_URL : text));
+  return normalizarDireccion(resolverEnOrigenPropio(text === '' ? FALLBACK_BASE_URL : text), FALLBACK_BASE_URL);
 }
 
 export class AppConfig {
@@ -28,9 +25,7 @@ export class AppConfig {
 
   /** Trimmed, never empty (blank means the default), always ending in "/". Nothing else is checked. */
   static normalizeBaseUrl(text: string): string {
-    const trimmed = text.trim();
-    if (trimmed === '') return AppConfig.defaultBaseUrl;
-    return withTrailingSlash(trimmed);
+    return normalizarDireccion(text, AppConfig.defaultBaseUrl);
   }
 
   static async getBaseUrl(): Promise<string> {

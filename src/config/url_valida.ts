@@ -6,8 +6,7 @@ import { AppConfig } from './app_config';
 const ABSOLUTA = /^([A-Za-z][A-Za-z0-9+.-]*):\/\/([^/?#]*)/;
 
 export function isValidBaseUrl(text: string): boolean {
-  const trimmed = text.trim();
-  const candidate = trimmed === '' ? AppConfig.defaultBaseUrl : trimmed;
+  const candidate = AppConfig.normalizeBaseUrl(text);
   const m = ABSOLUTA.exec(candidate);
   if (!m) return false;
   const scheme = (m[1] ?? '').toLowerCase();

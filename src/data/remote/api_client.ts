@@ -5,6 +5,7 @@ import { HttpException, AppException, errorText } from '../../utils/app_exceptio
 import { charsetForContentType, decodeBody } from './body_text';
 import { EndpointProbe } from './endpoint_probe';
 import { chooseList, type JsonMap } from './json_list';
+import { normalizarDireccion } from '../../utils/direccion_servidor';
 
 /** Text pairs in order: a `Map`, or a plain object (mind that numeric names come first there). */
 export type TextPairs = ReadonlyMap<string, string> | Readonly<Record<string, string>>;
@@ -40,10 +41,6 @@ function pairsOf(pairs: TextPairs): [string, string][] {
   return pairs instanceof Map ? [...pairs] : Object.entries(pairs as Readonly<Record<string, string>>);
 }
 
-function withTrailingSlash(text: string): string {
-  return text.endsWith('/') ? text : `${text}/`;
-}
-
 function sinUrlBase(): Promise<string> {
   return Promise.reject(new AppException('No hay una URL base para el servidor.'));
 }
@@ -62,7 +59,7 @@ export class ApiClient {
 
   constructor(options: ApiClientOptions = {}) {
     const fixed = options.baseUrl;
-    this.baseUrl = fixed !== undefined && fixed.trim() !== '' ? withTrailingSlash(fixed.trim()) : undefined;
+    this.baseUrl = fixed !== undefined && fixed.trim() !== '' ? normalizarDireccion(fixed, '') : undefined;
     this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
     this.baseUrlSource = options.baseUrlSource ?? sinUrlBase;
     this.probeTimeoutMs = options.probeTimeoutMs ?? PROBE_TIMEOUT_MS;
