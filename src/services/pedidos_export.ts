@@ -108,18 +108,24 @@ function armar(pedidos: readonly ValueMap[], items: readonly ValueMap[], claves:
     });
 }
 
-const CABECERA_CSV = [
-  ...pedidoFormFields(Pedido.fromMap({}), { fecha: '', cantUnidades: 0 }).keys(),
-  CAMPO_CLAVE,
-  'razonsocial',
-  'estado',
-  'pedido_app',
-  'upload_status',
-  'upload_error',
+type ItemExportado = PedidoExportado['items'][number];
+
+/** One CSV column: its header and its cell of a row; the header line and every row come from the same lists. */
+type Columna<T> = readonly [nombre: string, valor: (fila: T) => string | number];
+
+const EXTRA_PEDIDO = ['razonsocial', 'estado', 'pedido_app', 'upload_status', 'upload_error'] as const;
+const COLUMNAS_PEDIDO: readonly Columna<PedidoExportado>[] = [
+  ...[...pedidoFormFields(Pedido.fromMap({}), { fecha: '', cantUnidades: 0 }).keys(), CAMPO_CLAVE].map((k): Columna<PedidoExportado> => [k, (p) => p.campos.get(k) ?? '']),
+  ...EXTRA_PEDIDO.map((k): Columna<PedidoExportado> => [k, (p) => p.extra[k] ?? '']),
 ];
 // p_pedido is already in the header's columns; the line's own key and status get a prefix
-const ITEM_CSV = [...pedidoItemFormFields(0, PedidoItem.fromMap({})).keys()].filter((k) => k !== 'p_pedido');
-const ITEM_EXTRA_CSV = ['item_p_clave', 'nombre', 'pedidos_items_app', 'item_upload_status'];
+const COLUMNAS_ITEM: readonly Columna<ItemExportado>[] = [
+  ...[...pedidoItemFormFields(0, PedidoItem.fromMap({})).keys()].filter((k) => k !== 'p_pedido').map((k): Columna<ItemExportado> => [k, (it) => it.campos.get(k) ?? '']),
+  ['item_p_clave', (it) => it.campos.get(CAMPO_CLAVE) ?? ''],
+  ['nombre', (it) => it.extra['nombre'] ?? ''],
+  ['pedidos_items_app', (it) => it.extra['pedidos_items_app'] ?? ''],
+  ['item_upload_status', (it) => it.extra['upload_status'] ?? ''],
+];
 
 const NUMERO = /^-?\d+(\.\d+)?$/;
 
@@ -136,21 +142,11 @@ export function celdaCsv(valor: string | number): string {
 }
 
 function csv(lista: readonly PedidoExportado[]): string {
-  const filas: string[] = [[...CABECERA_CSV, ...ITEM_CSV, ...ITEM_EXTRA_CSV].map(celdaCsv).join(';')];
+  const filas: string[] = [[...COLUMNAS_PEDIDO, ...COLUMNAS_ITEM].map(([nombre]) => nombre).map(celdaCsv).join(';')];
   for (const p of lista) {
-    const cab = [...CABECERA_CSV.slice(0, -5).map((k) => p.campos.get(k) ?? ''), p.extra['razonsocial'] ?? '', p.extra['estado'] ?? '', p.extra['pedido_app'] ?? '', p.extra['upload_status'] ?? '', p.extra['upload_error'] ?? ''];
-    const vacias = [...ITEM_CSV, ...ITEM_EXTRA_CSV].map(() => '');
-    if (p.items.length === 0) filas.push([...cab, ...vacias].map(celdaCsv).join(';'));
-    for (const it of p.items) {
-      const linea = [
-        ...ITEM_CSV.map((k) => it.campos.get(k) ?? ''),
-        it.campos.get(CAMPO_CLAVE) ?? '',
-        it.extra['nombre'] ?? '',
-        it.extra['pedidos_items_app'] ?? '',
-        it.extra['upload_status'] ?? '',
-      ];
-      filas.push([...cab, ...linea].map(celdaCsv).join(';'));
-    }
+    const cab = COLUMNAS_PEDIDO.map(([, valor]) => valor(p));
+    if (p.items.length === 0) filas.push([...cab, ...COLUMNAS_ITEM.map(() => '')].map(celdaCsv).join(';'));
+    for (const it of p.items) filas.push([...cab, ...COLUMNAS_ITEM.map(([, valor]) => valor(it))].map(celdaCsv).join(';'));
   }
   // the byte order mark makes spreadsheets read the file as UTF-8; ";" is the list separator
   // of Spanish-language spreadsheets
