@@ -1,6 +1,7 @@
 // A price scale (`escala_precios`): the clients (branch, type, channel, line of business), the
 // sale condition and the inclusive range of order box totals it applies to.
-import { toInt, toText, type ValueMap } from './conversiones';
+import { Columnas, entero, texto } from './columnas';
+import type { ValueMap } from './conversiones';
 import { registro, type Fila } from './registro';
 
 export interface EscalaPrecioCampos {
@@ -15,33 +16,26 @@ export interface EscalaPrecioCampos {
   readonly rubro: number;
 }
 
+/** The columns of `escala_precios`, in the order the scales are written. */
+export const COLUMNAS_ESCALAS = new Columnas<EscalaPrecioCampos>('escala_precios', {
+  id: entero,
+  sucursal: entero,
+  condicion_venta: entero,
+  nombre: texto,
+  tipo: entero,
+  minima: entero,
+  maxima: entero,
+  canal: entero,
+  rubro: entero,
+});
+
 export class EscalaPrecio extends registro<EscalaPrecioCampos>() {
   static fromJson(map: ValueMap): EscalaPrecio {
-    return new EscalaPrecio({
-      id: toInt(map['id']),
-      sucursal: toInt(map['sucursal']),
-      condicion_venta: toInt(map['condicion_venta']),
-      nombre: toText(map['nombre']),
-      tipo: toInt(map['tipo']),
-      minima: toInt(map['minima']),
-      maxima: toInt(map['maxima']),
-      canal: toInt(map['canal']),
-      rubro: toInt(map['rubro']),
-    });
+    return new EscalaPrecio(COLUMNAS_ESCALAS.deJson(map));
   }
 
   /** The columns of `escala_precios`, in the order the scales are written. */
   toMap(): Fila<EscalaPrecioCampos> {
-    return {
-      id: this.id,
-      sucursal: this.sucursal,
-      condicion_venta: this.condicion_venta,
-      nombre: this.nombre,
-      tipo: this.tipo,
-      minima: this.minima,
-      maxima: this.maxima,
-      canal: this.canal,
-      rubro: this.rubro,
-    };
+    return COLUMNAS_ESCALAS.fila(this);
   }
 }

@@ -1,5 +1,6 @@
 // The unit price of one product in one price scale for one payment form (`escala_precios_detalle`).
-import { pick, toInt, type ValueMap } from './conversiones';
+import { Columnas, entero, enJson } from './columnas';
+import type { ValueMap } from './conversiones';
 import { registro, type Fila } from './registro';
 
 export interface EscalaPrecioDetalleCampos {
@@ -10,19 +11,22 @@ export interface EscalaPrecioDetalleCampos {
   readonly precio: number;
 }
 
+/** The columns of `escala_precios_detalle`, in their order. */
+export const COLUMNAS_DETALLES = new Columnas<EscalaPrecioDetalleCampos>('escala_precios_detalle', {
+  id: entero,
+  escala: enJson(entero, 'escala', 'escala_precio'),
+  producto: entero,
+  forma_pago: entero,
+  precio: entero,
+});
+
 export class EscalaPrecioDetalle extends registro<EscalaPrecioDetalleCampos>() {
   static fromJson(map: ValueMap): EscalaPrecioDetalle {
-    return new EscalaPrecioDetalle({
-      id: toInt(map['id']),
-      escala: toInt(pick(map, 'escala', 'escala_precio')),
-      producto: toInt(map['producto']),
-      forma_pago: toInt(map['forma_pago']),
-      precio: toInt(map['precio']),
-    });
+    return new EscalaPrecioDetalle(COLUMNAS_DETALLES.deJson(map));
   }
 
   /** The columns of `escala_precios_detalle`, in their order. */
   toMap(): Fila<EscalaPrecioDetalleCampos> {
-    return { id: this.id, escala: this.escala, producto: this.producto, forma_pago: this.forma_pago, precio: this.precio };
+    return COLUMNAS_DETALLES.fila(this);
   }
 }

@@ -1,5 +1,6 @@
 // A catalogue product (`productos`).
-import { pick, toInt, toText, type ValueMap } from './conversiones';
+import { Columnas, entero, enJson, texto } from './columnas';
+import type { ValueMap } from './conversiones';
 import { registro, type Fila } from './registro';
 
 export interface ProductoCampos {
@@ -11,18 +12,21 @@ export interface ProductoCampos {
   readonly cantxcaja: number;
 }
 
+/** The columns of `productos`, in their order. */
+export const COLUMNAS_PRODUCTOS = new Columnas<ProductoCampos>('productos', {
+  id: entero,
+  nombre: enJson(texto, 'nombre', 'descripcion'),
+  codint: enJson(texto, 'codint', 'codigo'),
+  cantxcaja: enJson(entero, 'cantxcaja', 'cantidad_caja'),
+});
+
 export class Producto extends registro<ProductoCampos>() {
   static fromJson(map: ValueMap): Producto {
-    return new Producto({
-      id: toInt(map['id']),
-      nombre: toText(pick(map, 'nombre', 'descripcion')),
-      codint: toText(pick(map, 'codint', 'codigo')),
-      cantxcaja: toInt(pick(map, 'cantxcaja', 'cantidad_caja')),
-    });
+    return new Producto(COLUMNAS_PRODUCTOS.deJson(map));
   }
 
   /** The columns of `productos`, in their order. */
   toMap(): Fila<ProductoCampos> {
-    return { id: this.id, nombre: this.nombre, codint: this.codint, cantxcaja: this.cantxcaja };
+    return COLUMNAS_PRODUCTOS.fila(this);
   }
 }

@@ -1,5 +1,6 @@
 // A client type (`tipos`); its name comes only under "descripcion".
-import { toInt, toText, type ValueMap } from './conversiones';
+import { Columnas, entero, texto } from './columnas';
+import type { ValueMap } from './conversiones';
 import { registro, type Fila } from './registro';
 
 export interface TipoCampos {
@@ -7,13 +8,16 @@ export interface TipoCampos {
   readonly descripcion: string;
 }
 
+/** The columns of `tipos`, in their order. */
+export const COLUMNAS_TIPOS = new Columnas<TipoCampos>('tipos', { id: entero, descripcion: texto });
+
 export class Tipo extends registro<TipoCampos>() {
   static fromJson(map: ValueMap): Tipo {
-    return new Tipo({ id: toInt(map['id']), descripcion: toText(map['descripcion']) });
+    return new Tipo(COLUMNAS_TIPOS.deJson(map));
   }
 
   /** The columns of `tipos`, in their order. */
   toMap(): Fila<TipoCampos> {
-    return { id: this.id, descripcion: this.descripcion };
+    return COLUMNAS_TIPOS.fila(this);
   }
 }

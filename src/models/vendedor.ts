@@ -1,5 +1,6 @@
 // A salesperson, from a row of `vendedores` or an item of the server's salesperson list.
-import { pick, toStrictInt, toText, type ValueMap } from './conversiones';
+import { Columnas, enJson, texto } from './columnas';
+import { toStrictInt, type ValueMap } from './conversiones';
 import { registro, type Fila } from './registro';
 
 export interface VendedorCampos {
@@ -13,21 +14,25 @@ export interface VendedorCampos {
   readonly activo: string;
 }
 
+/** The columns of `vendedores`, in their order; rows and the server's items read alike. */
+export const COLUMNAS_VENDEDORES = new Columnas<VendedorCampos>('vendedores', {
+  // fails when "id" holds something other than a number
+  id: { leer: (v) => toStrictInt(v, 'id de vendedor') },
+  nombre: texto,
+  login: texto,
+  password: texto,
+  priv_admin: enJson(texto, 'priv_admin', 'privAdmin'),
+  activo: texto,
+});
+
 export class Vendedor extends registro<VendedorCampos>() {
   /** Fails when "id" holds something other than a number. */
   static fromMap(map: ValueMap): Vendedor {
-    return new Vendedor({
-      id: toStrictInt(map['id'], 'id de vendedor'),
-      nombre: toText(map['nombre']),
-      login: toText(map['login']),
-      password: toText(map['password']),
-      priv_admin: toText(pick(map, 'priv_admin', 'privAdmin')),
-      activo: toText(map['activo']),
-    });
+    return new Vendedor(COLUMNAS_VENDEDORES.deJson(map));
   }
 
   /** The columns of `vendedores`, in their order. */
   toMap(): Fila<VendedorCampos> {
-    return { id: this.id, nombre: this.nombre, login: this.login, password: this.password, priv_admin: this.priv_admin, activo: this.activo };
+    return COLUMNAS_VENDEDORES.fila(this);
   }
 }

@@ -3,16 +3,18 @@
 // million price details.
 import type { SqliteConnection, SqlValue } from '../../platform/sqlite/index';
 import type { Canal } from '../../models/canal';
-import type { Cliente } from '../../models/cliente';
-import type { EscalaPrecio } from '../../models/escala_precio';
-import type { EscalaPrecioDetalle } from '../../models/escala_precio_detalle';
-import type { Producto } from '../../models/producto';
+import { COLUMNAS_CLIENTES, type Cliente } from '../../models/cliente';
+import type { Columnas } from '../../models/columnas';
+import { COLUMNAS_ESCALAS, type EscalaPrecio } from '../../models/escala_precio';
+import { COLUMNAS_DETALLES, type EscalaPrecioDetalle } from '../../models/escala_precio_detalle';
+import { COLUMNAS_CANALES, COLUMNAS_RUBROS, COLUMNAS_SUCURSALES } from '../../models/nombre_simple';
+import { COLUMNAS_PRODUCTOS, type Producto } from '../../models/producto';
 import type { Rubro } from '../../models/rubro';
 import type { Sucursal } from '../../models/sucursal';
-import type { Tipo } from '../../models/tipo';
+import { COLUMNAS_TIPOS, type Tipo } from '../../models/tipo';
 import { IX_EPD_EPF } from './schema';
 import type { SqlTransaction } from '../../platform/sqlite/index';
-import type { Vendedor } from '../../models/vendedor';
+import { COLUMNAS_VENDEDORES, type Vendedor } from '../../models/vendedor';
 import { parsePasswordDigest } from '../../utils/password_hash';
 import { AppException } from '../../utils/app_exception';
 
@@ -38,6 +40,15 @@ async function insertarEnLotes<T>(tx: SqlTransaction, insertar: string, fila: (i
   }
 }
 
+/** A replacement of the whole table named by `c`, written with `c`'s columns in their order. */
+function reemplazoDe<T extends object>(c: Columnas<T>, orden: 'INSERT' | 'INSERT OR REPLACE' = 'INSERT OR REPLACE', tabla: string = c.tabla): Reemplazo<T> {
+  return {
+    vaciar: `DELETE FROM ${c.tabla}`,
+    insertar: `${orden} INTO ${tabla}(${c.nombres.join(',')}) VALUES(${c.nombres.map(() => '?').join(',')})`,
+    fila: (item) => c.valores(item) as SqlValue[],
+  };
+}
+
 function escribir<T>(conn: SqliteConnection, r: Reemplazo<T>, items: readonly T[], onProgress?: ProgresoEscritura): Promise<void> {
   return conn.transaction(async (tx) => {
     if (r.vaciar !== null) await tx.run(r.vaciar);
@@ -47,7 +58,7 @@ function escribir<T>(conn: SqliteConnection, r: Reemplazo<T>, items: readonly T[
 
 const DETALLE_NUEVA = 'escala_precios_detalle_nueva';
 
-const filaDetalle = (d: EscalaPrecioDetalle): SqlValue[] => [d.id, d.escala, d.producto, d.forma_pago, d.precio];
+const DETALLES_NUEVOS = reemplazoDe(COLUMNAS_DETALLES, 'INSERT OR REPLACE', DETALLE_NUEVA);
 
 /**
  * The million price details are written into a table of their own first and swapped in after:
@@ -63,7 +74,7 @@ async function reemplazarDetalles(conn: SqliteConnection, items: readonly Escala
   await conn.transaction(async (tx) => {
     await tx.run(`DROP TABLE IF EXISTS ${DETALLE_NUEVA}`);
     await tx.run(`CREATE TABLE ${DETALLE_NUEVA}(id INTEGER PRIMARY KEY,escala INTEGER,producto INTEGER,forma_pago INTEGER,precio INTEGER)`);
-    await insertarEnLotes(tx, `INSERT OR REPLACE INTO ${DETALLE_NUEVA}(id,escala,producto,forma_pago,precio) VALUES(?,?,?,?,?)`, filaDetalle, items, onProgress);
+    await insertarEnLotes(tx, DETALLES_NUEVOS.insertar, DETALLES_NUEVOS.fila, items, onProgress);
   });
   await conn.run('PRAGMA legacy_alter_table=ON');
   try {
@@ -78,57 +89,17 @@ async function reemplazarDetalles(conn: SqliteConnection, items: readonly Escala
   await conn.run(IX_EPD_EPF);
 }
 
-const PRODUCTOS: Reemplazo<Producto> = {
-  vaciar: 'DELETE FROM productos',
-  insertar: 'INSERT OR REPLACE INTO productos(id,nombre,codint,cantxcaja) VALUES(?,?,?,?)',
-  fila: (p) => [p.id, p.nombre, p.codint, p.cantxcaja],
-};
-
-const CLIENTES: Reemplazo<Cliente> = {
-  vaciar: 'DELETE FROM clientes',
-  insertar:
-    'INSERT OR REPLACE INTO clientes(id,razonsocial,wa_numero,ruc,sucursal,condicion_venta,canal,tipo,rubro,forma_pago,wa_direccion,fantasia) VALUES(?,?,?,?,?,?,?,?,?,?,?,?)',
-  fila: (c) => [c.id, c.razonsocial, c.wa_numero, c.ruc, c.sucursal, c.condicion_venta, c.canal, c.tipo, c.rubro, c.forma_pago, c.wa_direccion, c.fantasia],
-};
-
-const SUCURSALES: Reemplazo<Sucursal> = {
-  vaciar: 'DELETE FROM sucursales',
-  insertar: 'INSERT OR REPLACE INTO sucursales(id,nombre) VALUES(?,?)',
-  fila: (s) => [s.id, s.nombre],
-};
-
-const ESCALAS: Reemplazo<EscalaPrecio> = {
-  vaciar: 'DELETE FROM escala_precios',
-  insertar: 'INSERT OR REPLACE INTO escala_precios(id,sucursal,condicion_venta,nombre,tipo,minima,maxima,canal,rubro) VALUES(?,?,?,?,?,?,?,?,?)',
-  fila: (e) => [e.id, e.sucursal, e.condicion_venta, e.nombre, e.tipo, e.minima, e.maxima, e.canal, e.rubro],
-};
-
-
-const CANALES: Reemplazo<Canal> = {
-  vaciar: 'DELETE FROM canales',
-  insertar: 'INSERT OR REPLACE INTO canales(id,nombre) VALUES(?,?)',
-  fila: (c) => [c.id, c.nombre],
-};
-
-const RUBROS: Reemplazo<Rubro> = {
-  vaciar: 'DELETE FROM rubros',
-  insertar: 'INSERT OR REPLACE INTO rubros(id,nombre) VALUES(?,?)',
-  fila: (r) => [r.id, r.nombre],
-};
-
-const TIPOS: Reemplazo<Tipo> = {
-  vaciar: 'DELETE FROM tipos',
-  insertar: 'INSERT OR REPLACE INTO tipos(id,descripcion) VALUES(?,?)',
-  fila: (t) => [t.id, t.descripcion],
-};
+const PRODUCTOS = reemplazoDe(COLUMNAS_PRODUCTOS);
+const CLIENTES = reemplazoDe(COLUMNAS_CLIENTES);
+const SUCURSALES = reemplazoDe(COLUMNAS_SUCURSALES);
+const ESCALAS = reemplazoDe(COLUMNAS_ESCALAS);
+const CANALES = reemplazoDe(COLUMNAS_CANALES);
+const RUBROS = reemplazoDe(COLUMNAS_RUBROS);
+const TIPOS = reemplazoDe(COLUMNAS_TIPOS);
 
 // Salespeople: a plain insert, so a repeated id in the server's list fails the whole batch and
 // the previous rows stay. The password column only ever takes a digest.
-const VENDEDORES: Reemplazo<Vendedor> = {
-  vaciar: 'DELETE FROM vendedores',
-  insertar: 'INSERT INTO vendedores(id,nombre,login,password,priv_admin,activo) VALUES(?,?,?,?,?,?)',
-  fila: (v) => [v.id, v.nombre, v.login, v.password, v.priv_admin, v.activo],
-};
+const VENDEDORES = reemplazoDe(COLUMNAS_VENDEDORES, 'INSERT');
 
 /**
  * Replaces `vendedores` with salespeople whose `password` already holds its `hashPassword`
