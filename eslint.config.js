@@ -33,20 +33,22 @@ export default tseslint.config(
   // layers; production code may not. Screens and views have their own objects below. One object per folder: a later object setting the same rule
   // for a file would replace, not add to, the patterns of an earlier one.
   ...[
-    ['src/platform/**', ['services', 'data', 'screens', 'views', 'app', 'models', 'config', 'workers', 'sw', 'theme']],
-    ['src/utils/**', ['data', 'services', 'config', 'screens', 'views', 'app', 'workers', 'sw', 'theme']],
-    ['src/models/**', ['data', 'services', 'config', 'screens', 'views', 'app', 'workers', 'sw', 'theme']],
-    ['src/data/**', ['services', 'config', 'screens', 'views', 'app', 'workers', 'sw', 'theme']],
-    ['src/config/**', ['services', 'screens', 'views', 'app', 'workers', 'sw', 'theme']],
-    ['src/services/**', ['screens', 'views', 'app', 'workers', 'sw', 'theme']],
-    ['src/workers/**', ['screens', 'views', 'app', 'sw']],
-    ['src/sw/**', ['screens', 'views', 'app', 'workers']],
+    ['src/platform/**', ['services', 'data', 'screens', 'views', 'app', 'raiz', 'models', 'config', 'workers', 'sw', 'theme']],
+    ['src/utils/**', ['data', 'services', 'config', 'screens', 'views', 'app', 'raiz', 'workers', 'sw', 'theme', 'models', 'platform']],
+    ['src/models/**', ['data', 'services', 'config', 'screens', 'views', 'app', 'raiz', 'workers', 'sw', 'theme']],
+    ['src/data/**', ['services', 'config', 'screens', 'views', 'app', 'raiz', 'workers', 'sw', 'theme']],
+    ['src/config/**', ['services', 'screens', 'views', 'app', 'raiz', 'workers', 'sw', 'theme']],
+    ['src/services/**', ['screens', 'views', 'app', 'raiz', 'workers', 'sw', 'theme']],
+    ['src/workers/**', ['screens', 'views', 'app', 'raiz', 'sw']],
+    ['src/sw/**', ['screens', 'views', 'app', 'raiz', 'workers']],
+    // the router and what screens may use of the app: never the screens, the views or the root
+    ['src/app/**', ['screens', 'views', 'raiz', 'workers', 'sw']],
   ].map(([folder, above]) => ({
     files: [folder],
     ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [
-        // the entry points of the other contexts pick their adapters, as app/services.ts does
+        // the entry points of the other contexts pick their adapters, as raiz/pagina.ts does
         ...(['src/platform/**', 'src/workers/**', 'src/sw/**'].includes(folder) ? [] : [CORE_NOT_ON_ADAPTERS]),
         { group: above.flatMap((layer) => [`**/${layer}/*`, `**/${layer}/**`]), message: `${folder.slice(4, -3)}/ imports nothing of ${above.join(', ')}: they lie above it.` },
       ] }],
@@ -56,8 +58,8 @@ export default tseslint.config(
   // configuration only through its use case in services/ (docs/architecture.md). The screens
   // still listed below have not moved to theirs yet.
   ...(() => {
-    const ABRIR_POR_RUTA = { group: ['**/*_screen', '**/*_screen.tsx', '**/screens/*_screen', '**/app/pantallas', '**/app/pantallas.tsx', './pantallas', './pantallas.tsx'], message: 'A screen opens another by route (rutas.ts), never by importing it.' };
-    const VISTA_BAJO_PANTALLAS = { group: ['**/*_screen', '**/*_screen.tsx', '**/app/pantallas', '**/app/pantallas.tsx', '../screens/*', '../screens/**'], message: 'Views sit below the screens: open a screen by route (rutas.ts).' };
+    const ABRIR_POR_RUTA = { group: ['**/*_screen', '**/*_screen.tsx', '**/screens/*_screen', '**/raiz/*', '**/raiz/**'], message: 'A screen opens another by route (rutas.ts), never by importing it or the root.' };
+    const VISTA_BAJO_PANTALLAS = { group: ['**/*_screen', '**/*_screen.tsx', '**/raiz/*', '**/raiz/**', '../screens/*', '../screens/**'], message: 'Views sit below the screens: open a screen by route (rutas.ts).' };
     const SIN_ALMACEN = { group: ['**/data/*', '**/data/**', '**/platform/*', '**/platform/**', '**/config/*', '**/config/**'], message: 'A screen or view asks its use case (services/), never the store, the platform or the configuration.' };
     const PENDIENTES = [
       'src/screens/login_screen.tsx',

@@ -153,7 +153,7 @@ export default defineConfig({
     themeSchemes(),
     sinModulosOpcionalesDelPdf(),
     react(),
-    precargaEnIndex(['src/app/servicios_pagina.ts']),
+    precargaEnIndex(['src/raiz/pagina.ts']),
     motorTemprano(),
     VitePWA({
       strategies: 'injectManifest',

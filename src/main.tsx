@@ -1,8 +1,8 @@
-// Entry: renders the root app at once (splash first) while the composition root loads.
+// Entry: renders the root app at once (splash first) while the page's composition root loads.
 import { createRoot } from 'react-dom/client';
-import { AppVantoroPedidosApp } from './app/app_vantoro_pedidos_app';
+import { AppVantoroPedidosApp } from './raiz/app_vantoro_pedidos_app';
 
-const raiz = import('./app/servicios_pagina');
+const raiz = import('./raiz/pagina');
 const servicios = raiz.then((m) => m.serviciosDeLaPagina());
 const trasArranque = (): void => void raiz.then((m) => m.registrarServiceWorker());
 const root = document.getElementById('root');

@@ -482,7 +482,7 @@ function ConfirmacionLayer(props: {
 // the dialog and the component library are not part of the navigator's code: they are fetched
 // while the page is idle after the first screens (a confirmation must open offline on a page no
 // service worker controls yet), or with the first confirmation
-const cargarConfirmacion = () => Promise.all([import('../views/confirmacion_dialog'), import('../theme/con_tema')]);
+const cargarConfirmacion = () => Promise.all([import('./confirmacion_dialog'), import('../theme/con_tema')]);
 
 /** Fetches the confirmation dialog's code ahead of its first use. */
 export function precargarConfirmacion(): Promise<unknown> {

@@ -4,7 +4,7 @@
 // finds them.
 import { createContext, useContext } from 'react';
 import type { ReactElement, ReactNode } from 'react';
-import type { AppServices } from './services';
+import type { AppServices } from './servicios';
 
 const ServicesContext = createContext<AppServices | null>(null);
 

@@ -9,7 +9,7 @@ import { useNavigator, useScreen } from '../app/navigator';
 import { pilaAlEntrar } from '../app/restaurar_pila';
 import { rutas } from '../app/rutas';
 import { useServicesCargados } from '../app/services_context';
-import type { AppServices } from '../app/services';
+import type { AppServices } from '../app/servicios';
 import { useObservable } from '../app/use_observable';
 import { sesionGuardada } from '../services/arranque';
 import { PostLoginDestination } from '../services/post_login_destination';

@@ -42,13 +42,6 @@ export interface AppUpdateServiceOptions {
 }
 
 export class AppUpdateService {
-  private static _instance: AppUpdateService | undefined;
-
-  /** The process-wide service, created on first use with the registered platform services. */
-  static get instance(): AppUpdateService {
-    return (AppUpdateService._instance ??= new AppUpdateService());
-  }
-
   /** The offer currently shown; null when there is none. */
   readonly availableUpdate = new ValueNotifier<AppUpdateInfo | null>(null);
   /** Time of the last successful check; null before any. */

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startReferenceServer, type ReferenceServer } from '../../server/reference_server';
 import { BASE_URL_KEY } from '../config/app_config';
 import { AppDatabase } from '../data/local/app_database';
+import { SIN_CERROJOS } from '../platform/locks/index';
 import { MemoryPreferences } from '../platform/preferences/memory';
 import { registerPreferences } from '../platform/preferences/index';
 import { RecordingScheduler } from '../platform/scheduler/memory';
@@ -64,6 +65,8 @@ async function contexto(options: { preparar?: () => Promise<void> } = {}): Promi
       return apiConfigurada();
     },
     log: (line) => lineas.push(line),
+    // no Web Locks in Node and no device id: the row alone decides, the posts carry no key
+    opciones: () => ({ cerrojos: SIN_CERROJOS, dispositivo: () => Promise.reject(new Error('sin identificador')), log: () => undefined }),
   };
   return { db, entorno, lineas, usos };
 }
@@ -200,6 +203,8 @@ describe('BackgroundUploadService', () => {
       scheduler: () => {
         throw new Error('no registrado');
       },
+      handler: () => Promise.resolve(true),
+      pendientes: () => Promise.resolve(0),
       log: () => undefined,
     });
     await expect(sinScheduler.scheduleNow()).resolves.toBeUndefined();

@@ -2,14 +2,13 @@
 // every start, and a one-off task requested on reconnection and after an order is closed. Both
 // run the upload task below, in the service worker (`uploadCallbackDispatcher`) or, where the
 // browser leaves it to the app, in the page; either way through the upload lock.
-import { AppDatabase } from '../data/local/app_database';
 import type { ApiService } from '../data/remote/api_service';
 import { debugLog } from '../platform/log/index';
 import { getBackgroundScheduler, type BackgroundScheduler, type TaskHandler } from '../platform/scheduler/index';
 import { errorText } from '../utils/app_exception';
-import { apiConfigurada } from './api_configurada';
+import { nuevaSubidaLocal, type ContextoSubida } from './subida_contexto';
 import type { SubidaPedidos } from './subida_service_worker';
-import { UploadService, type SubidaDatabase, type UploadServiceOptions } from './upload_service';
+import type { SubidaDatabase } from './upload_service';
 
 /** The one task name both registrations carry. */
 export const TAREA_SUBIDA = 'subirPedidosBackground';
@@ -32,8 +31,8 @@ export interface TareaSubidaEntorno {
   api(): ApiService;
   /** The debug log. */
   log(line: string): void;
-  /** This context's Web Locks and device id for the run (absent: the row alone decides, posts carry no key). */
-  opciones?(): UploadServiceOptions;
+  /** This context's Web Locks and device id: every run holds the lock and keys its posts. */
+  opciones(): ContextoSubida;
   /** Where the run is carried out, when not right here (the page hands it to its service worker). */
   subida?(): SubidaPedidos;
 }
@@ -47,7 +46,7 @@ export async function ejecutarTareaSubida(task: string, entorno: TareaSubidaEnto
   if (task !== TAREA_SUBIDA) return true;
   try {
     await entorno.preparar();
-    const upload = entorno.subida?.() ?? new UploadService(entorno.api(), entorno.database(), () => undefined, entorno.opciones?.() ?? {});
+    const upload = entorno.subida?.() ?? nuevaSubidaLocal(entorno.api(), entorno.database(), () => undefined, entorno.opciones());
     const result = await upload.subirPedidosPendientes();
     entorno.log(`UPLOAD_BG ${task} ok=${result.ok} pedidos=${result.pedidosSubidos}`);
     return result.ok || result.pedidosSubidos > 0;
@@ -57,59 +56,28 @@ export async function ejecutarTareaSubida(task: string, entorno: TareaSubidaEnto
   }
 }
 
-let subidaPagina: (() => SubidaPedidos) | undefined;
-
-/** Set by the page's composition root: how its runs of the task are carried out (its service worker, or itself). */
-export function usarSubidaPagina(crear: () => SubidaPedidos): void {
-  subidaPagina = crear;
-}
-
-/** The page's own context for the runs the browser leaves to it. */
-const entornoPagina: TareaSubidaEntorno = {
-  preparar: () => Promise.resolve(),
-  database: () => AppDatabase.instance,
-  api: () => apiConfigurada(),
-  log: debugLog,
-  subida: () => subidaPagina?.() ?? new UploadService(apiConfigurada(), AppDatabase.instance, () => undefined),
-};
-
 export interface BackgroundUploadServiceOptions {
   /** The scheduler, or a function that finds it when first needed. */
   scheduler?: BackgroundScheduler | (() => BackgroundScheduler);
-  /** The handler for runs in this context. */
-  handler?: TaskHandler;
+  /** The handler for runs in this context (`ejecutarTareaSubida` over the context's own parts). */
+  handler: TaskHandler;
   /** How many closed orders wait for upload. */
-  pendientes?: () => Promise<number>;
+  pendientes: () => Promise<number>;
   log?: (line: string) => void;
 }
 
+/** One per page, built by its root. */
 export class BackgroundUploadService {
-  private static _instance: BackgroundUploadService | undefined;
-
-  static get instance(): BackgroundUploadService {
-    return (BackgroundUploadService._instance ??= new BackgroundUploadService());
-  }
-
-  /** Registers the periodic task on the shared instance; failures reach the caller. */
-  static initialize(): Promise<void> {
-    return BackgroundUploadService.instance.initialize();
-  }
-
-  /** Requests the one-off task on the shared instance; never fails. */
-  static scheduleNow(): Promise<void> {
-    return BackgroundUploadService.instance.scheduleNow();
-  }
-
   private readonly _scheduler: () => BackgroundScheduler;
   private readonly _handler: TaskHandler;
   private readonly _pendientes: () => Promise<number>;
   private readonly _log: (line: string) => void;
 
-  constructor(options: BackgroundUploadServiceOptions = {}) {
+  constructor(options: BackgroundUploadServiceOptions) {
     const scheduler = options.scheduler ?? getBackgroundScheduler;
     this._scheduler = typeof scheduler === 'function' ? scheduler : () => scheduler;
-    this._handler = options.handler ?? ((task) => ejecutarTareaSubida(task, entornoPagina));
-    this._pendientes = options.pendientes ?? (async () => (await AppDatabase.instance.getAllPedidosPendientesSubir()).length);
+    this._handler = options.handler;
+    this._pendientes = options.pendientes;
     this._log = options.log ?? debugLog;
   }
 

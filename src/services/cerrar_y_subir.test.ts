@@ -4,11 +4,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AppDatabase } from '../data/local/app_database';
 import { ApiClient } from '../data/remote/api_client';
 import { ApiService } from '../data/remote/api_service';
-import { MemorySqliteOpener } from '../platform/sqlite/node';
 import { startReferenceServer, type ReferenceServer } from '../../server/reference_server';
 import { CERRANDO_PEDIDO, cerrarYSubir, type CierrePantalla, type CierreServicios, type FinCierre } from './cerrar_y_subir';
 import { ConnectivityStatus } from './connectivity_service';
-import { UploadService } from './upload_service';
+import { crearRaizNode, type RaizNode } from '../../testing/raiz_node';
 
 let server: ReferenceServer;
 beforeAll(async () => {
@@ -34,8 +33,9 @@ interface Pantalla {
   visible: boolean;
 }
 
-async function preparar(): Promise<{ db: AppDatabase; pedido: number; sql: (s: string) => Promise<unknown> }> {
-  const db = AppDatabase.create(new MemorySqliteOpener());
+async function preparar(): Promise<{ db: AppDatabase; raiz: RaizNode; pedido: number; sql: (s: string) => Promise<unknown> }> {
+  const raiz = crearRaizNode();
+  const db = raiz.db;
   const conn = await db.db;
   for (const s of CATALOGO) await conn.run(s);
   const pedido = await db.crearPedidoLocal({
@@ -51,11 +51,11 @@ async function preparar(): Promise<{ db: AppDatabase; pedido: number; sql: (s: s
   });
   for (const item of await db.getPedidoItems(pedido)) await db.updateCajasCant(item.id, 2, 2 * item.cantxcaja);
   await db.totCajas(pedido);
-  return { db, pedido, sql: (s) => conn.run(s) };
+  return { db, raiz, pedido, sql: (s) => conn.run(s) };
 }
 
 function correr(
-  db: AppDatabase,
+  raiz: RaizNode,
   pedido: number,
   status: ConnectivityStatus,
   hooks: { alSubir?: (p: Pantalla) => void } = {},
@@ -63,11 +63,11 @@ function correr(
   const pantalla: Pantalla = { mensajes: [], progreso: [], dialogos: [], home: 0, schedules: 0, recargas: 0, visible: true };
   const api = new ApiService({ client: new ApiClient({ baseUrl: server.baseUrl }) });
   const servicios: CierreServicios = {
-    db,
+    db: raiz.db,
     refrescarConectividad: () => Promise.resolve(status),
     nuevaSubida: (onNotify) => {
       hooks.alSubir?.(pantalla);
-      return new UploadService(api, db, onNotify);
+      return raiz.nuevaSubida(api, onNotify);
     },
     scheduleNow: async () => {
       pantalla.schedules += 1;
@@ -98,8 +98,8 @@ async function estado(db: AppDatabase, pedido: number): Promise<{ estado: string
 
 describe('cerrarYSubir', () => {
   it('online: closes with frozen prices, uploads, reports and goes home', async () => {
-    const { db, pedido } = await preparar();
-    const { pantalla, fin } = correr(db, pedido, ConnectivityStatus.online);
+    const { db, raiz, pedido } = await preparar();
+    const { pantalla, fin } = correr(raiz, pedido, ConnectivityStatus.online);
     expect(await fin).toBe('home');
     // 24 units × 5000 + 12 units × 12000
     expect(await estado(db, pedido)).toEqual({ estado: 'CERR', upload_status: 'SUBIDO', total_pedido: 264_000 });
@@ -110,8 +110,8 @@ describe('cerrarYSubir', () => {
   });
 
   it('without network: closes, asks the background scheduler, sends nothing and says nothing', async () => {
-    const { db, pedido } = await preparar();
-    const { pantalla, fin } = correr(db, pedido, ConnectivityStatus.sinRed);
+    const { db, raiz, pedido } = await preparar();
+    const { pantalla, fin } = correr(raiz, pedido, ConnectivityStatus.sinRed);
     expect(await fin).toBe('home');
     expect(await estado(db, pedido)).toMatchObject({ estado: 'CERR', upload_status: 'LOCAL' });
     expect(server.controls.count('insertar_pedidos.php')).toBe(0);
@@ -119,9 +119,9 @@ describe('cerrarYSubir', () => {
   });
 
   it('a partial upload lists its errors in the dialog before going home', async () => {
-    const { db, pedido } = await preparar();
+    const { db, raiz, pedido } = await preparar();
     server.controls.set({ rules: [{ path: 'insertar_pedidos_items.php', from: 2, times: 1, status: 500, body: 'Error' }] });
-    const { pantalla, fin } = correr(db, pedido, ConnectivityStatus.servidorNoDisponible);
+    const { pantalla, fin } = correr(raiz, pedido, ConnectivityStatus.servidorNoDisponible);
     expect(await fin).toBe('home');
     expect(await estado(db, pedido)).toMatchObject({ estado: 'CERR', upload_status: 'PARCIAL' });
     expect(pantalla.mensajes).toHaveLength(1);
@@ -131,9 +131,9 @@ describe('cerrarYSubir', () => {
   });
 
   it('an upload refused by a live lock shows "Ya hay una subida en curso." in the message and the dialog', async () => {
-    const { db, pedido } = await preparar();
+    const { db, raiz, pedido } = await preparar();
     expect(await db.adquirirLockSubida('otro-proceso')).toBe(true);
-    const { pantalla, fin } = correr(db, pedido, ConnectivityStatus.online);
+    const { pantalla, fin } = correr(raiz, pedido, ConnectivityStatus.online);
     expect(await fin).toBe('home');
     expect(pantalla.mensajes).toEqual(['Ya hay una subida en curso.']);
     expect(pantalla.dialogos).toEqual([['Ya hay una subida en curso.']]);
@@ -141,9 +141,9 @@ describe('cerrarYSubir', () => {
   });
 
   it('a failing upload run still leaves the order closed and goes home', async () => {
-    const { db, pedido, sql } = await preparar();
+    const { db, raiz, pedido, sql } = await preparar();
     await sql('DROP TABLE upload_lock');
-    const { pantalla, fin } = correr(db, pedido, ConnectivityStatus.online);
+    const { pantalla, fin } = correr(raiz, pedido, ConnectivityStatus.online);
     expect(await fin).toBe('home');
     expect(pantalla.mensajes).toHaveLength(1);
     expect(pantalla.mensajes[0]).toMatch(/^Pedido cerrado localmente\. Error al subir: .*upload_lock/);
@@ -152,9 +152,9 @@ describe('cerrarYSubir', () => {
   });
 
   it('when the order cannot be closed it says so and stays, with the order still open', async () => {
-    const { db, pedido, sql } = await preparar();
+    const { db, raiz, pedido, sql } = await preparar();
     await sql('DROP VIEW vw_pedidos_precios');
-    const { pantalla, fin } = correr(db, pedido, ConnectivityStatus.online);
+    const { pantalla, fin } = correr(raiz, pedido, ConnectivityStatus.online);
     expect(await fin).toBe('abierto');
     expect(pantalla.mensajes).toHaveLength(1);
     expect(pantalla.mensajes[0]).toMatch(/^No se pudo cerrar el pedido: .*vw_pedidos_precios/);
@@ -163,8 +163,8 @@ describe('cerrarYSubir', () => {
   });
 
   it('a screen that went away during the upload gets no message and no navigation', async () => {
-    const { db, pedido } = await preparar();
-    const { pantalla, fin } = correr(db, pedido, ConnectivityStatus.online, {
+    const { db, raiz, pedido } = await preparar();
+    const { pantalla, fin } = correr(raiz, pedido, ConnectivityStatus.online, {
       alSubir: (p) => {
         p.visible = false;
       },

@@ -2,11 +2,10 @@
 // reaches the server: whenever the device reports a network, the server itself is probed and
 // only a good probe counts as online. One shared instance; every change is broadcast once.
 import { debugLog } from '../platform/log/index';
-import { getNetworkMonitor, hasNetwork, type NetworkKind, type NetworkMonitor } from '../platform/network/index';
+import { hasNetwork, type NetworkKind, type NetworkMonitor } from '../platform/network/index';
 import { errorText } from '../utils/app_exception';
 import { Broadcast } from '../utils/broadcast';
 import { systemTimers, type Timers } from '../utils/timers';
-import { apiConfigurada } from './api_configurada';
 
 export enum ConnectivityStatus {
   /** the device has a network and the server answered the probe correctly */
@@ -35,19 +34,8 @@ export interface ConnectivityServiceOptions {
 /** Re-check period once started. */
 export const CONNECTIVITY_INTERVAL_MS = 45_000;
 
+/** One per page, built by its root. */
 export class ConnectivityService {
-  private static _instance: ConnectivityService | undefined;
-
-  /** The process-wide monitor, created on first use. */
-  static get instance(): ConnectivityService {
-    if (!ConnectivityService._instance) {
-      // its own endpoint layer without a fixed base URL: the probe follows the configured address
-      const api = apiConfigurada();
-      ConnectivityService._instance = new ConnectivityService({ network: getNetworkMonitor, probe: () => api.testEndpoint() });
-    }
-    return ConnectivityService._instance;
-  }
-
   private readonly _network: () => NetworkMonitor;
   private readonly _probe: ServerProbe;
   private readonly _timers: Timers;

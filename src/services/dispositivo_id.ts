@@ -52,11 +52,14 @@ async function guardarUnaVez(prefs: Preferences, key: string, valor: string): Pr
   return final;
 }
 
-const ultimoPedidoLocal: UltimoPedido = async () => {
-  const conn = await AppDatabase.instance.db;
-  const r = await conn.query("SELECT MAX(IFNULL((SELECT seq FROM sqlite_sequence WHERE name='pedidos'),0), IFNULL((SELECT MAX(id) FROM pedidos),0)) n");
-  return toInt(r[0]?.['n']);
-};
+/** The largest local order id ever given in the context's store `db`. */
+export function ultimoPedidoEn(db: Pick<AppDatabase, 'db'>): UltimoPedido {
+  return async () => {
+    const conn = await db.db;
+    const r = await conn.query("SELECT MAX(IFNULL((SELECT seq FROM sqlite_sequence WHERE name='pedidos'),0), IFNULL((SELECT MAX(id) FROM pedidos),0)) n");
+    return toInt(r[0]?.['n']);
+  };
+}
 
 async function leerOCrear(prefs: Preferences, ultimoPedido: UltimoPedido): Promise<IdentidadDispositivo> {
   let id = (await prefs.getString(DISPOSITIVO_ID_KEY))?.trim();
@@ -77,9 +80,10 @@ let enCurso: Promise<IdentidadDispositivo> | undefined;
 
 /**
  * The installation identity, made on first use. Fails when the preferences cannot be read or
- * written. Tests pass their own preferences and order counter.
+ * written. `prefs`: the registered preferences when undefined (tests pass their own);
+ * `ultimoPedido`: the context's order counter (`ultimoPedidoEn(db)`).
  */
-export function identidadDispositivo(prefs?: Preferences, ultimoPedido: UltimoPedido = ultimoPedidoLocal): Promise<IdentidadDispositivo> {
+export function identidadDispositivo(prefs: Preferences | undefined, ultimoPedido: UltimoPedido): Promise<IdentidadDispositivo> {
   if (prefs) return leerOCrear(prefs, ultimoPedido);
   const p = (enCurso ??= getPreferences().then((pr) => leerOCrear(pr, ultimoPedido)));
   // a failure is not kept: the next call tries again
@@ -87,11 +91,6 @@ export function identidadDispositivo(prefs?: Preferences, ultimoPedido: UltimoPe
     if (enCurso === p) enCurso = undefined;
   });
   return p;
-}
-
-/** The installation id alone (what the exports name). */
-export async function dispositivoId(prefs?: Preferences): Promise<string> {
-  return (await identidadDispositivo(prefs)).id;
 }
 
 const claves = new WeakMap<IdentidadDispositivo, Promise<CryptoKey>>();
@@ -122,9 +121,12 @@ export async function clavePedido(identidad: IdentidadDispositivo, pedido: numbe
  * The device id and each order's key for an export of these order rows; nothing when the
  * identity cannot be read (the files then go without keys).
  */
-export async function clavesExportacion(pedidos: readonly ValueMap[], prefs?: Preferences): Promise<{ dispositivo?: string; claves?: ReadonlyMap<number, string> }> {
+export async function clavesExportacion(
+  pedidos: readonly ValueMap[],
+  identidadDe: () => Promise<IdentidadDispositivo>,
+): Promise<{ dispositivo?: string; claves?: ReadonlyMap<number, string> }> {
   try {
-    const identidad = await identidadDispositivo(prefs);
+    const identidad = await identidadDe();
     const claves = new Map<number, string>();
     for (const p of pedidos) {
       const id = toInt(p['id']);

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { AppDatabase } from '../data/local/app_database';
 import { Vendedor } from '../models/vendedor';
 import { registerPreferences } from '../platform/preferences/index';
 import { MemoryPreferences } from '../platform/preferences/memory';
@@ -71,7 +72,7 @@ describe('SessionService session', () => {
   it.each([
     ['a failing purge', { limpiarCache: () => Promise.reject(new Error('disco lleno')) }],
     ['a purge that throws at once', { limpiarCache: (): Promise<number> => { throw new Error('sin base'); } }],
-    ['a database that cannot be opened (no opener in this context)', undefined],
+    ['a database that cannot be opened (no opener in this context)', AppDatabase.create(undefined)],
   ])('completes normally after %s, with the session gone', async (_label, store) => {
     const s = new SessionService(secure, store);
     await s.saveVendedor(ana);

@@ -2,7 +2,6 @@
 // offered again on the same calendar day). Both live in the preferences store, except the
 // remembered password, which only the protected credential storage ever holds. The service
 // keeps no state: the login screen and the orders list each make their own.
-import { AppDatabase } from '../data/local/app_database';
 import { Vendedor } from '../models/vendedor';
 import { getPreferences } from '../platform/preferences/index';
 import type { SecureStorage } from '../platform/secure_storage/index';
@@ -29,8 +28,8 @@ export interface CachePurge {
 export class SessionService {
   constructor(
     private readonly secureStorage: SecureStorage,
-    /** Defaults to the shared `AppDatabase` of this context. */
-    private readonly store?: CachePurge,
+    /** The context's store. */
+    private readonly store: CachePurge,
   ) {}
 
   async saveVendedor(vendedor: Vendedor): Promise<void> {
@@ -86,7 +85,7 @@ export class SessionService {
     const prefs = await getPreferences();
     for (const key of SESSION_KEYS) await prefs.remove(key);
     try {
-      await (this.store ?? AppDatabase.instance).limpiarCache();
+      await this.store.limpiarCache();
     } catch {
       // the next start purges again
     }

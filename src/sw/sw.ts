@@ -4,7 +4,8 @@ import { clientsClaim } from 'workbox-core';
 import type { PrecacheEntry } from 'workbox-precaching';
 import { handleNotificationClick } from '../platform/notifications/web';
 import { installShellCache } from './shell_cache';
-import { correrSubidaServiceWorker, uploadCallbackDispatcher } from './upload_callback_dispatcher';
+import { crearRaizServiceWorker } from './raiz_service_worker';
+import { uploadCallbackDispatcher } from './upload_callback_dispatcher';
 import { instalarSubidas } from './subidas_service_worker';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<PrecacheEntry | string> };
@@ -18,10 +19,11 @@ self.addEventListener('message', (event: ExtendableMessageEvent) => {
 });
 clientsClaim();
 
+const raiz = crearRaizServiceWorker();
 // Background work: the `sync` and `periodicsync` handlers of the upload task register here.
-uploadCallbackDispatcher(self);
+uploadCallbackDispatcher(self, raiz.entorno);
 // Uploads the pages start run here, where a reload cannot cut them.
-instalarSubidas(self, correrSubidaServiceWorker);
+instalarSubidas(self, raiz.correrSubida);
 
 // A tapped notification (the update offer) focuses a window of the app or opens one.
 self.addEventListener('notificationclick', (event: NotificationEvent) => handleNotificationClick(event, self));

@@ -1,13 +1,9 @@
 // The entry point of background work in the service worker: `sync` (one-off) and `periodicsync`
 // events run the upload task with this context's own database connection, preferences reader
-// and debug log. A failed run rejects the event, so the browser tries it again later.
-import { AppDatabase } from '../data/local/app_database';
-import { apiConfigurada } from '../services/api_configurada';
+// and debug log (sw.ts hands them over from the service worker's root). A failed run rejects the
+// event, so the browser tries it again later.
 import { debugLog, registerDebugLog } from '../platform/log/index';
 import { IndexedDbDebugLog } from '../platform/log/web';
-import { registerPreferences } from '../platform/preferences/index';
-import { IdbPreferences } from '../platform/preferences/web';
-import { DirectSqliteOpener } from '../platform/sqlite/direct_opener';
 import {
   DEMORA_SUBIDA_AHORA_MS,
   ejecutarTareaSubida,
@@ -17,10 +13,7 @@ import {
   type TareaSubidaEntorno,
 } from '../services/background_upload_service';
 import { AppException } from '../utils/app_exception';
-import { WebCerrojos } from '../platform/locks/web';
-import { identidadDispositivo } from '../services/dispositivo_id';
-import { UploadService, type UploadServiceOptions } from '../services/upload_service';
-import type { UploadResult } from '../services/upload_result';
+import { informarFallosDeOyentesEn } from '../utils/fallos_oyentes';
 
 /** A `sync` or `periodicsync` event: the tag is the registration's unique name. */
 interface TaggedSyncEvent extends ExtendableEvent {
@@ -35,39 +28,9 @@ const TAREAS: Record<'sync' | 'periodicsync', Record<string, string>> = {
   periodicsync: { [SUBIDA_PERIODICA]: TAREA_SUBIDA },
 };
 
-let preparado = false;
-
-/** This context's platform services, registered on the first task that needs them. */
-const entornoServiceWorker: TareaSubidaEntorno = {
-  preparar() {
-    if (!preparado) {
-      AppDatabase.useOpener(new DirectSqliteOpener());
-      registerPreferences(new IdbPreferences());
-      preparado = true;
-    }
-    return Promise.resolve();
-  },
-  database: () => AppDatabase.instance,
-  api: () => apiConfigurada(),
-  log: debugLog,
-  opciones: opcionesSubida,
-};
-
-/** Every run of this context holds the Web Lock and keys its posts with the device id. */
-function opcionesSubida(): UploadServiceOptions {
-  return { cerrojos: new WebCerrojos(), dispositivo: () => identidadDispositivo(), log: debugLog };
-}
-
-/** A run a page asked for (see subidas_service_worker.ts), with this context's own connection. */
-export async function correrSubidaServiceWorker(onNotify: (texto: string) => void, onProgress: (texto: string) => void): Promise<UploadResult> {
-  await entornoServiceWorker.preparar();
-  const upload = new UploadService(entornoServiceWorker.api(), entornoServiceWorker.database(), onNotify, opcionesSubida());
-  return upload.subirPedidosPendientes({ onProgress });
-}
-
 const esperar = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-async function ejecutar(task: string, conDemora: boolean): Promise<void> {
+async function ejecutar(task: string, conDemora: boolean, entornoServiceWorker: TareaSubidaEntorno): Promise<void> {
   // the one-off request is registered at once so that it survives the page; its initial
   // delay is waited out here
   if (task === TAREA_SUBIDA && conDemora) {
@@ -78,14 +41,15 @@ async function ejecutar(task: string, conDemora: boolean): Promise<void> {
   }
 }
 
-/** Installs the `sync` and `periodicsync` handlers of the upload task. */
-export function uploadCallbackDispatcher(scope: DispatcherScope = self as unknown as ServiceWorkerGlobalScope): void {
+/** Installs the `sync` and `periodicsync` handlers of the upload task, run with `entorno` (the service worker's root). */
+export function uploadCallbackDispatcher(scope: DispatcherScope, entorno: TareaSubidaEntorno): void {
   registerDebugLog(new IndexedDbDebugLog());
+  informarFallosDeOyentesEn(debugLog);
   for (const type of ['sync', 'periodicsync'] as const) {
     scope.addEventListener(type as keyof ServiceWorkerGlobalScopeEventMap, (event: Event) => {
       const e = event as TaggedSyncEvent;
       const task = TAREAS[type][e.tag] ?? e.tag;
-      e.waitUntil(ejecutar(task, type === 'sync' && e.tag === SUBIDA_AHORA));
+      e.waitUntil(ejecutar(task, type === 'sync' && e.tag === SUBIDA_AHORA, entorno));
     });
   }
 }

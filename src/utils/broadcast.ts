@@ -1,6 +1,5 @@
 // A broadcast channel of values: every listener receives each value added after it subscribed.
-import { debugLog } from '../platform/log/index';
-import { errorText } from './app_exception';
+import { falloDeOyente } from './fallos_oyentes';
 
 export type Unsubscribe = () => void;
 
@@ -26,7 +25,7 @@ export class Broadcast<T> {
       try {
         listener(value);
       } catch (e) {
-        debugLog(`LISTENER_ERROR ${errorText(e)}`);
+        falloDeOyente(e);
       }
     }
   }

@@ -2,15 +2,26 @@
 // filter. The search forgives: case and accents are folded ("cafe" finds "CAFÉ"), a product's
 // internal code matches without its "-", "." and spaces ("ace00001" finds "ACE-00001"), and
 // the product id as typed. Lines whose name or code hold the typed text as it stands come first.
-import type { PedidoItem } from '../models/pedido_item';
 import { normalizarTexto, plegarCodigo, plegarTexto, tieneMarcas } from './texto_plegado';
 
-function tieneCantidad(item: PedidoItem): boolean {
+/** What these rules read of a line: an order line as the lines screen shows it. */
+interface Linea {
+  readonly id: number;
+  readonly producto: number;
+  readonly cantidad: number;
+  readonly cajas: number;
+  /** The product's name; "" when the product is no longer in the catalogue. */
+  readonly nombre: string;
+  /** The product's internal code. */
+  readonly codint: string;
+}
+
+function tieneCantidad(item: Pick<Linea, 'cajas' | 'cantidad'>): boolean {
   return item.cajas >= 1 || item.cantidad >= 1;
 }
 
 /** The lines with boxes or units, in their order. */
-export function itemsSeleccionados(items: readonly PedidoItem[]): PedidoItem[] {
+export function itemsSeleccionados<T extends Pick<Linea, 'cajas' | 'cantidad'>>(items: readonly T[]): T[] {
   return items.filter(tieneCantidad);
 }
 
@@ -31,7 +42,7 @@ interface Consulta {
   readonly codigo: string;
 }
 
-function fila(item: PedidoItem): FilaBuscable {
+function fila(item: Linea): FilaBuscable {
   const nombre = normalizarTexto(item.nombre !== '' ? item.nombre : `Prod ${item.producto}`);
   const codigo = normalizarTexto(item.codint);
   return { nombre, nombrePlegado: tieneMarcas(nombre) ? plegarTexto(nombre) : nombre, codigo, codigoCompacto: plegarCodigo(codigo), id: String(item.producto) };
@@ -53,7 +64,7 @@ export class BuscadorLineas {
   private readonly _filas = new Map<number, FilaBuscable>();
 
   /** Folds the lines not folded yet: done once the order's lines are in, so no keystroke does it. */
-  preparar(items: readonly PedidoItem[]): void {
+  preparar(items: readonly Linea[]): void {
     for (const item of items) if (!this._filas.has(item.id)) this._filas.set(item.id, fila(item));
   }
 
@@ -61,12 +72,12 @@ export class BuscadorLineas {
    * The lines that match the search, exact-text matches first, each group in list order; with
    * `soloConCantidad`, only lines with a quantity.
    */
-  filtrar(items: readonly PedidoItem[], busqueda: string, soloConCantidad: boolean): PedidoItem[] {
+  filtrar<T extends Linea>(items: readonly T[], busqueda: string, soloConCantidad: boolean): T[] {
     const texto = normalizarTexto(busqueda);
     if (texto === '') return soloConCantidad ? items.filter(tieneCantidad) : [...items];
     const q: Consulta = { texto, plegado: plegarTexto(texto), codigo: plegarCodigo(texto) };
-    const exactos: PedidoItem[] = [];
-    const plegados: PedidoItem[] = [];
+    const exactos: T[] = [];
+    const plegados: T[] = [];
     for (const item of items) {
       if (soloConCantidad && !tieneCantidad(item)) continue;
       let f = this._filas.get(item.id);
@@ -83,6 +94,6 @@ export class BuscadorLineas {
 }
 
 /** `BuscadorLineas.filtrar` once, for a list searched a single time. */
-export function filtrarItemsPedido(items: readonly PedidoItem[], busqueda: string, soloConCantidad: boolean): PedidoItem[] {
+export function filtrarItemsPedido<T extends Linea>(items: readonly T[], busqueda: string, soloConCantidad: boolean): T[] {
   return new BuscadorLineas().filtrar(items, busqueda, soloConCantidad);
 }

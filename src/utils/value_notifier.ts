@@ -1,6 +1,5 @@
 // An observable value: listeners are told when it changes (and, through `notify`, when the owner says so).
-import { debugLog } from '../platform/log/index';
-import { errorText } from './app_exception';
+import { falloDeOyente } from './fallos_oyentes';
 import type { Unsubscribe } from './broadcast';
 
 export class ValueNotifier<T> {
@@ -31,7 +30,7 @@ export class ValueNotifier<T> {
       try {
         listener();
       } catch (e) {
-        debugLog(`LISTENER_ERROR ${errorText(e)}`);
+        falloDeOyente(e);
       }
     }
   }

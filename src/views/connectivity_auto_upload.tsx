@@ -2,15 +2,15 @@
 // again it requests the one-off background upload.
 import { useEffect } from 'react';
 import type { ReactElement } from 'react';
-import { BackgroundUploadService } from '../services/background_upload_service';
+import { useServices } from '../app/services_context';
 import { ConnectivityAutoUploadWatcher } from '../services/connectivity_auto_upload';
-import { ConnectivityService } from '../services/connectivity_service';
 
 export function ConnectivityAutoUpload(): ReactElement | null {
+  const { connectivity, programarSubida } = useServices();
   useEffect(() => {
-    const watcher = new ConnectivityAutoUploadWatcher(ConnectivityService.instance, () => BackgroundUploadService.scheduleNow());
+    const watcher = new ConnectivityAutoUploadWatcher(connectivity, programarSubida);
     watcher.start();
     return () => watcher.stop();
-  }, []);
+  }, [connectivity, programarSubida]);
   return null;
 }

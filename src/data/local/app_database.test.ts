@@ -135,7 +135,7 @@ describe('opening the file', () => {
   });
 
   it('fails clearly when no opener was registered for the context', async () => {
-    await expect(AppDatabase.instance.count()).rejects.toThrow('La base de datos local no está disponible en este contexto.');
+    await expect(AppDatabase.create(undefined).count()).rejects.toThrow('La base de datos local no está disponible en este contexto.');
   });
 });
 

@@ -49,9 +49,6 @@ export const VERSION_MAS_NUEVA = 'La base de datos fue creada por una versión m
 const UN_DIA_MS = 86_400_000;
 
 export class AppDatabase {
-  private static _opener: SqliteOpener | undefined;
-  private static _instance: AppDatabase | undefined;
-
   /** The open handle, empty until the first open succeeds. */
   private _db: SqliteConnection | undefined;
   /** The open in progress, empty when none is running. */
@@ -63,18 +60,12 @@ export class AppDatabase {
     private readonly _now: () => number = () => Date.now(),
   ) {}
 
-  /** Registered once by the composition root of each context (page, service worker, tests). */
-  static useOpener(opener: SqliteOpener): void {
-    AppDatabase._opener = opener;
-  }
-
-  /** The shared instance of this execution context. */
-  static get instance(): AppDatabase {
-    return (AppDatabase._instance ??= new AppDatabase(() => AppDatabase._opener));
-  }
-
-  /** An independent store over the given opener, for tests and tools (`now`: a test clock). */
-  static create(opener: SqliteOpener, options: { now?: () => number } = {}): AppDatabase {
+  /**
+   * The store of a context over its opener, built once by that context's root (page, service
+   * worker, database worker, tests and tools; `now`: a test clock). Without an opener (the
+   * platform could not start its engine) every use fails saying so.
+   */
+  static create(opener: SqliteOpener | undefined, options: { now?: () => number } = {}): AppDatabase {
     return new AppDatabase(() => opener, options.now);
   }
 

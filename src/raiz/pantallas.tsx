@@ -7,8 +7,8 @@ import { lazy } from 'react';
 import type { ReactElement } from 'react';
 import { SplashScreen } from '../screens/splash_screen';
 import { ConTema, temaApp } from '../theme/con_tema';
-import { useScreen } from './navigator';
-import type { NombreRuta, Ruta, RutaDe } from './rutas';
+import { useScreen } from '../app/navigator';
+import type { NombreRuta, Ruta, RutaDe } from '../app/rutas';
 
 // One chunk a screen: the first screen loads only its own code, the map its map library.
 const AppSettingsScreen = lazy(() => import('../screens/app_settings_screen').then((m) => ({ default: m.AppSettingsScreen })));
