@@ -108,7 +108,7 @@ function startDbSyncWorker(): Worker {
 
 /**
  * For the page's composition root: the database opener and the synchronisation over one worker
- * (`AppDatabase.useOpener(opener)`; screens get `sync`).
+ * (`AppDatabase.create(opener)`; the screens get `sync` through their use cases).
  */
 export function workerDatabase(options: WorkerSyncRunnerOptions): {
   opener: WorkerSqliteOpener;
