@@ -3,7 +3,7 @@
 // an order and to keep a visit the salesperson leaves unfinished; `repetirUltimoPedido` writes
 // the same order with the quantities of the client's last closed one.
 import type { AppDatabase } from '../data/local/app_database';
-import { crearPedidoLocal, type NuevoPedido } from '../data/local/pedidos_operaciones';
+import { crearPedidoLocal, type NuevoPedido } from '../data/local/pedido_alta';
 import { crearPedidoRepetido, type PedidoRepetido } from '../data/local/ultimo_pedido_operaciones';
 import type { Cliente } from '../models/cliente';
 import { nowHms, todayYmd } from '../utils/formatters';

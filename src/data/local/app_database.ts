@@ -20,6 +20,7 @@ import { esDano, rescatarPedidos, verificarPedidos, type PedidosRescatados } fro
 import * as catalogo from './catalogo_escritura';
 import { idsValidos, primerEntero } from './filas';
 import { isoLocal } from './hora_local';
+import * as alta from './pedido_alta';
 import * as pedidos from './pedidos_operaciones';
 import * as precios from './precios_operaciones';
 import {
@@ -40,7 +41,7 @@ import * as subida from './subida_operaciones';
 import * as ultimo from './ultimo_pedido_operaciones';
 import * as sesion from './login_local';
 
-export type { NuevoPedido } from './pedidos_operaciones';
+export type { NuevoPedido } from './pedido_alta';
 export type { ProgresoEscritura } from './catalogo_escritura';
 export type { PedidoRepetido, UltimoPedido } from './ultimo_pedido_operaciones';
 
@@ -234,8 +235,8 @@ export class AppDatabase {
 
   // ---- orders and lines -----------------------------------------------------------------
 
-  crearPedidoLocal(p: pedidos.NuevoPedido): Promise<number> {
-    return this.enSeguida((db) => pedidos.crearPedidoLocal(db, p));
+  crearPedidoLocal(p: alta.NuevoPedido): Promise<number> {
+    return this.enSeguida((db) => alta.crearPedidoLocal(db, p));
   }
   getPedidos(): Promise<Pedido[]> {
     return this.enSeguida((db) => pedidos.getPedidos(db));
@@ -293,7 +294,7 @@ export class AppDatabase {
     return this.enSeguida((db) => ultimo.ultimoPedidoCliente(db, cliente));
   }
   /** A new open order with the boxes and units of the client's last closed order. */
-  crearPedidoRepetido(p: pedidos.NuevoPedido): Promise<ultimo.PedidoRepetido> {
+  crearPedidoRepetido(p: alta.NuevoPedido): Promise<ultimo.PedidoRepetido> {
     return this.enSeguida((db) => ultimo.crearPedidoRepetido(db, p));
   }
 

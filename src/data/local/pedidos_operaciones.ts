@@ -10,41 +10,8 @@ import { idsValidos, primerEntero } from './filas';
 import { guardarEnHistorial } from './historial_cliente_operaciones';
 import { registrarUltimoPedido } from './ultimo_pedido_operaciones';
 
-/** The values of a new order header, as the new-order screen takes them from the chosen client. */
-export interface NuevoPedido {
-  /** Local "yyyy-MM-dd HH:mm:ss". */
-  readonly fecha: string;
-  readonly cliente: number;
-  readonly vendedor: number;
-  readonly suc_precio: number;
-  readonly condicion_venta: number;
-  readonly forma_pago: number;
-  readonly latitud: string;
-  readonly longitud: string;
-  readonly accuracy: string;
-}
-
 export const SELECT_PEDIDOS =
   "SELECT p.id,p.fecha,p.cliente,p.vendedor,p.suc_precio,p.condicion_venta,p.forma_pago,p.estado,p.latitud,p.longitud,p.accuracy,p.cant_cajas,c.razonsocial,IFNULL(p.pedido_app,0) pedido_app,IFNULL(p.total_pedido,0) total_pedido,IFNULL(p.upload_status,'LOCAL') upload_status,p.upload_error,IFNULL(p.upload_attempts,0) upload_attempts,p.uploaded_at  FROM pedidos p, clientes c WHERE p.cliente=c.id";
-
-/** One header and one empty line per catalogue product, or nothing at all. */
-export function crearPedidoLocal(conn: SqliteConnection, p: NuevoPedido): Promise<number> {
-  return conn.transaction((tx) => insertarPedido(tx, p));
-}
-
-/** The header and one empty line per catalogue product, inside the caller's transaction. */
-export async function insertarPedido(tx: SqlExecutor, p: NuevoPedido): Promise<number> {
-  const { lastInsertRowid: id } = await tx.run(
-    'INSERT INTO pedidos(fecha,cliente,vendedor,suc_precio,condicion_venta,forma_pago,estado,latitud,longitud,accuracy,cant_cajas,pedido_app,total_pedido,upload_status,upload_error,upload_attempts,uploaded_at) ' +
-      "VALUES(?,?,?,?,?,?,'PEND',?,?,?,0,NULL,0,'LOCAL',NULL,0,NULL)",
-    [p.fecha, p.cliente, p.vendedor, p.suc_precio, p.condicion_venta, p.forma_pago, p.latitud, p.longitud, p.accuracy],
-  );
-  await tx.run(
-    "INSERT INTO pedidos_items(pedido,producto,cantxcaja,upload_status,upload_attempts) SELECT ?, id, cantxcaja, 'LOCAL', 0 FROM productos",
-    [id],
-  );
-  return id;
-}
 
 /** What is told to the client of an order: its header with the client's legal name and tax id. */
 export interface CabeceraPedido {

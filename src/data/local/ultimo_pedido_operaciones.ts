@@ -3,7 +3,7 @@
 // the last one.
 import type { SqlExecutor, SqliteConnection } from '../../platform/sqlite/index';
 import { toInt, toText } from '../../models/conversiones';
-import { insertarPedido, type NuevoPedido } from './pedidos_operaciones';
+import { insertarPedido, type NuevoPedido } from './pedido_alta';
 import { primerEntero } from './filas';
 
 /** What the new order screen tells of a client's last closed order. */
