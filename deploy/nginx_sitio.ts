@@ -28,7 +28,34 @@ export interface SitioNginx {
   httpPort?: number;
   /** one address to listen on (e.g. 127.0.0.1); default every address, IPv4 and IPv6 */
   listenAddress?: string;
+  /** the Host the operator's server is asked with (a name-based virtual host); default the upstream's host */
+  apiHost?: string;
+  /** where certbot --webroot writes its challenges, served over plain HTTP; default /var/www/html */
+  acmeRoot?: string;
+  /** the folder of the packages on the update host; default /descargas/ */
+  updatePackagePath?: string;
+  /** an htpasswd file: the whole site asks for a user and password (HTTP basic authentication) */
+  basicAuthFile?: string;
 }
+
+/** The scripts the app calls under the services' path (ApiService, the upload, the probe). */
+export const SCRIPTS_LISTAS = [
+  'vervendedores.php', 'vertipos.php', 'verrubros.php', 'vercanales.php', 'versucursales.php', 'verproductos.php',
+  'verclientes_vendedor.php', 'verescala_precios.php', 'verescala_precios_detalle.php',
+] as const;
+export const SCRIPTS_ENVIO = ['insertar_pedidos.php', 'insertar_pedidos_items.php'] as const;
+export const SCRIPT_SONDEO = 'docs.json';
+export const RUTA_ANUNCIO = '/api/v1/app.php';
+
+/**
+ * Rate limits per client address (docs/deploy.md, measured by bench/flota.bench.ts): the
+ * salespeople list once per online sign-in, the insert scripts once per header and per line.
+ * Up to `burst` requests beyond the rate pass at once; more get 429 until the rate lets them.
+ */
+export const LIMITES = {
+  vendedores: { zona: 'vantoro_vendedores', rate: '2r/s', burst: 60 },
+  envios: { zona: 'vantoro_envios', rate: '30r/s', burst: 300 },
+} as const;
 
 const TEMPLATE = fileURLToPath(new URL('./nginx/vantoro-pedidos.conf.template', import.meta.url));
 
@@ -60,6 +87,11 @@ function puerto(que: string, v: number): number {
   return v;
 }
 
+function host(que: string, v: string): string {
+  if (!/^([A-Za-z0-9]([A-Za-z0-9-]*[A-Za-z0-9])?(\.[A-Za-z0-9]([A-Za-z0-9-]*[A-Za-z0-9])?)*|\[[0-9A-Fa-f:]+\])(:\d{1,5})?$/.test(v)) falla(que, v);
+  return v;
+}
+
 function cabeceras(h: Record<string, string>, sangria = '        '): string {
   return Object.entries(h)
     .map(([k, v]) => {
@@ -67,6 +99,90 @@ function cabeceras(h: Record<string, string>, sangria = '        '): string {
       return `${sangria}add_header ${k} "${v}" always;`;
     })
     .join('\n');
+}
+
+/** The limit_req zones of the site (http context). */
+function zonasLimite(): string {
+  return Object.values(LIMITES).map((l) => `limit_req_zone $binary_remote_addr zone=${l.zona}:2m rate=${l.rate};`).join('\n');
+}
+
+// upstream headers the phones never need: what runs the server, and CORS that would open the
+// services to other sites' pages; caching is this site's to say
+const OCULTAS = [
+  'X-Powered-By', 'Access-Control-Allow-Origin', 'Access-Control-Allow-Credentials', 'Access-Control-Allow-Methods',
+  'Access-Control-Allow-Headers', 'Access-Control-Expose-Headers', 'Access-Control-Max-Age', 'Cache-Control', 'Expires', 'Pragma',
+];
+
+function cabecerasServicio(sangria = '        '): string {
+  return [
+    ...[...OCULTAS, ...Object.keys(CABECERAS_SERVICIO)].map((k) => `${sangria}proxy_hide_header ${k};`),
+    cabeceras({ ...CABECERAS_SERVICIO, 'Cache-Control': 'no-store' }, sangria),
+  ].join('\n');
+}
+
+/** One location per script the app calls, each passed to the same script upstream. */
+function ubicacionesServicios(apiPath: string, apiUpstream: string, apiHost: string): string {
+  const sni = apiHost.replace(/:\d+$/, '').replace(/^\[|\]$/g, '');
+  const limite = (file: string): string[] => {
+    const l = file === 'vervendedores.php' ? LIMITES.vendedores : (SCRIPTS_ENVIO as readonly string[]).includes(file) ? LIMITES.envios : undefined;
+    return l ? [`        limit_req zone=${l.zona} burst=${l.burst} nodelay;`, '        limit_req_status 429;'] : [];
+  };
+  return [...SCRIPTS_LISTAS, ...SCRIPTS_ENVIO, SCRIPT_SONDEO]
+    .map((file) => [
+      `    location = ${apiPath}${file} {`,
+      ...limite(file),
+      `        proxy_pass ${apiUpstream}${file};`,
+      `        proxy_set_header Host ${apiHost};`,
+      '        proxy_ssl_server_name on;',
+      `        proxy_ssl_name ${sni};`,
+      '        proxy_http_version 1.1;',
+      '        proxy_set_header Connection "";',
+      '        proxy_set_header X-Forwarded-For $proxy_add_x_forwarded_for;',
+      '        proxy_set_header X-Forwarded-Proto https;',
+      '        proxy_read_timeout 120s;',
+      '        client_max_body_size 1m;',
+      cabecerasServicio(),
+      '    }',
+    ].join('\n'))
+    .join('\n');
+}
+
+/** The announcement, rewritten to this origin, and the packages of one folder of the update host. */
+function ubicacionesActualizacion(update: string, origen: string, carpeta: string): string {
+  const comun = [
+    '        proxy_ssl_server_name on;',
+    '        proxy_http_version 1.1;',
+    '        proxy_set_header Connection "";',
+    '        proxy_read_timeout 120s;',
+    cabecerasServicio(),
+  ];
+  return [
+    `    location = /actualizaciones${RUTA_ANUNCIO} {`,
+    `        proxy_pass ${update}${RUTA_ANUNCIO};`,
+    '        proxy_set_header Accept-Encoding "";',
+    ...comun,
+    '        sub_filter_types application/json;',
+    '        sub_filter_once off;',
+    `        sub_filter '${update}/' '${origen}/actualizaciones/';`,
+    `        sub_filter '${update.replace(/\//g, '\\/')}\\/' '${origen.replace(/\//g, '\\/')}\\/actualizaciones\\/';`,
+    '    }',
+    // only the package files of that folder; anything else in it stays here
+    `    location ^~ /actualizaciones${carpeta} {`,
+    `        location ~ ^/actualizaciones${carpeta}[A-Za-z0-9._-]+\\.apk$ {`,
+    '            rewrite ^/actualizaciones(/.*)$ $1 break;',
+    `            proxy_pass ${update};`,
+    ...comun.map((l) => l.replace(/^ {8}/gm, '            ')),
+    '        }',
+    cabecerasServicio(),
+    '        return 404;',
+    '    }',
+  ].join('\n');
+}
+
+/** The whole HTTPS site behind a user and password, or nothing. */
+function autenticacionBasica(archivo: string | undefined): string {
+  if (archivo === undefined) return '    # no sign-in at the proxy (see docs/deploy.md to add one)';
+  return [`    auth_basic "Vantoro Pedidos";`, `    auth_basic_user_file ${ruta('Archivo de usuarios', archivo)};`].join('\n');
 }
 
 export function sitioNginx(s: SitioNginx): string {
@@ -80,26 +196,31 @@ export function sitioNginx(s: SitioNginx): string {
     (direccion ? [`${direccion}:${port}`] : [String(port), `[::]:${port}`]).map((l) => `    listen ${l}${extra};`).join('\n');
   const origen = `https://${serverName}${httpsPort === 443 ? '' : `:${httpsPort}`}`;
   const update = upstream('Servidor de actualizaciones', s.updateUpstream, false);
+  const apiUpstream = upstream('Servidor de servicios', s.apiUpstream, true);
+  const apiHost = host('Nombre del servidor de servicios', s.apiHost ?? new URL(apiUpstream).host);
+  const carpeta = s.updatePackagePath ?? '/descargas/';
+  if (!/^\/([A-Za-z0-9_-]+\/)*$/.test(carpeta)) falla('Carpeta de los paquetes', carpeta);
   const app = cabecerasApp(s.mapTileUrl !== undefined ? { mapTileUrl: s.mapTileUrl } : {});
+  // HTTPS only from here on: the browser never tries this host over HTTP again
+  const cabecerasPagina = { ...app, 'Strict-Transport-Security': 'max-age=31536000' };
   const valores: Record<string, string> = {
+    RATE_ZONES: zonasLimite(),
     SERVER_NAME: serverName,
     HTTP_LISTEN: escuchar(httpPort, ''),
     HTTPS_LISTEN: escuchar(httpsPort, ' ssl http2'),
     PUBLIC_ORIGIN: origen,
-    PUBLIC_ORIGIN_JSON: origen.replace(/\//g, '\\/'),
+    ACME_ROOT: ruta('Directorio de los desafíos ACME', (s.acmeRoot ?? '/var/www/html').replace(/\/+$/, '')),
     TLS_CERT: ruta('Certificado', s.tlsCert),
     TLS_KEY: ruta('Clave del certificado', s.tlsKey),
     APP_ROOT: ruta('Directorio de la app', s.appRoot.replace(/\/+$/, '')),
     API_PATH: apiPath,
-    API_UPSTREAM: upstream('Servidor de servicios', s.apiUpstream, true),
-    UPDATE_UPSTREAM: update,
-    UPDATE_UPSTREAM_JSON: update.replace(/\//g, '\\/'),
-    // HTTPS only from here on: the browser never tries this host over HTTP again
-    APP_HEADERS: cabeceras({ ...app, 'Strict-Transport-Security': 'max-age=31536000' }),
-    SERVICE_HEADERS: [
-      ...Object.keys(CABECERAS_SERVICIO).map((k) => `        proxy_hide_header ${k};`),
-      cabeceras(CABECERAS_SERVICIO),
-    ].join('\n'),
+    API_LOCATIONS: ubicacionesServicios(apiPath, apiUpstream, apiHost),
+    UPDATE_LOCATIONS: ubicacionesActualizacion(update, origen, carpeta),
+    APP_HEADERS: cabeceras(cabecerasPagina),
+    APP_HEADERS_NESTED: cabeceras(cabecerasPagina, '            '),
+    SERVICE_HEADERS: cabecerasServicio(),
+    BASIC_AUTH: autenticacionBasica(s.basicAuthFile),
+    BASIC_AUTH_OFF: s.basicAuthFile === undefined ? '' : '        auth_basic off;',
   };
   return readFileSync(TEMPLATE, 'utf8').replace(/\{\{([A-Z_]+)\}\}/g, (_m, k: string) => valores[k] ?? falla('Marcador de la plantilla', k));
 }
@@ -109,7 +230,7 @@ function leerArgs(argv: readonly string[]): SitioNginx {
   for (let i = 0; i < argv.length; i += 2) {
     const k = argv[i] ?? '';
     const x = argv[i + 1];
-    if (!k.startsWith('--') || x === undefined) throw new Error(`Uso: npx tsx deploy/nginx_sitio.ts --server-name H --app-root D --cert F --key F --api-upstream U --update-upstream U [--api-path P] [--map-tile-url U] [--https-port N] [--http-port N] [--listen A]`);
+    if (!k.startsWith('--') || x === undefined) throw new Error(`Uso: npx tsx deploy/nginx_sitio.ts --server-name H --app-root D --cert F --key F --api-upstream U --update-upstream U [--api-path P] [--map-tile-url U] [--https-port N] [--http-port N] [--listen A] [--api-host H] [--acme-root D] [--update-package-path P] [--basic-auth-file F]`);
     v[k.slice(2)] = x;
   }
   const req = (k: string): string => v[k] ?? falla(`--${k}`, '(falta)');
@@ -125,6 +246,10 @@ function leerArgs(argv: readonly string[]): SitioNginx {
     ...(v['https-port'] ? { httpsPort: Number(v['https-port']) } : {}),
     ...(v['http-port'] ? { httpPort: Number(v['http-port']) } : {}),
     ...(v['listen'] ? { listenAddress: v['listen'] } : {}),
+    ...(v['api-host'] ? { apiHost: v['api-host'] } : {}),
+    ...(v['acme-root'] ? { acmeRoot: v['acme-root'] } : {}),
+    ...(v['update-package-path'] ? { updatePackagePath: v['update-package-path'] } : {}),
+    ...(v['basic-auth-file'] ? { basicAuthFile: v['basic-auth-file'] } : {}),
   };
 }
 

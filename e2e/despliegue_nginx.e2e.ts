@@ -1,13 +1,13 @@
 // The deployment as an operator runs it: Debian's nginx from deploy/, over HTTPS for a name that
-// is not localhost, in front of the reference entorno.server. Through it the service worker runs, a
+// is not localhost, in front of the reference server. Through it the service worker runs, a
 // salesperson signs in, synchronises, closes and uploads an order; the app and the passed-on
 // service answers carry their security headers; a list opened as a page runs nothing; the app
-// cannot be framed.
+// cannot be framed; behind HTTP basic authentication, what works and what does not.
 import { rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium, phoneContext } from './support/chromium';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { CHROMIUM_ARGS, chromiumPath, launchChromium, phoneContext } from './support/chromium';
 import { entornoNavegador } from './support/entorno';
 import { construirDespliegue } from './support/build_despliegue';
 import { startNginx, type NginxDespliegue } from './support/nginx';
@@ -37,6 +37,37 @@ function cabeceras(page: Page, url: string): Promise<Record<string, string>> {
   return page.evaluate(async (u) => Object.fromEntries((await fetch(u, { cache: 'no-store' })).headers), url);
 }
 
+/** Signs in as the demo salesperson, synchronises, takes an order of one line and closes it: it uploads. Its local id. */
+async function firmarYSubirPedido(page: Page): Promise<number> {
+  await page.getByRole('textbox', { name: 'Usuario' }).fill('demo');
+  await page.getByLabel('Contraseña', { exact: true }).fill('demo');
+  await page.getByRole('button', { name: 'Ingresar' }).click();
+  await titulo(page, 'Mis pedidos').waitFor({ timeout: 60_000 });
+  const cliente = entorno.server.db.prepare('SELECT c.razonsocial, c.ruc FROM cliente c JOIN cliente_vendedor v ON v.cliente=c.id AND v.vendedor=1 ORDER BY c.id LIMIT 1').get() as { razonsocial: string; ruc: string };
+  const producto = entorno.server.db.prepare('SELECT nombre FROM producto ORDER BY id LIMIT 1').get() as { nombre: string };
+  const re = (t: string) => new RegExp(t.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
+  await page.getByRole('button', { name: 'Crear pedido' }).click();
+  await page.getByRole('button', { name: 'Seleccionar cliente' }).click();
+  await page.getByRole('combobox', { name: 'Criterio de búsqueda' }).click();
+  await page.getByRole('option', { name: 'RUC', exact: true }).click();
+  await page.getByRole('textbox', { name: 'Buscar cliente' }).fill(cliente.ruc);
+  await page.getByRole('button', { name: re(cliente.razonsocial) }).first().click();
+  await page.getByText(/Ubicación capturada con precisión/).waitFor();
+  await page.getByRole('button', { name: 'Crear pedido y cargar ítems' }).click();
+  const h1 = page.getByRole('heading', { level: 1, name: /^Pedido #\d+$/ });
+  await h1.waitFor();
+  const id = Number((await h1.innerText()).replace(/\D/g, ''));
+  await page.getByRole('textbox', { name: 'Buscar producto' }).fill(producto.nombre);
+  await page.getByRole('button', { name: re(producto.nombre.toUpperCase()) }).first().click();
+  await page.getByRole('textbox', { name: 'Cajas' }).fill('2');
+  await page.getByRole('button', { name: 'Guardar cambios' }).click();
+  await page.getByRole('button', { name: 'Ver totales y precios' }).click();
+  await page.getByRole('button', { name: 'Cerrar y subir pendientes' }).click();
+  await titulo(page, 'Mis pedidos').waitFor();
+  await page.getByRole('article', { name: `Pedido #${id}`, exact: true }).getByText('Subido').waitFor();
+  return id;
+}
+
 describe('deployment behind nginx', () => {
   it('runs the app over HTTPS at one origin: service worker, sign-in, synchronisation, an order uploaded', async () => {
     const context = await phoneContext(browser, { geolocation: { latitude: -25.282197, longitude: -57.635099, accuracy: 8 }, permissions: ['geolocation'] });
@@ -56,36 +87,10 @@ describe('deployment behind nginx', () => {
     expect(await page.evaluate(() => window.isSecureContext)).toBe(true);
     await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state), { timeout: 30_000 }).toBe('activated');
 
-    await page.getByRole('textbox', { name: 'Usuario' }).fill('demo');
-    await page.getByLabel('Contraseña', { exact: true }).fill('demo');
-    await page.getByRole('button', { name: 'Ingresar' }).click();
-    await titulo(page, 'Mis pedidos').waitFor({ timeout: 60_000 });
+    const id = await firmarYSubirPedido(page);
     const scripts = [...codificaciones].filter(([p]) => p.endsWith('.js'));
     expect(scripts.length).toBeGreaterThan(0);
     for (const [p, c] of scripts) expect(c, p).toBe('br');
-
-    const cliente = entorno.server.db.prepare('SELECT c.razonsocial, c.ruc FROM cliente c JOIN cliente_vendedor v ON v.cliente=c.id AND v.vendedor=1 ORDER BY c.id LIMIT 1').get() as { razonsocial: string; ruc: string };
-    const producto = entorno.server.db.prepare('SELECT nombre FROM producto ORDER BY id LIMIT 1').get() as { nombre: string };
-    const re = (t: string) => new RegExp(t.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
-    await page.getByRole('button', { name: 'Crear pedido' }).click();
-    await page.getByRole('button', { name: 'Seleccionar cliente' }).click();
-    await page.getByRole('combobox', { name: 'Criterio de búsqueda' }).click();
-    await page.getByRole('option', { name: 'RUC', exact: true }).click();
-    await page.getByRole('textbox', { name: 'Buscar cliente' }).fill(cliente.ruc);
-    await page.getByRole('button', { name: re(cliente.razonsocial) }).first().click();
-    await page.getByText(/Ubicación capturada con precisión/).waitFor();
-    await page.getByRole('button', { name: 'Crear pedido y cargar ítems' }).click();
-    const h1 = page.getByRole('heading', { level: 1, name: /^Pedido #\d+$/ });
-    await h1.waitFor();
-    const id = Number((await h1.innerText()).replace(/\D/g, ''));
-    await page.getByRole('textbox', { name: 'Buscar producto' }).fill(producto.nombre);
-    await page.getByRole('button', { name: re(producto.nombre.toUpperCase()) }).first().click();
-    await page.getByRole('textbox', { name: 'Cajas' }).fill('2');
-    await page.getByRole('button', { name: 'Guardar cambios' }).click();
-    await page.getByRole('button', { name: 'Ver totales y precios' }).click();
-    await page.getByRole('button', { name: 'Cerrar y subir pendientes' }).click();
-    await titulo(page, 'Mis pedidos').waitFor();
-    await page.getByRole('article', { name: `Pedido #${id}`, exact: true }).getByText('Subido').waitFor();
     expect(entorno.server.db.prepare('SELECT COUNT(*) n FROM pedido_recibido WHERE pedido=?').get(id)).toEqual({ n: 1 });
     expect(entorno.server.db.prepare('SELECT COUNT(*) n FROM pedido_item_recibido i JOIN pedido_recibido p ON p.id=i.pedido_app WHERE p.pedido=?').get(id)).toEqual({ n: 1 });
 
@@ -123,4 +128,59 @@ describe('deployment behind nginx', () => {
     expect(otro.frames()[1]?.url()).toBe('chrome-error://chromewebdata/');
     await context.close();
   });
+  it('behind HTTP basic authentication at the proxy: the app, its service worker and its upload work while the browser holds the password; after a restart the worker\'s calls get 401 until the page asks again', async () => {
+    const conClave = await startNginx({ appRoot: dist, apiUpstream: entorno.server.baseUrl, updateUpstream: entorno.server.url, basicAuth: { usuario: 'vantoro', password: 'Clave-de-prueba-7' } });
+    const perfil = entorno.perfil();
+    const abrir = () => chromium.launchPersistentContext(perfil, {
+      executablePath: chromiumPath(), headless: true, args: [...CHROMIUM_ARGS, ...conClave.chromiumArgs],
+      viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'es-PY', timezoneId: 'America/Asuncion',
+      geolocation: { latitude: -25.282197, longitude: -57.635099, accuracy: 8 }, permissions: ['geolocation'],
+    });
+    let ctx = await abrir();
+    try {
+      let page = ctx.pages()[0] ?? (await ctx.newPage());
+      // what the browser's prompt does: the user and password held for the origin from then on
+      // (an address holding them cannot be the page's own: its relative requests would carry them)
+      expect((await page.goto(conClave.origin.replace('https://', 'https://vantoro:Clave-de-prueba-7@') + '/'))?.status()).toBe(200);
+      expect((await page.goto(`${conClave.origin}/`))?.status()).toBe(200);
+      await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state), { timeout: 30_000 }).toBe('activated');
+      await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+      const trabajador = ctx.serviceWorkers()[0] ?? (await ctx.waitForEvent('serviceworker'));
+      expect(await trabajador.evaluate(async () => (await fetch('/vantoro/desa/v2/docs.json', { cache: 'no-store' })).status)).toBe(200);
+      // without the password: 401, with the headers; the manifest and its icons, fetched without
+      // credentials, stay open
+      const sin = await page.evaluate(async () => {
+        const r = await fetch('/vantoro/desa/v2/docs.json', { credentials: 'omit', cache: 'no-store' });
+        return [r.status, r.headers.get('x-content-type-options'), r.headers.get('www-authenticate')];
+      });
+      expect(sin).toEqual([401, 'nosniff', 'Basic realm="Vantoro Pedidos"']);
+      expect(await page.evaluate(async () => (await fetch('/manifest.webmanifest', { credentials: 'omit', cache: 'no-store' })).status)).toBe(200);
+      expect(await page.evaluate(async () => (await fetch('/icons/icon-192.png', { credentials: 'omit', cache: 'no-store' })).status)).toBe(200);
+      // sign-in, synchronisation and the upload the service worker carries out
+      const recibidos = () => (entorno.server.db.prepare('SELECT COUNT(*) n FROM pedido_recibido').get() as { n: number }).n;
+      const antes = recibidos();
+      await firmarYSubirPedido(page);
+      expect(recibidos()).toBe(antes + 1);
+
+      // the browser restarts: the password is gone. The worker opens the app from its cache, its
+      // own requests (a background upload) get 401, and the page's wait on the browser's password
+      // prompt (which a headless browser never shows)
+      await ctx.close();
+      ctx = await abrir();
+      page = ctx.pages()[0] ?? (await ctx.newPage());
+      expect((await page.goto(`${conClave.origin}/`))?.status()).toBe(200);
+      expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+      const otro = ctx.serviceWorkers()[0] ?? (await ctx.waitForEvent('serviceworker'));
+      expect(await otro.evaluate(async () => (await fetch('/vantoro/desa/v2/docs.json', { cache: 'no-store' })).status)).toBe(401);
+      const enEspera = await page.evaluate(async () => {
+        const c = new AbortController();
+        setTimeout(() => c.abort(), 5000);
+        return fetch('/vantoro/desa/v2/docs.json', { cache: 'no-store', signal: c.signal }).then((r) => r.status, (e: unknown) => (e as Error).name);
+      });
+      expect(enEspera).toBe('AbortError');
+    } finally {
+      await ctx.close();
+      await conClave.close();
+    }
+  }, 240_000);
 });

@@ -17,6 +17,12 @@ export interface NginxDespliegue {
   /** https://pedidos.vantoro.test:PORT */
   origin: string;
   port: number;
+  /** the plain HTTP port (the redirect and the ACME challenges) */
+  httpPort: number;
+  /** where the site serves /.well-known/acme-challenge/ from */
+  acmeRoot: string;
+  /** the certificate, for a Node client to trust */
+  certPem: string;
   /** the flags Chromium needs to reach and trust it */
   chromiumArgs: string[];
   /** what nginx wrote to its error log */
@@ -64,7 +70,7 @@ function spkiHash(certPem: string): string {
   return createHash('sha256').update(der).digest('base64');
 }
 
-export async function startNginx(o: { appRoot: string; apiUpstream: string; updateUpstream: string; mapTileUrl?: string }): Promise<NginxDespliegue> {
+export async function startNginx(o: { appRoot: string; apiUpstream: string; updateUpstream: string; mapTileUrl?: string; basicAuth?: { usuario: string; password: string }; conexiones?: number }): Promise<NginxDespliegue> {
   const bin = nginxBin();
   const dir = mkdtempSync(join(tmpdir(), 'vantoro-nginx-'));
   for (const d of ['body', 'proxy', 'fastcgi', 'uwsgi', 'scgi']) mkdirSync(join(dir, 'temp', d), { recursive: true });
@@ -75,10 +81,19 @@ export async function startNginx(o: { appRoot: string; apiUpstream: string; upda
     '-keyout', key, '-out', cert, '-subj', `/CN=${NOMBRE_DESPLIEGUE}`, '-addext', `subjectAltName=DNS:${NOMBRE_DESPLIEGUE}`,
   ], { stdio: 'ignore' });
   const [port, httpPort] = [await puertoLibre(), await puertoLibre()];
+  const acmeRoot = join(dir, 'acme');
+  mkdirSync(acmeRoot);
+  let basicAuthFile: string | undefined;
+  if (o.basicAuth) {
+    basicAuthFile = join(dir, 'usuarios.htpasswd');
+    const hash = execFileSync('openssl', ['passwd', '-apr1', '-stdin'], { input: o.basicAuth.password, encoding: 'utf8' }).trim();
+    writeFileSync(basicAuthFile, `${o.basicAuth.usuario}:${hash}\n`);
+  }
   const sitio: SitioNginx = {
     serverName: NOMBRE_DESPLIEGUE, appRoot: o.appRoot, tlsCert: cert, tlsKey: key,
-    apiUpstream: o.apiUpstream, updateUpstream: o.updateUpstream, httpsPort: port, httpPort, listenAddress: '127.0.0.1',
+    apiUpstream: o.apiUpstream, updateUpstream: o.updateUpstream, httpsPort: port, httpPort, listenAddress: '127.0.0.1', acmeRoot,
     ...(o.mapTileUrl ? { mapTileUrl: o.mapTileUrl } : {}),
+    ...(basicAuthFile ? { basicAuthFile } : {}),
   };
   writeFileSync(join(dir, 'sitio.conf'), sitioNginx(sitio));
   const t = (d: string) => join(dir, 'temp', d);
@@ -89,7 +104,7 @@ pid ${join(dir, 'nginx.pid')};
 error_log ${join(dir, 'error.log')} warn;
 load_module ${MODULOS}/ngx_http_brotli_filter_module.so;
 load_module ${MODULOS}/ngx_http_brotli_static_module.so;
-events { worker_connections 256; }
+events { worker_connections ${o.conexiones ?? 256}; }
 http {
     include /etc/nginx/mime.types;
     default_type application/octet-stream;
@@ -126,6 +141,9 @@ http {
   return {
     origin: `https://${NOMBRE_DESPLIEGUE}:${port}`,
     port,
+    httpPort,
+    acmeRoot,
+    certPem: readFileSync(cert, 'utf8'),
     chromiumArgs: [`--host-resolver-rules=MAP ${NOMBRE_DESPLIEGUE} 127.0.0.1`, `--ignore-certificate-errors-spki-list=${spkiHash(readFileSync(cert, 'utf8'))}`],
     errores: leerLog,
     async close() {
