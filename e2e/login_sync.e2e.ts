@@ -148,26 +148,52 @@ describe('remember-me', () => {
 });
 
 describe('offline sign-in', () => {
-  it('a known salesperson signs in from the local table; an unknown one gets the download failure', async () => {
+  it('an unknown user or a wrong password says so and why; a right one uses the stored catalogue; without one, the failure card', async () => {
     const context = await nuevoContexto();
     const page = await abrirAppConPreferencias(context, entorno.app);
     await iniciarSesion(page, 'demo', 'demo');
     await titulo(page, 'Mis Pedidos').waitFor({ timeout: 60_000 });
+    const ultima = await ultimaSync(page);
     await escribirPreferencias(page, SIN_SESION);
     await page.reload();
     await ingresar(page).waitFor();
 
     await context.setOffline(true);
-    await iniciarSesion(page, 'nadie', 'x');
-    const aviso = page.getByRole('alert').filter({ hasText: 'No se pudo iniciar sesión: ' });
-    await aviso.waitFor();
-    expect((await aviso.innerText()).length).toBeGreaterThan('No se pudo iniciar sesión: '.length);
-    await titulo(page, 'Ingreso').waitFor();
-    expect(await ingresar(page).isEnabled()).toBe(true);
+    for (const [u, p] of [['nadie', 'x'], ['demo', 'mala']] as const) {
+      await iniciarSesion(page, u, p);
+      const aviso = page.getByRole('alert').filter({ hasText: 'Usuario o contraseña incorrectos.' });
+      await aviso.waitFor();
+      expect((await aviso.innerText()).split('\n').filter((l) => l.trim() !== '')).toEqual([
+        'Usuario o contraseña incorrectos.',
+        'Sin conexión: no se pudo consultar la lista de vendedores.',
+      ]);
+      await titulo(page, 'Ingreso').waitFor();
+      expect(await ingresar(page).isEnabled()).toBe(true);
+    }
 
+    // the right one: the catalogue on the device is used, and the orders list is the way on
     await iniciarSesion(page, 'demo', 'demo');
     await titulo(page, 'Sincronización').waitFor();
-    // no network for the catalogue: its error, with both ways on
+    const m = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})/.exec(ultima ?? '');
+    expect(m).not.toBeNull();
+    const [, anio, mes, dia, hora, minuto] = m ?? [];
+    await page.getByText(`Sin conexión: se usan los datos del ${dia}/${mes}/${anio} ${hora}:${minuto}.`, { exact: true }).waitFor();
+    expect(await page.getByText('No se pudo completar la sincronización').count()).toBe(0);
+    const ir = page.getByRole('button', { name: 'Ir a Mis Pedidos' });
+    expect(await ir.getAttribute('class')).toContain('MuiButton-contained');
+    await page.getByRole('button', { name: 'Reintentar', exact: true }).waitFor();
+    await ir.click();
+    await titulo(page, 'Mis Pedidos').waitFor();
+
+    // no catalogue on the device: the failure as it is, both ways on
+    await context.setOffline(false);
+    await conBaseLocal(context, entorno.app, async (db) => (await db.db).run('DELETE FROM productos'));
+    await escribirPreferencias(page, SIN_SESION);
+    await page.reload();
+    await ingresar(page).waitFor();
+    await context.setOffline(true);
+    await iniciarSesion(page, 'demo', 'demo');
+    await titulo(page, 'Sincronización').waitFor();
     await page.getByText('No se pudo completar la sincronización').waitFor();
     // the browser's own text follows the Spanish line as its detail
     const alerta = page.getByRole('alert').filter({ hasText: 'TypeError: Failed to fetch' });

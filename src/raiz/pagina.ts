@@ -185,7 +185,7 @@ function crearRaizPagina(): RaizPagina {
     database: db,
     crearSessionService: sesion,
     sync,
-    sincronizacion: new SincronizacionPantalla({ sync: () => sync, network: getNetworkMonitor }),
+    sincronizacion: new SincronizacionPantalla({ sync: () => sync, network: getNetworkMonitor, productos: () => db.count() }),
     ajustesServidor: new AjustesServidor({
       crearApiService: (baseUrl) => apiConfigurada(baseUrl),
       almacenamiento: () => almacenamiento.estado(),

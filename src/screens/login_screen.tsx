@@ -10,6 +10,7 @@ import { rutas } from '../app/rutas';
 import { useServices } from '../app/services_context';
 import { AppConfig } from '../config/app_config';
 import { ingresar as ingresarCon, recordadoGuardado, type DepsInicioSesion } from '../services/inicio_sesion';
+import { CREDENCIALES_INCORRECTAS, SIN_CONEXION_VENDEDORES, SinConexionVendedores } from '../services/sin_conexion';
 import { errorText } from '../utils/app_exception';
 import { AppLogo } from '../views/app_logo';
 import { BarraPlana, BotonIconoPlano, CampoPlano, CasillaPlana, GirandoPlano, TarjetaPlana } from '../views/planas';
@@ -55,6 +56,8 @@ export function LoginScreen(): ReactElement {
   const [oculta, setOculta] = useState(true);
   const [estado, setEstado] = useState('');
   const [errorUsuario, setErrorUsuario] = useState<string | undefined>(undefined);
+  // a sign-in refused without a connection: why, under the button, until the next attempt
+  const [sinConexion, setSinConexion] = useState(false);
   const [apiUrl, setApiUrl] = useState('');
   const [lecturaConfig, setLecturaConfig] = useState(0);
   const passwordRef = useRef<HTMLInputElement>(null);
@@ -96,6 +99,7 @@ export function LoginScreen(): ReactElement {
       return;
     }
     setErrorUsuario(undefined);
+    setSinConexion(false);
     enCurso.current = true;
     // the tap paints its feedback first; the form's busy state follows in the next frames
     startTransition(() => {
@@ -112,7 +116,10 @@ export function LoginScreen(): ReactElement {
         snack.show(USUARIO_NO_ENCONTRADO);
       }
     } catch (e) {
-      if (screen.isShown()) snack.show(`No se pudo iniciar sesión: ${errorText(e)}`);
+      if (!screen.isShown()) return;
+      // no match here and the list could not be asked for: said under the button, with why
+      if (e instanceof SinConexionVendedores) setSinConexion(true);
+      else snack.show(`No se pudo iniciar sesión: ${errorText(e)}`);
     } finally {
       enCurso.current = false;
       if (screen.isShown()) {
@@ -191,6 +198,12 @@ export function LoginScreen(): ReactElement {
                 <p className="ingreso-estado" role="status">
                   {estado}
                 </p>
+              )}
+              {sinConexion && (
+                <div className="ingreso-sin-conexion" role="alert">
+                  <p className="ingreso-sin-conexion-titulo">{CREDENCIALES_INCORRECTAS}</p>
+                  <p className="ingreso-sin-conexion-detalle">{SIN_CONEXION_VENDEDORES}</p>
+                </div>
               )}
             </form>
           </TarjetaPlana>

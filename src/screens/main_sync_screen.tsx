@@ -26,18 +26,24 @@ export function MainSyncScreen({ vendedor }: { vendedor: Vendedor }): ReactEleme
   const screen = useScreen();
   const [mensaje, setMensaje] = useState('Preparando sincronización...');
   const [error, setError] = useState<string | undefined>(undefined);
+  // no connection, and a catalogue on the device: the orders list works with it
+  const [sinConexion, setSinConexion] = useState<string | undefined>(undefined);
   const [filas, setFilas] = useState<FilasEscritas | undefined>(undefined);
   const iniciado = useRef(false);
 
   const correr = useCallback(async (): Promise<void> => {
     setMensaje('Sincronizando catálogo...');
     setError(undefined);
+    setSinConexion(undefined);
     setFilas(undefined);
     try {
       await sincronizacion.catalogo(vendedor.id, ...progresoEnPantalla(() => screen.isShown(), setMensaje, setFilas));
       if (screen.isShown()) nav.replace(rutas.pedidos(vendedor));
     } catch (e) {
-      if (screen.isShown()) setError(errorText(e));
+      const aviso = await sincronizacion.avisoSinConexion(e);
+      if (!screen.isShown()) return;
+      if (aviso !== undefined) setSinConexion(aviso);
+      else setError(errorText(e));
     }
   }, [sincronizacion, vendedor, screen, nav]);
 
@@ -50,20 +56,44 @@ export function MainSyncScreen({ vendedor }: { vendedor: Vendedor }): ReactEleme
   const reintentar = (): void => {
     setMensaje('Reintentando sincronización...');
     setError(undefined);
+    setSinConexion(undefined);
     void correr();
   };
+  const irAPedidos = (): void => nav.replace(rutas.pedidos(vendedor));
 
   return (
     <>
       <AppTopBar title="Sincronización" />
-      <SyncCard icon={error === undefined ? <Sync aria-hidden sx={{ color: role('primary') }} /> : <CloudOff aria-hidden sx={{ color: role('error') }} />}>
+      <SyncCard
+        icon={
+          sinConexion !== undefined ? (
+            <CloudOff aria-hidden sx={{ color: MUTED }} />
+          ) : error === undefined ? (
+            <Sync aria-hidden sx={{ color: role('primary') }} />
+          ) : (
+            <CloudOff aria-hidden sx={{ color: role('error') }} />
+          )
+        }
+      >
         <Typography variant="bodyMedium" sx={{ color: MUTED }}>
           Vendedor
         </Typography>
         <Typography variant="titleLarge" component="h2" sx={{ mt: '-8px', fontWeight: 700 }}>
           {vendedor.nombre}
         </Typography>
-        {error === undefined ? (
+        {sinConexion !== undefined ? (
+          <>
+            <Typography variant="bodyMedium" role="status" sx={{ mt: '8px' }}>
+              {sinConexion}
+            </Typography>
+            <Button variant="contained" fullWidth onClick={irAPedidos} sx={{ mt: '8px' }}>
+              Ir a Mis Pedidos
+            </Button>
+            <Button variant="outlined" fullWidth startIcon={<Refresh />} onClick={reintentar}>
+              Reintentar
+            </Button>
+          </>
+        ) : error === undefined ? (
           <>
             <CircularProgress aria-label="Sincronizando" sx={{ mt: '8px' }} />
             <Typography variant="bodyMedium" role="status" sx={{ color: MUTED }}>
@@ -82,7 +112,7 @@ export function MainSyncScreen({ vendedor }: { vendedor: Vendedor }): ReactEleme
             <Button variant="contained" fullWidth startIcon={<Refresh />} onClick={reintentar} sx={{ mt: '8px' }}>
               Reintentar
             </Button>
-            <Button variant="outlined" fullWidth onClick={() => nav.replace(rutas.pedidos(vendedor))}>
+            <Button variant="outlined" fullWidth onClick={irAPedidos}>
               Ir a Mis Pedidos
             </Button>
           </>

@@ -2,6 +2,7 @@
 // salespeople, downloaded again when none matches.
 import type { Vendedor } from '../models/vendedor';
 import type { Remember } from './session_service';
+import { esFalloDeConexion, SinConexionVendedores } from './sin_conexion';
 
 export interface DepsInicioSesion {
   getRemember(): Promise<Remember>;
@@ -21,7 +22,8 @@ export async function recordadoGuardado(d: DepsInicioSesion): Promise<Remember> 
 
 /**
  * Signs in with the trimmed credentials; `fecha` is today's remember-me date. Undefined when no
- * salesperson matches, even after downloading them again.
+ * salesperson matches, even after downloading them again; `SinConexionVendedores` when none
+ * matches and the download failed for want of a connection.
  */
 export async function ingresar(
   d: DepsInicioSesion,
@@ -32,7 +34,13 @@ export async function ingresar(
   let vendedor = await d.loginLocal(c.usuario, c.password);
   if (!vendedor) {
     avisar('Sincronizando vendedores...');
-    await d.syncVendedores();
+    try {
+      await d.syncVendedores();
+    } catch (e) {
+      // no match here and no way to ask: as far as this device knows the user or the password
+      // is wrong, and the screen says why it could not check more
+      throw esFalloDeConexion(e) ? new SinConexionVendedores(e) : e;
+    }
     vendedor = await d.loginLocal(c.usuario, c.password);
   }
   if (vendedor) await d.saveVendedor(vendedor);

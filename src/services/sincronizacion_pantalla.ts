@@ -3,6 +3,7 @@
 // network. Either marks the synchronisation done when it ends.
 import type { NetworkMonitor } from '../platform/network/index';
 import { hasNetwork } from '../platform/network/index';
+import { avisoSinConexion } from './sin_conexion';
 import { SyncMetadata } from './sync_metadata';
 import type { AvanceSync, ProgresoSync, SyncRunner } from './sync_service';
 
@@ -11,6 +12,8 @@ export interface SincronizacionServicios {
   sync(): Pick<SyncRunner, 'syncCatalogo' | 'syncActuDatos'>;
   /** The device's network kinds (no server probe). */
   network(): NetworkMonitor;
+  /** How many products the local catalogue holds. */
+  productos(): Promise<number>;
 }
 
 export class SincronizacionPantalla {
@@ -20,6 +23,14 @@ export class SincronizacionPantalla {
   async catalogo(vendedor: number, onProgress: ProgresoSync, onAvance: AvanceSync): Promise<void> {
     await this.s.sync().syncCatalogo(vendedor, onProgress, onAvance);
     await SyncMetadata.markSincronizado();
+  }
+
+  /**
+   * A catalogue run failed: when for want of a connection over a catalogue already on the
+   * device, what to say instead of the failure ("Sin conexión: se usan los datos del …").
+   */
+  avisoSinConexion(error: unknown): Promise<string | undefined> {
+    return avisoSinConexion(error, { productos: () => this.s.productos(), ultimaSincronizacion: () => SyncMetadata.ultimaSincronizacion() });
   }
 
   /** Whether the device has some network now (no server probe is made for that). */
