@@ -48,6 +48,19 @@ const ICONO = L.icon({
   shadowSize: [41, 41],
 });
 
+// Leaflet's controls are 30 px and its marker 25x41: each grows to a 48 px target (the marker
+// by transparent padding, its picture still anchored at the point). Scoped to the map's own
+// container, above Leaflet's sheet.
+const MAPA_SX = {
+  flex: '1 1 auto',
+  minHeight: 0,
+  zIndex: 0,
+  '&.leaflet-container .leaflet-bar a': { width: 48, height: 48, lineHeight: '48px', fontSize: 26 },
+  '&.leaflet-container a.leaflet-popup-close-button': { width: 48, height: 48, font: '24px/48px Tahoma, Verdana, sans-serif', top: -8, right: -8 },
+  '&.leaflet-container .leaflet-popup-content': { marginRight: '40px' },
+  '&.leaflet-container img.leaflet-marker-icon.leaflet-interactive': { boxSizing: 'content-box', padding: '4px 12px 3px 11px', marginLeft: '-23px !important', marginTop: '-45px !important' },
+} as const;
+
 export function MapScreen({
   lat,
   lng,
@@ -216,7 +229,7 @@ function Mapa({
 
   return (
     <>
-      <Box ref={contenedor} role="region" aria-label={`Mapa: ${etiqueta}`} sx={{ flex: '1 1 auto', minHeight: 0, zIndex: 0 }} />
+      <Box ref={contenedor} role="region" aria-label={`Mapa: ${etiqueta}`} sx={MAPA_SX} />
       {sinTeselas && (
         <Box
           role="status"

@@ -171,6 +171,9 @@ const filledButton = {
   boxShadow: 'none',
 } as const;
 
+/** The smallest touch target, in CSS px (Android's 48 dp). */
+export const TOQUE_MINIMO = 48;
+
 function components(rootVars: object): Components<Omit<Theme, 'components' | 'palette'> & CssVarsTheme> {
   return {
     MuiCssBaseline: {
@@ -225,17 +228,22 @@ function components(rootVars: object): Components<Omit<Theme, 'components' | 'pa
       },
     },
     MuiInputAdornment: { styleOverrides: { root: { color: role('onSurfaceVariant') } } },
+    // Every control a finger taps is at least 48x48 CSS px (a salesperson works one-handed,
+    // standing): set here once for the kit, so no screen has to remember it.
+    MuiIconButton: { styleOverrides: { root: { minWidth: TOQUE_MINIMO, minHeight: TOQUE_MINIMO } } },
+    MuiCheckbox: { styleOverrides: { root: { padding: 12 } } },
+    MuiMenuItem: { styleOverrides: { root: { minHeight: TOQUE_MINIMO } } },
     MuiButton: {
       defaultProps: { disableElevation: true },
       styleOverrides: {
-        root: { borderRadius: 12, textTransform: 'none' },
+        root: { borderRadius: 12, textTransform: 'none', minHeight: TOQUE_MINIMO, minWidth: TOQUE_MINIMO },
         contained: filledButton,
         outlined: { ...filledButton, border: `1px solid ${role('outline')}` },
         text: { fontWeight: 600 },
       },
     },
     MuiFab: { styleOverrides: { root: { borderRadius: 16, textTransform: 'none', fontWeight: 600 } } },
-    MuiListItemButton: { styleOverrides: { root: { borderRadius: 12, paddingLeft: 16, paddingRight: 16, paddingTop: 4, paddingBottom: 4 } } },
+    MuiListItemButton: { styleOverrides: { root: { borderRadius: 12, paddingLeft: 16, paddingRight: 16, paddingTop: 4, paddingBottom: 4, minHeight: TOQUE_MINIMO } } },
     MuiListItem: { styleOverrides: { root: { borderRadius: 12, paddingLeft: 16, paddingRight: 16, paddingTop: 4, paddingBottom: 4 } } },
     MuiListItemIcon: { styleOverrides: { root: { color: role('onSurfaceVariant'), minWidth: 40 } } },
     MuiDivider: { styleOverrides: { root: { borderColor: role('outlineVariant', 0.5), borderBottomWidth: 1 } } },
