@@ -1,0 +1,177 @@
+// The order screens on the reference server's `large` seed (5,000 products, 20,000 clients), in
+// headless Chromium at a phone viewport, with the CPU throttled 4x (DevTools) against the same
+// run unthrottled:
+// 1. a keystroke of a folded search (typed without accents, a code without its dash) to the
+//    repainted list, on the lines screen and on the client list;
+// 2. a scripted 20-line order, one box a line: the editor's flow (tap the line, type, "Guardar
+//    cambios") against quick entry (one "+" a line), actions and wall time until all 20 lines
+//    are written, in the same run.
+// `npx tsx bench/busqueda_entrada.bench.ts [--repeat=N]`. Builds the fixture pages into
+// dist-e2e/ and removes them afterwards.
+import { spawnSync } from 'node:child_process';
+import { rmSync } from 'node:fs';
+import { loadavg } from 'node:os';
+import type { CDPSession, Page } from 'playwright-core';
+import { startReferenceServer } from '../server/reference_server';
+import { launchChromium, phoneContext } from '../e2e/support/chromium';
+import { FIXTURES_DIR } from '../e2e/support/fixtures';
+import '../e2e/fixtures/pantallas_pedido_fixture_api';
+
+const repeat = Number(/^--repeat=(\d+)$/.exec(process.argv.find((a) => a.startsWith('--repeat=')) ?? '')?.[1] ?? 3);
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
+// typed as on a phone: no accents, a code without its dash
+const PRODUCTOS = ['azucar', 'cafe', 'caf00'];
+const CLIENTES = ['ibanez', 'nemby', 'aguero'];
+const LINEAS = 20;
+
+const volver = async (page: Page) => {
+  // a tap, as on the phone (a click leaves the pointer over the next screen's back button)
+  await page.getByRole('button', { name: 'Volver' }).tap();
+  await page.getByRole('heading', { name: 'Mis pedidos' }).waitFor();
+};
+
+async function teclas(page: Page, campo: string, lista: string, palabras: readonly string[]): Promise<number[]> {
+  const field = page.getByRole('textbox', { name: campo });
+  const fuera: number[] = [];
+  for (const palabra of palabras) {
+    await field.fill('');
+    await page.waitForTimeout(300);
+    await field.focus();
+    for (const letra of palabra) {
+      await page.evaluate((l) => window.pantallasPedido.armarTecla(l), lista);
+      await page.keyboard.press(letra);
+      const r = await page.evaluate(() => window.pantallasPedido.resultadoTecla());
+      if (!Number.isNaN(r.lista)) fuera.push(r.lista);
+    }
+  }
+  return fuera;
+}
+
+async function busquedas(page: Page, pedido: number): Promise<{ productos: number; clientes: number }> {
+  await page.evaluate((p) => window.pantallasPedido.items(p), pedido);
+  await page.getByRole('list', { name: 'Ítems del pedido' }).getByRole('listitem').first().waitFor();
+  await page.waitForFunction(() => !document.querySelector('[aria-label="Ver precios"][disabled]'));
+  const productos = await teclas(page, 'Buscar producto', 'Ítems del pedido', PRODUCTOS);
+  await volver(page);
+  await page.evaluate(() => window.pantallasPedido.listaClientes());
+  await page.getByRole('list', { name: 'Clientes' }).getByRole('listitem').first().waitFor();
+  const clientes = await teclas(page, 'Buscar cliente', 'Clientes', CLIENTES);
+  await volver(page);
+  return { productos: median(productos), clientes: median(clientes) };
+}
+
+/** Row `i` (1-based) of the lines drawn: the list scrolled down until it is there. */
+async function fila(page: Page, i: number) {
+  await page.evaluate(async (n) => {
+    const sel = `[aria-label="Ítems del pedido"] [aria-posinset="${n}"]`;
+    const lista = document.querySelector('[aria-label="Ítems del pedido"]');
+    let scroller = lista?.parentElement ?? null;
+    while (scroller && scroller.scrollHeight <= scroller.clientHeight) scroller = scroller.parentElement;
+    for (let k = 0; k < 200 && !document.querySelector(sel); k++) {
+      scroller?.scrollBy(0, 200);
+      await new Promise((r) => requestAnimationFrame(r));
+    }
+    document.querySelector(sel)?.scrollIntoView({ block: 'center' });
+  }, i);
+  return page.locator(`[aria-label="Ítems del pedido"] [aria-posinset="${i}"]`);
+}
+
+async function escritas(page: Page, pedido: number): Promise<number> {
+  const [r] = await page.evaluate((p) => window.pantallasPedido.consultar('SELECT COUNT(*) n FROM pedidos_items WHERE pedido=? AND cajas>=1', [p]), pedido);
+  return Number(r?.['n']);
+}
+
+/** One box on each of the first 20 lines; wall ms until the store has all of them, and the actions taken. */
+async function pedido20(page: Page, cliente: number, flujo: 'editor' | 'rapida'): Promise<{ ms: number; acciones: number; pantallas: number }> {
+  const pedido = await page.evaluate((c) => window.pantallasPedido.crearPedido(c), cliente);
+  await page.evaluate((p) => window.pantallasPedido.items(p), pedido);
+  await page.getByRole('list', { name: 'Ítems del pedido' }).getByRole('listitem').first().waitFor();
+  await page.waitForFunction(() => !document.querySelector('[aria-label="Ver precios"][disabled]'));
+  let acciones = 0;
+  let pantallas = 0;
+  const t0 = Date.now();
+  for (let i = 1; i <= LINEAS; i++) {
+    const f = await fila(page, i);
+    if (flujo === 'rapida') {
+      await f.getByRole('button', { name: 'Agregar una caja' }).tap();
+      await f.locator('.linea-pedido__cants', { hasText: /Cajas\s*1/ }).waitFor();
+      acciones += 1;
+    } else {
+      await f.getByRole('button').first().tap();
+      await page.getByRole('heading', { name: 'Modificar cantidad' }).waitFor();
+      await page.keyboard.type('1');
+      await page.getByRole('button', { name: 'Guardar cambios' }).tap();
+      await page.getByRole('heading', { name: `Pedido #${pedido}` }).waitFor();
+      await f.locator('.linea-pedido__cants', { hasText: /Cajas\s*1/ }).waitFor();
+      acciones += 3;
+      pantallas += 2;
+    }
+  }
+  while ((await escritas(page, pedido)) < LINEAS) await page.waitForTimeout(5);
+  const ms = Date.now() - t0;
+  await volver(page);
+  return { ms, acciones, pantallas };
+}
+
+async function medir(page: Page, cdp: CDPSession, rate: number, pedido: number, cliente: number) {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  const b = await busquedas(page, pedido);
+  const editor: number[] = [];
+  const rapida: number[] = [];
+  let acciones = { editor: 0, rapida: 0, pantallasEditor: 0 };
+  for (let i = 0; i < repeat; i++) {
+    const e = await pedido20(page, cliente, 'editor');
+    const r = await pedido20(page, cliente, 'rapida');
+    editor.push(e.ms);
+    rapida.push(r.ms);
+    acciones = { editor: e.acciones, rapida: r.acciones, pantallasEditor: e.pantallas };
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  return { ...b, editor: median(editor), rapida: median(rapida), acciones };
+}
+
+async function main(): Promise<void> {
+  const built = spawnSync('npx', ['vite', 'build', '--config', 'e2e/vite.fixtures.config.ts'], { stdio: 'inherit' });
+  if (built.status !== 0) throw new Error('No se pudieron construir las páginas de prueba.');
+  const server = await startReferenceServer({ appDir: FIXTURES_DIR, seed: 'large' });
+  const browser = await launchChromium();
+  try {
+    const context = await phoneContext(browser);
+    await context.route(
+      (url) => url.hostname !== '127.0.0.1',
+      (route) => route.abort('internetdisconnected'),
+    );
+    const page = await context.newPage();
+    await page.goto(`${server.url}/pantallas_pedido.html`);
+    await page.waitForFunction(() => window.pantallasPedido !== undefined);
+    const counts = await page.evaluate(() => window.pantallasPedido.sembrar());
+    const [c] = await page.evaluate(() => window.pantallasPedido.consultar('SELECT id FROM clientes ORDER BY id LIMIT 1'));
+    const cliente = Number(c?.['id']);
+    const pedido = await page.evaluate((x) => window.pantallasPedido.crearPedido(x), cliente);
+    console.log(`Datos: ${counts.productos} productos, ${counts.clientes} clientes; carga de la máquina al empezar ${loadavg().map((x) => x.toFixed(1)).join(' / ')}`);
+    const cdp = await context.newCDPSession(page);
+    // one warm-up pass so both rates meet the same caches and compiled code
+    await busquedas(page, pedido);
+    const normal = await medir(page, cdp, 1, pedido, cliente);
+    const lento = await medir(page, cdp, 4, pedido, cliente);
+    const fila2 = (nombre: string, a: number, b: number, objetivo: string) => `| ${nombre} | ${a.toFixed(1)} | ${b.toFixed(1)} | ${(a / b).toFixed(2)} | ${objetivo} |`;
+    console.log(`\nBúsqueda plegada: medianas de ${PRODUCTOS.join('').length} y ${CLIENTES.join('').length} teclas (${[...PRODUCTOS, ...CLIENTES].join(', ')}).\n`);
+    console.log('| medida | CPU 4x (ms) | sin límite (ms) | razón | objetivo con CPU 4x |');
+    console.log('|---|---|---|---|---|');
+    console.log(fila2('5.000 productos: lista repintada tras una tecla', lento.productos, normal.productos, '≤ 50 ms'));
+    console.log(fila2('20.000 clientes: lista repintada tras una tecla', lento.clientes, normal.clientes, '≤ 50 ms'));
+    console.log(`\nPedido de ${LINEAS} líneas, una caja por línea: medianas de ${repeat} pedidos por flujo, los dos en la misma corrida.\n`);
+    console.log('| flujo | acciones | cambios de pantalla | CPU 4x (s) | sin límite (s) |');
+    console.log('|---|---|---|---|---|');
+    console.log(`| editor (tocar la línea, escribir, "Guardar cambios") | ${lento.acciones.editor} | ${lento.acciones.pantallasEditor} | ${(lento.editor / 1000).toFixed(2)} | ${(normal.editor / 1000).toFixed(2)} |`);
+    console.log(`| "+" en la línea | ${lento.acciones.rapida} | 0 | ${(lento.rapida / 1000).toFixed(2)} | ${(normal.rapida / 1000).toFixed(2)} |`);
+    console.log(`| razón "+" / editor | ${(lento.acciones.rapida / lento.acciones.editor).toFixed(2)} | | ${(lento.rapida / lento.editor).toFixed(2)} | ${(normal.rapida / normal.editor).toFixed(2)} |`);
+    console.log(`\nCarga de la máquina al terminar: ${loadavg().map((x) => x.toFixed(1)).join(' / ')}`);
+  } finally {
+    await browser.close();
+    await server.close();
+    if (!process.env['KEEP_E2E_BUILD']) rmSync('dist-e2e', { recursive: true, force: true });
+  }
+}
+
+await main();
