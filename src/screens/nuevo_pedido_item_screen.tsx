@@ -210,13 +210,22 @@ export function NuevoPedidoItemScreen({ pedidoId, vendedor }: { pedidoId: number
     }
   };
 
-  const filtro = useDeferredValue(useMemo(() => ({ texto: busqueda, solo: soloSeleccionados }), [busqueda, soloSeleccionados]));
+  // A keystroke paints the top of the new list with its echo in the field (a scan that stops at
+  // a screenful of exact matches); the whole list follows as soon as the browser has time.
+  const filtroAhora = useMemo(() => ({ texto: busqueda, solo: soloSeleccionados }), [busqueda, soloSeleccionados]);
+  const filtroDiferido = useDeferredValue(filtroAhora);
   // each line folded once for the search, when the order's lines are in
   const [buscador] = useState(() => new BuscadorLineas());
   useEffect(() => {
     if (datos?.completo) buscador.preparar(datos.items);
   }, [buscador, datos]);
-  const visibles = useMemo(() => (datos ? buscador.filtrar(datos.items, filtro.texto, filtro.solo) : []), [buscador, datos, filtro]);
+  const completos = useMemo(() => (datos ? buscador.filtrar(datos.items, filtroDiferido.texto, filtroDiferido.solo) : []), [buscador, datos, filtroDiferido]);
+  const primeras = useMemo(
+    () => (datos && filtroDiferido !== filtroAhora ? buscador.primeras(datos.items, filtroAhora.texto, filtroAhora.solo, PRIMERAS) : null),
+    [buscador, datos, filtroAhora, filtroDiferido],
+  );
+  const visibles = primeras ?? completos;
+  const filtro = primeras ? filtroAhora : filtroDiferido;
 
   const editRef = useRef(_edit);
   editRef.current = _edit;
@@ -269,7 +278,7 @@ export function NuevoPedidoItemScreen({ pedidoId, vendedor }: { pedidoId: number
             paddingTop={12}
             paddingBottom={100}
             paddingX={16}
-            resetKey={filtro}
+            resetKey={filtroAhora}
           />
         )}
       </>

@@ -60,4 +60,16 @@ describe('order line rules', () => {
     const editadas = LINEAS.map((l) => (l.producto === 8 ? PedidoItem.fromMap({ ...l, cajas: 2 }) : l));
     expect(b.filtrar(editadas, 'cafe', true).map((i) => [i.producto, i.cajas])).toEqual([[8, 2]]);
   });
+
+  it.each<[string, boolean, number]>([
+    ['cafe', false, 1],
+    ['cafe', false, 2],
+    ['', false, 3],
+    ['', true, 1],
+    ['a', false, 2],
+    ['zzz', false, 5],
+  ])('primeras(%j, %s, %i) is the head of filtrar', (q, solo, n) => {
+    const b = new BuscadorLineas();
+    expect(b.primeras(LINEAS, q, solo, n)).toEqual(b.filtrar(LINEAS, q, solo).slice(0, n));
+  });
 });

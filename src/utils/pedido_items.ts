@@ -73,12 +73,31 @@ export class BuscadorLineas {
    * `soloConCantidad`, only lines with a quantity.
    */
   filtrar<T extends Linea>(items: readonly T[], busqueda: string, soloConCantidad: boolean): T[] {
+    return this._buscar(items, busqueda, soloConCantidad, Number.POSITIVE_INFINITY);
+  }
+
+  /**
+   * The first `limite` lines of `filtrar`, for a list that paints its top rows while the whole
+   * search follows: the scan stops once it has `limite` exact-text matches (nothing ranks before
+   * them), so it may hold fewer than the whole result; when it scanned every line it is whole.
+   */
+  primeras<T extends Linea>(items: readonly T[], busqueda: string, soloConCantidad: boolean, limite: number): T[] {
+    return this._buscar(items, busqueda, soloConCantidad, limite).slice(0, limite);
+  }
+
+  private _buscar<T extends Linea>(items: readonly T[], busqueda: string, soloConCantidad: boolean, limite: number): T[] {
     const texto = normalizarTexto(busqueda);
-    if (texto === '') return soloConCantidad ? items.filter(tieneCantidad) : [...items];
+    if (texto === '') {
+      if (!soloConCantidad) return limite >= items.length ? [...items] : items.slice(0, limite);
+      const con: T[] = [];
+      for (let i = 0; i < items.length && con.length < limite; i++) if (tieneCantidad(items[i] as T)) con.push(items[i] as T);
+      return con;
+    }
     const q: Consulta = { texto, plegado: plegarTexto(texto), codigo: plegarCodigo(texto) };
     const exactos: T[] = [];
     const plegados: T[] = [];
     for (const item of items) {
+      if (exactos.length >= limite) break;
       if (soloConCantidad && !tieneCantidad(item)) continue;
       let f = this._filas.get(item.id);
       if (f === undefined) {
