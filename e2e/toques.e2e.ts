@@ -48,7 +48,9 @@ function pequenos(page: Page): Promise<Pequeno[]> {
     const fuera: Pequeno[] = [];
     for (const el of document.querySelectorAll<HTMLElement>(SELECTOR)) {
       if (el.closest('[inert], [aria-hidden="true"]')) continue;
-      const r = el.getBoundingClientRect();
+      // a native checkbox in its label: the label is what the finger taps
+      const caja = el instanceof HTMLInputElement && (el.type === 'checkbox' || el.type === 'radio') ? (el.closest('label') ?? el) : el;
+      const r = caja.getBoundingClientRect();
       const estilo = getComputedStyle(el);
       if (r.width === 0 || r.height === 0 || estilo.visibility === 'hidden' || estilo.display === 'none') continue;
       // MUI's checkbox and radio: the input is invisible over its round target, which it fills
@@ -127,6 +129,18 @@ const PANTALLAS: [string, 'inicio' | 'pedidos', Paso][] = [
     await page.getByRole('button', { name: 'Más opciones' }).tap();
     await page.getByRole('menuitem', { name: /clientes/i }).tap();
     await page.getByRole('list', { name: 'Clientes' }).getByRole('listitem').first().waitFor();
+  }],
+  ['Ficha del cliente', 'pedidos', async (page) => {
+    await page.getByRole('button', { name: 'Más opciones' }).tap();
+    await page.getByRole('menuitem', { name: /clientes/i }).tap();
+    await page.getByRole('list', { name: 'Clientes' }).getByRole('button', { name: /Comercial Ñandutí/ }).first().tap();
+    await page.getByRole('link', { name: /Llamar/ }).waitFor();
+  }],
+  ['Mapa de clientes', 'pedidos', async (page) => {
+    await page.getByRole('button', { name: 'Más opciones' }).tap();
+    await page.getByRole('menuitem', { name: /clientes/i }).tap();
+    await page.getByRole('button', { name: 'Mapa de clientes' }).tap();
+    await page.getByRole('button', { name: 'Acercar' }).waitFor();
   }],
   ['Pedido: líneas', 'pedidos', async (page) => {
     await page.getByRole('article', { name: 'Pedido #5', exact: true }).getByRole('button', { name: 'Continuar pedido' }).tap();
