@@ -27,7 +27,10 @@ function themeSchemes(): Plugin {
 /**
  * index.html names the chunks the first screen waits for, so the browser fetches them with the
  * entry instead of in a second wave after it: here the composition root, which the entry loads
- * by `import()` so that the splash paints without waiting for it to run.
+ * by `import()` so that the splash paints without waiting for it to run. The engine's
+ * WebAssembly is not among them: asked for by the page, Lighthouse's model counts its 602 KiB
+ * before the sign-in's paint (LCP 1.77 s -> 4.73 s), while a real first visit over a 1.6 Mbps
+ * link gained 0.2 s (the link is full either way); the worker the first script starts fetches it.
  */
 function precargaEnIndex(modulos: string[]): Plugin {
   return {

@@ -55,6 +55,13 @@ async function visita(ctx: BrowserContext, url: string): Promise<{ ms: number; p
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForFunction(() => (window as unknown as { __ingresoPintado?: number }).__ingresoPintado !== undefined, null, { timeout: 120_000, polling: 100 });
   const ms = await page.evaluate(() => (window as unknown as { __ingresoPintado: number }).__ingresoPintado);
+  if (process.env.BENCH_DETALLE) {
+    const marcas = await page.evaluate(() => [
+      ...performance.getEntriesByType('mark').map((m) => `${m.name} ${Math.round(m.startTime)}`),
+      ...performance.getEntriesByType('resource').map((r) => `${r.name.replace(/^.*\//, '')} ${Math.round(r.startTime)}-${Math.round((r as PerformanceResourceTiming).responseEnd)}`),
+    ]);
+    console.log(marcas.join('\n'));
+  }
   return { ms: Math.round(ms), page };
 }
 

@@ -242,14 +242,16 @@ export function seguirServiceWorker(registro: ServiceWorkerRegistration): void {
 export async function serviciosDeLaPagina(): Promise<AppServices> {
   const servicios = createAppServices();
   await registerPlatformServices(servicios.log);
+  // a page a worker already controls has the app stored: registering costs it nothing
+  if (typeof navigator !== 'undefined' && navigator.serviceWorker?.controller) registrarServiceWorker();
   return servicios;
 }
 
 let swRegistrado = false;
 
 /**
- * Registers and follows the service worker, once, after the splash is done: its first install
- * downloads the whole app for offline use, which on a first visit over a slow link must not
+ * Registers and follows the service worker, once: on a first visit after the splash is done, as
+ * its first install downloads the whole app for offline use, which over a slow link must not
  * compete with the code and the engine the sign-in waits for.
  */
 export function registrarServiceWorker(): void {

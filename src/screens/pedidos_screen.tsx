@@ -1,7 +1,7 @@
 // The home screen of a signed-in salesperson: every local order with its state and upload
 // status, a header with who, today, the connectivity and what waits for upload, and the way to
 // everything else (new order, clients, data update, upload, clean-up, logout, app update).
-import { lazy, Suspense, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { lazy, startTransition, Suspense, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { ReactElement } from 'react';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
@@ -118,7 +118,9 @@ export function PedidosScreen({ vendedor }: { vendedor: Vendedor }): ReactElemen
       return;
     }
     if (!shown()) return;
-    setResumen(cuentas);
+    // the cards are drawn in a transition: React renders them in slices that leave the page
+    // free between them, so a slow phone's first render of the list is no single long task
+    startTransition(() => setResumen(cuentas));
     // orders whose client left the local list are not listed and not sent: say how many wait
     svc.sinCliente().then(
       (n) => {
@@ -127,9 +129,11 @@ export function PedidosScreen({ vendedor }: { vendedor: Vendedor }): ReactElemen
       () => undefined,
     );
     if (mine !== generacion.current) return;
-    setCarga({ estado: 'ok', pedidos });
     const hoy = todayYmd();
-    setDia(resumenDelDia(pedidos, hoy));
+    startTransition(() => {
+      setCarga({ estado: 'ok', pedidos });
+      setDia(resumenDelDia(pedidos, hoy));
+    });
     svc.unidades().then(
       (u) => {
         if (shown() && mine === generacion.current) setUnidades(u);

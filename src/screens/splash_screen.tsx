@@ -44,11 +44,17 @@ export function SplashScreen({ alVerSesion, alTerminar }: SplashProps = {}): Rea
   const [progress, setProgress] = useState<StartupProgress | undefined>(undefined);
   const fraction = useObservable(progress?.progress ?? SIN_PROGRESO.progress);
   const label = useObservable(progress?.label ?? SIN_PROGRESO.label);
+  // the splash is on screen from here: its minimum duration counts from its first paint, not
+  // from the moment the services it runs have arrived
+  const [mostrada] = useState(() => {
+    performance.mark(SPLASH_MARK_START);
+    return performance.now();
+  });
   const [danado, setDanado] = useState<{ services: AppServices; salir: () => Promise<void> } | undefined>(undefined);
 
   useEffect(() => {
     if (!services) return;
-    const p = new StartupProgress({ acciones: services.startup, log: services.log });
+    const p = new StartupProgress({ acciones: services.startup, log: services.log, inicio: mostrada });
     setProgress(p);
     const session = services.crearSessionService();
     // read at once (no database needed), so the session's first screen loads during the steps
@@ -68,7 +74,6 @@ export function SplashScreen({ alVerSesion, alTerminar }: SplashProps = {}): Rea
       nav.restaurar(pila);
       if (mensaje) appSnackBar.show(mensaje);
     };
-    performance.mark(SPLASH_MARK_START);
     void p
       .run()
       .then(() => services.almacen.estado().catch(() => 'sano' as const))
@@ -81,7 +86,7 @@ export function SplashScreen({ alVerSesion, alTerminar }: SplashProps = {}): Rea
         else void salir();
       });
     return () => p.dispose();
-  }, [services, nav, screen, alVerSesion, alTerminar]);
+  }, [services, nav, screen, alVerSesion, alTerminar, mostrada]);
 
   const valor = Math.round(fraction * 100);
   return (

@@ -73,6 +73,18 @@ describe('StartupProgress', () => {
     expect(s.fractions.map(porcentaje)).toEqual(['33%', '67%', '100%']);
   });
 
+  it('counts the 700 ms from when the splash showed, when that came before the run', async () => {
+    const clock = new ManualClock();
+    await clock.advance(500); // the services arrived 500 ms after the splash painted
+    const acciones: StartupActions = { prepararDatos: async () => undefined, activarSubidas: async () => undefined, verificarConexion: async () => undefined };
+    let done = false;
+    void new StartupProgress({ acciones, clock, inicio: 0 }).run().then(() => void (done = true));
+    await clock.advance(199);
+    expect(done).toBe(false);
+    await clock.advance(1);
+    expect(done).toBe(true);
+  });
+
   it('adds no wait when the steps took longer than 700 ms', async () => {
     const s = setup({ prepararDatos: () => s.clock.delay(800) });
     void s.run();

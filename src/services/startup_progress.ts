@@ -68,6 +68,11 @@ export function porcentaje(fraction: number): string {
 
 export interface StartupProgressOptions {
   acciones: StartupActions;
+  /**
+   * The clock's reading when the splash first showed, if before the run: the minimum duration
+   * counts from there (the splash may be on screen while the services it runs are still loading).
+   */
+  inicio?: number;
   clock?: StartupClock;
   /** Where failed steps are reported. */
   log?: (message: string) => void;
@@ -87,10 +92,12 @@ export class StartupProgress {
   private readonly _clock: StartupClock;
   private readonly _log: (message: string) => void;
   private _running: Promise<void> | undefined;
+  private readonly _inicio: number | undefined;
   private _disposed = false;
 
-  constructor({ acciones, clock = systemClock, log = (m) => console.warn(m) }: StartupProgressOptions) {
+  constructor({ acciones, clock = systemClock, log = (m) => console.warn(m), inicio }: StartupProgressOptions) {
     this._clock = clock;
+    this._inicio = inicio;
     this._log = log;
     this.steps = [
       { label: PASO_DATOS, action: () => acciones.prepararDatos() },
@@ -112,7 +119,7 @@ export class StartupProgress {
   }
 
   private async _run(): Promise<void> {
-    const start = this._clock.now();
+    const start = this._inicio ?? this._clock.now();
     const total = this.steps.length;
     for (const [i, step] of this.steps.entries()) {
       this._set(this.label, step.label);

@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+import { Vendedor } from '../models/vendedor';
+import { ingresar, recordadoGuardado, type DepsInicioSesion } from './inicio_sesion';
+
+const ana = Vendedor.fromMap({ id: 7, nombre: 'Ana', login: 'ana' });
+
+function deps(locales: Vendedor[], servidor: Vendedor[]) {
+  const llamadas: string[] = [];
+  let tabla = locales;
+  const d: DepsInicioSesion = {
+    getRemember: async () => ({ fecha: '01/02/2026', password: 'x', recordar: true, usuario: 'ana' }),
+    saveRemember: async (f, _p, r, u) => void llamadas.push(`recordar ${u} ${String(r)} ${f}`),
+    saveVendedor: async (v) => void llamadas.push(`sesion ${v.id}`),
+    limpiarCache: () => Promise.reject(new Error('purga')),
+    loginLocal: async (u) => tabla.find((v) => v.login === u),
+    syncVendedores: async () => {
+      llamadas.push('descarga');
+      tabla = servidor;
+    },
+  };
+  return { d, llamadas };
+}
+
+describe('inicio de sesión', () => {
+  it('a local match signs in without a download; an unknown user is looked for on the server once', async () => {
+    const local = deps([ana], []);
+    expect((await ingresar(local.d, { usuario: 'ana', password: 'p', recordar: true, fecha: 'hoy' }, () => undefined))?.id).toBe(7);
+    expect(local.llamadas).toEqual(['recordar ana true hoy', 'sesion 7']);
+
+    const avisos: string[] = [];
+    const remoto = deps([], [ana]);
+    expect((await ingresar(remoto.d, { usuario: 'ana', password: 'p', recordar: false, fecha: 'hoy' }, (e) => avisos.push(e)))?.id).toBe(7);
+    expect(remoto.llamadas).toEqual(['recordar ana false hoy', 'descarga', 'sesion 7']);
+    expect(avisos).toEqual(['Sincronizando vendedores...']);
+
+    const nadie = deps([], []);
+    expect(await ingresar(nadie.d, { usuario: 'luis', password: 'p', recordar: false, fecha: 'hoy' }, () => undefined)).toBeUndefined();
+    expect(nadie.llamadas).toEqual(['recordar luis false hoy', 'descarga']);
+  });
+
+  it('a failed purge does not keep the remembered values from the form', async () => {
+    expect((await recordadoGuardado(deps([], []).d)).usuario).toBe('ana');
+  });
+});
