@@ -29,7 +29,7 @@ let precarga: Promise<unknown> | undefined;
 /** The route table, the orders list and the theme fetched, and the number format made, once. */
 function precargarLista(): void {
   precarga ??= cargarPantallas()
-    .then((m) => m.precargarLista())
+    .then((m) => m.precargarLista().then(() => m.precargarPantallas()))
     .then(() =>
       trasPintar(() => {
         prepararFormatos();

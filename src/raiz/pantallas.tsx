@@ -8,6 +8,7 @@ import type { ReactElement } from 'react';
 import { SplashScreen } from '../screens/splash_screen';
 import { ConTema, temaApp } from '../theme/con_tema';
 import { useScreen } from '../app/navigator';
+import { enRatosLibres } from '../app/tras_pintar';
 import type { NombreRuta, Ruta, RutaDe } from '../app/rutas';
 
 // One chunk a screen: the first screen loads only its own code, the map its map library.
@@ -24,6 +25,25 @@ const NuevoPedidoItemScreen = lazy(() => import('../screens/nuevo_pedido_item_sc
 const NuevoPedidoScreen = lazy(() => import('../screens/nuevo_pedido_screen').then((m) => ({ default: m.NuevoPedidoScreen })));
 const cargarPedidos = () => import('../screens/pedidos_screen');
 const PedidosScreen = lazy(() => cargarPedidos().then((m) => ({ default: m.PedidosScreen })));
+
+/**
+ * The code of every screen the orders list leads to (the map aside, which needs its tiles
+ * online anyway), fetched in idle moments once the list is there: on a first visit the service
+ * worker may not have stored the app yet when the network goes, and a screen must still open.
+ */
+export function precargarPantallas(): void {
+  enRatosLibres([
+    () => import('../screens/actu_datos_screen'),
+    () => import('../screens/nuevo_pedido_screen'),
+    () => import('../screens/lista_clientes_screen'),
+    () => import('../screens/nuevo_pedido_item_screen'),
+    () => import('../screens/modificar_caja_screen'),
+    () => import('../screens/precios_screen'),
+    () => import('../screens/cliente_ficha_screen'),
+    () => import('../screens/main_sync_screen'),
+    () => import('../screens/app_settings_screen'),
+  ]);
+}
 
 /**
  * The orders list's code and the theme, made ready before they are needed: once the sign-in has
