@@ -16,9 +16,9 @@ import { startReferenceServer } from '../server/reference_server';
 import { construirDespliegue } from '../e2e/support/build_despliegue';
 import { startNginx } from '../e2e/support/nginx';
 import { chromiumPath } from '../e2e/support/chromium';
-import { cargaMaquina, mediana } from './support/medicion';
+import { cargaMaquina, mediana, repeticiones } from './support/medicion';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const RUNS = Number(process.env.BENCH_RUNS ?? repeticiones(5));
 const PARTES = new Set((process.env.BENCH_PARTES ?? 'movil,escritorio,lista,ingreso').split(','));
 
 interface Objetivo {

@@ -15,9 +15,9 @@ import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium';
 import { NOMBRE_DESPLIEGUE, startNginx, type NginxDespliegue } from '../e2e/support/nginx';
 import { startReferenceServer, type ReferenceServer } from '../server/reference_server';
 import { enlaceLento, ENLACE_MOVIL, type EnlaceLento } from './enlace_lento';
-import { cargaMaquina, mediana } from './support/medicion';
+import { cargaMaquina, mediana, repeticiones } from './support/medicion';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const RUNS = Number(process.env.BENCH_RUNS ?? repeticiones(5));
 const CPU = 4;
 const OBJETIVO_PRIMERA = 4000;
 const OBJETIVO_REPETIDA = 1200;
