@@ -100,6 +100,9 @@ describe("the client's own screen", () => {
     expect(await filas(page)).toContain('Mayorista');
     await page.getByRole('button', { name: /^Comercial Ñandutí S\.A\./ }).click();
     await titulo(page, 'Cliente').waitFor();
+    // opened from within a new order: no second one from here
+    await page.getByRole('heading', { level: 2, name: 'Comercial Ñandutí S.A.' }).waitFor();
+    expect(await page.getByRole('button', { name: 'Nuevo pedido' }).count()).toBe(0);
     await page.getByRole('button', { name: 'Volver' }).click();
     await titulo(page, 'Nuevo pedido').waitFor();
     await page.getByRole('button', { name: 'Crear pedido y cargar ítems' }).click();

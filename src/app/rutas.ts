@@ -30,7 +30,8 @@ interface Parametros {
   };
   precios: ConVendedor & { readonly pedido: number; readonly soloLectura: boolean };
   clientes: ConVendedor;
-  cliente: ConVendedor & { readonly cliente: number };
+  /** `nuevoPedido`: the screen offers a new order for the client (not when a new order is open below it). */
+  cliente: ConVendedor & { readonly cliente: number; readonly nuevoPedido: boolean };
   mapaClientes: ConVendedor;
   actualizarDatos: ConVendedor;
 }
@@ -49,6 +50,8 @@ const entero: Codec<number> = (v) => (Number.isSafeInteger(v) && (v as number) >
 const coordenada: Codec<number | null> = (v) => (v === null ? null : typeof v === 'number' && Number.isFinite(v) ? v : undefined);
 const texto: Codec<string> = (v) => (typeof v === 'string' ? v : undefined);
 const booleano: Codec<boolean> = (v) => (typeof v === 'boolean' ? v : undefined);
+// a stack kept before the parameter existed offered the new order
+const nuevoPedidoOfrecido: Codec<boolean> = (v) => (v === undefined ? true : booleano(v));
 const enteroOpcional: Codec<number | null> = (v) => (v === null || v === undefined ? null : entero(v));
 
 /** The parameters a route keeps in the saved stack (the salesperson comes from the session). */
@@ -80,7 +83,7 @@ const TABLA: { readonly [N in NombreRuta]: Entrada<N> } = {
     guardados: { pedido: entero, soloLectura: booleano },
   },
   clientes: { url: () => '#/clientes', guardados: {} },
-  cliente: { url: (r) => `#/clientes/${r.cliente}`, guardados: { cliente: entero } },
+  cliente: { url: (r) => `#/clientes/${r.cliente}`, guardados: { cliente: entero, nuevoPedido: nuevoPedidoOfrecido } },
   mapaClientes: { url: () => '#/clientes/mapa', guardados: {} },
   actualizarDatos: { url: () => '#/actualizar', guardados: {} },
 };
@@ -141,7 +144,7 @@ export const rutas = {
   caja: (item: PedidoItem, vendedor: Vendedor): Ruta => ({ nombre: 'caja', vendedor, pedido: item.pedido, linea: item.id, item }),
   precios: (pedido: number, vendedor: Vendedor, soloLectura: boolean): Ruta => ({ nombre: 'precios', vendedor, pedido, soloLectura }),
   clientes: (vendedor: Vendedor): Ruta => ({ nombre: 'clientes', vendedor }),
-  cliente: (cliente: number, vendedor: Vendedor): Ruta => ({ nombre: 'cliente', vendedor, cliente }),
+  cliente: (cliente: number, vendedor: Vendedor, nuevoPedido = true): Ruta => ({ nombre: 'cliente', vendedor, cliente, nuevoPedido }),
   mapaClientes: (vendedor: Vendedor): Ruta => ({ nombre: 'mapaClientes', vendedor }),
   actualizarDatos: (vendedor: Vendedor): Ruta => ({ nombre: 'actualizarDatos', vendedor }),
 };

@@ -74,7 +74,7 @@ const PANTALLAS: { readonly [N in NombreRuta]: (ruta: RutaDe<N>) => ReactElement
   caja: (r) => <ModificarCajaScreen pedidoId={r.pedido} lineaId={r.linea} item={r.item} vendedor={r.vendedor} />,
   precios: (r) => <PreciosScreen pedidoId={r.pedido} vendedor={r.vendedor} soloLectura={r.soloLectura} />,
   clientes: (r) => <ListaClientesScreen titulo="Clientes" vendedor={r.vendedor} />,
-  cliente: (r) => <ClienteFichaScreen clienteId={r.cliente} vendedor={r.vendedor} />,
+  cliente: (r) => <ClienteFichaScreen clienteId={r.cliente} vendedor={r.vendedor} conNuevoPedido={r.nuevoPedido} />,
   mapaClientes: (r) => <MapScreen lat={null} lng={null} titulo="Mapa de clientes" vendedor={r.vendedor} soloClientes />,
   actualizarDatos: (r) => <ActuDatosScreen vendedor={r.vendedor} />,
 };

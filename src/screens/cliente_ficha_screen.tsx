@@ -31,7 +31,8 @@ type Carga =
 
 const BOTON = { minHeight: 48, flex: '1 1 0' } as const;
 
-export function ClienteFichaScreen({ clienteId, vendedor }: { clienteId: number; vendedor: Vendedor }): ReactElement {
+/** `conNuevoPedido`: offer "Nuevo pedido" (not when the screen was opened from within a new order). */
+export function ClienteFichaScreen({ clienteId, vendedor, conNuevoPedido = true }: { clienteId: number; vendedor: Vendedor; conNuevoPedido?: boolean }): ReactElement {
   const { clienteFicha } = useServices();
   const screen = useScreen();
   const nav = useNavigator();
@@ -68,7 +69,7 @@ export function ClienteFichaScreen({ clienteId, vendedor }: { clienteId: number;
     );
   else if (carga.estado === 'sinCliente')
     cuerpo = <EmptyState icon={PersonOff} title="Cliente no disponible" message="El cliente ya no está en la lista local. Actualice datos para sincronizarla." />;
-  else cuerpo = <Ficha ficha={carga.ficha} onNuevoPedido={() => nav.push(rutas.nuevoPedido(vendedor, clienteId))} />;
+  else cuerpo = <Ficha ficha={carga.ficha} {...(conNuevoPedido ? { onNuevoPedido: () => nav.push(rutas.nuevoPedido(vendedor, clienteId)) } : {})} />;
 
   return (
     <ReloadOnResume onReload={cargar}>
@@ -80,7 +81,7 @@ export function ClienteFichaScreen({ clienteId, vendedor }: { clienteId: number;
   );
 }
 
-function Ficha({ ficha, onNuevoPedido }: { ficha: FichaCliente; onNuevoPedido: () => void }): ReactElement {
+function Ficha({ ficha, onNuevoPedido }: { ficha: FichaCliente; onNuevoPedido?: () => void }): ReactElement {
   const c = ficha.cliente;
   // a screen kept below another for the same client holds the same texts: ids stay apart
   const idPedidos = useId();
@@ -118,9 +119,11 @@ function Ficha({ ficha, onNuevoPedido }: { ficha: FichaCliente; onNuevoPedido: (
         </Box>
       </AppSectionCard>
 
-      <Button variant="contained" startIcon={<AddShoppingCart aria-hidden />} onClick={onNuevoPedido} sx={{ minHeight: 48 }}>
-        Nuevo pedido
-      </Button>
+      {onNuevoPedido && (
+        <Button variant="contained" startIcon={<AddShoppingCart aria-hidden />} onClick={onNuevoPedido} sx={{ minHeight: 48 }}>
+          Nuevo pedido
+        </Button>
+      )}
 
       <AppSectionCard>
         <Typography variant="titleMedium" component="h2" id={idPedidos} sx={{ fontWeight: 700 }}>

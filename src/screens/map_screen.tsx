@@ -93,7 +93,8 @@ export function MapScreen({
     );
   }, [mapa, screen]);
 
-  const abrirCliente = useCallback((id: number) => nav.push(rutas.cliente(id, vendedor)), [nav, vendedor]);
+  // the order's map lies over a new order: the client's screen then offers no second one
+  const abrirCliente = useCallback((id: number) => nav.push(rutas.cliente(id, vendedor, soloClientes)), [nav, vendedor, soloClientes]);
 
   let cuerpo: ReactElement;
   if (posicion) cuerpo = <Mapa centro={{ ...posicion, titulo }} clientes={clientes ?? []} onCliente={abrirCliente} etiqueta={titulo} />;

@@ -331,7 +331,7 @@ export function NuevoPedidoScreen({ vendedor, clienteId: clienteInicial }: { ven
             </Box>
           </AppSectionCard>
 
-          {cliente && <ClienteElegidoCard cliente={cliente} terminos={terminos} onAbrir={() => nav.push(rutas.cliente(cliente.id, vendedor))} />}
+          {cliente && <ClienteElegidoCard cliente={cliente} terminos={terminos} onAbrir={() => nav.push(rutas.cliente(cliente.id, vendedor, false))} />}
 
           {cliente && ultimo && <UltimoPedidoCard ultimo={ultimo} disabled={creating || saving} onRepetir={() => void _crear({ repetir: true })} />}
 
