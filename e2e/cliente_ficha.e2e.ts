@@ -68,6 +68,13 @@ describe("the client's own screen", () => {
     const textos = (await pedidos.allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim());
     expect(textos).toEqual(['Pedido #2 2026-01-06 10:00:00 1 caja · Gs 24.000 Cerrado Error', 'Pedido #1 2026-01-05 09:00:00 3 cajas · Gs 150.000 Cerrado Subido']);
     await fotosYAccesibilidad(page, 'cliente');
+    // an order still on the device opens (a closed one in its read-only prices); a kept one does not
+    expect(await pedidos.filter({ hasText: 'Pedido #1' }).getByRole('button').count()).toBe(0);
+    await pedidos.filter({ hasText: 'Pedido #2' }).getByRole('button').click();
+    await titulo(page, 'Precios · Pedido #2').waitFor();
+    await page.getByText('Sólo lectura').waitFor();
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await titulo(page, 'Cliente').waitFor();
 
     // back returns to the list; the other client has neither a Paraguayan number nor names
     await page.getByRole('button', { name: 'Volver' }).click();
@@ -78,7 +85,7 @@ describe("the client's own screen", () => {
     expect((await filas(page)).slice(4, 16)).toEqual(['Sucursal precio', 'Sucursal Luque', 'Condición venta', 'Contado', 'Forma pago', 'Efectivo', 'Canal', '9', 'Tipo', '9', 'Rubro', '9']);
     expect(await page.getByRole('link', { name: 'WhatsApp' }).count()).toBe(0);
     expect(await page.getByRole('link', { name: 'Llamar' }).getAttribute('href')).toBe('tel:021555');
-    await page.getByRole('heading', { level: 3, name: 'Pedido #3' }).waitFor();
+    await page.getByRole('listitem', { name: 'Pedido #3' }).waitFor();
     await page.getByRole('button', { name: 'Volver' }).click();
 
     // the clients' map: only the client located within 100 m, by its purged order

@@ -15,7 +15,7 @@ import { rutas } from '../app/rutas';
 import { useServices } from '../app/services_context';
 import { role } from '../theme/app_theme';
 import type { Vendedor } from '../models/vendedor';
-import type { FichaCliente } from '../services/cliente_ficha';
+import type { FichaCliente, PedidoDelCliente } from '../services/cliente_ficha';
 import { errorText } from '../utils/app_exception';
 import { AppTopBar } from '../views/app_top_bar';
 import { AppSectionCard, EmptyState, FalloCarga, LoadingBlock, MUTED, PedidoAppBarTitle } from '../views/app_ui';
@@ -69,7 +69,15 @@ export function ClienteFichaScreen({ clienteId, vendedor, conNuevoPedido = true 
     );
   else if (carga.estado === 'sinCliente')
     cuerpo = <EmptyState icon={PersonOff} title="Cliente no disponible" message="El cliente ya no está en la lista local. Actualice datos para sincronizarla." />;
-  else cuerpo = <Ficha ficha={carga.ficha} {...(conNuevoPedido ? { onNuevoPedido: () => nav.push(rutas.nuevoPedido(vendedor, clienteId)) } : {})} />;
+  else
+    cuerpo = (
+      <Ficha
+        ficha={carga.ficha}
+        // an order still on the device: its lines while open, its frozen prices once closed
+        onPedido={(p) => nav.push(p.estado === 'CERR' ? rutas.precios(p.pedido, vendedor, true) : rutas.lineas(p.pedido, vendedor))}
+        {...(conNuevoPedido ? { onNuevoPedido: () => nav.push(rutas.nuevoPedido(vendedor, clienteId)) } : {})}
+      />
+    );
 
   return (
     <ReloadOnResume onReload={cargar}>
@@ -81,7 +89,7 @@ export function ClienteFichaScreen({ clienteId, vendedor, conNuevoPedido = true 
   );
 }
 
-function Ficha({ ficha, onNuevoPedido }: { ficha: FichaCliente; onNuevoPedido?: () => void }): ReactElement {
+function Ficha({ ficha, onPedido, onNuevoPedido }: { ficha: FichaCliente; onPedido: (p: PedidoDelCliente) => void; onNuevoPedido?: () => void }): ReactElement {
   const c = ficha.cliente;
   // a screen kept below another for the same client holds the same texts: ids stay apart
   const idPedidos = useId();
@@ -136,7 +144,7 @@ function Ficha({ ficha, onNuevoPedido }: { ficha: FichaCliente; onNuevoPedido?: 
         ) : (
           <Box component="ul" aria-labelledby={idPedidos} sx={{ m: 0, p: 0, '& > li + li': { borderTop: `1px solid ${role('outlineVariant')}` } }}>
             {ficha.pedidos.map((p) => (
-              <PedidoDelClienteFila key={p.pedido} pedido={p} />
+              <PedidoDelClienteFila key={p.pedido} pedido={p} {...(p.archivado ? {} : { onAbrir: () => onPedido(p) })} />
             ))}
           </Box>
         )}
