@@ -1,75 +1,37 @@
 // The app's navigator: a stack of screens opened by route (`rutas.ts`). Covered screens stay mounted
 // (their state and scroll position survive) but are hidden and inert. A back press closes the
 // top dialog, drawer or menu first, then asks the screen's back guard, then closes the screen.
-import { createContext, isValidElement, lazy, Suspense, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { isValidElement, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import { appRouteObserver } from '../services/app_route_observer';
 import type { RouteObserver } from '../services/app_route_observer';
-import type { ConfirmacionHost, ConfirmacionPedido } from '../services/confirmacion';
+import {
+  LayerClosing,
+  LayerClosingContext,
+  NavigatorContext,
+  ScreenContext,
+  useScreenEntry,
+  type Destino,
+  type Entry,
+  type Navigator,
+  type PantallaDeRuta,
+  type ScreenHandle,
+} from './navegacion_contextos';
 import { NavigationStack } from './navigation_stack';
-import type { MemoriaPila, PantallaGuardada, PilaGuardada } from './pila_guardada';
+import { precargarConfirmacion, ScreenHost } from './pantalla_host';
+import type { MemoriaPila, PantallaGuardada } from './pila_guardada';
 import type { Ruta } from './rutas';
 import { rutaGuardable, urlDeRuta } from './rutas';
-import type { BackOutcome, StackEntry } from './navigation_stack';
 import { SystemBack } from './system_back';
 import type { SystemBackMode } from './system_back';
 
-export type ScreenElement = ReactElement;
-/** What a screen is opened with: a route of the app, or (test pages) an element built in place. */
-export type Destino = Ruta | ScreenElement;
-type Entry = StackEntry<Destino>;
-/** The route table: the screen a route opens. */
-export type PantallaDeRuta = (ruta: Ruta) => ScreenElement;
+export { useBackLayer } from './navegacion_contextos';
+export type { Destino, Navigator, PantallaDeRuta, ScreenElement, ScreenHandle } from './navegacion_contextos';
+export { precargarConfirmacion };
 
 const sinTabla: PantallaDeRuta = (ruta) => {
   throw new Error(`Sin tabla de rutas para ${ruta.nombre}`);
 };
-
-export interface Navigator {
-  push(screen: Destino): void;
-  /** Opens `screen` and resolves with the result it closes with (undefined when it gives none). */
-  pushForResult<T>(screen: Destino): Promise<T | undefined>;
-  /** Puts `screen` in place of the top screen; going back never returns to the old one. */
-  replace(screen: Destino): void;
-  /** Opens `screen` and removes every other screen. */
-  resetTo(screen: Destino): void;
-  /** Closes the top screen (never the last one), bypassing back guards. */
-  pop(result?: unknown): void;
-  /** The system or app-bar back: top layer, then back guard, then the top screen. */
-  back(): BackOutcome;
-  /**
-   * Puts `pila` (bottom first) in place of every screen: the start of the app, after a reload
-   * with the screens the page was showing and what each kept. The history entries the page
-   * found at start follow this stack from then on.
-   */
-  restaurar(pila: readonly { readonly destino: Destino; readonly guardado?: unknown }[]): void;
-  /** The stack the page left in this tab (read once, when the app starts), if any. */
-  readonly pilaAnterior: PilaGuardada | undefined;
-  /** How the device's back reaches the app ('closewatcher' or 'history'); undefined before mount. */
-  readonly systemBackMode: SystemBackMode | undefined;
-}
-
-/** A screen's handle on itself. */
-export interface ScreenHandle extends ConfirmacionHost {
-  readonly id: number;
-  /** Closes this screen with `result`, wherever it is in the stack. */
-  pop(result?: unknown): void;
-  /** True while this screen is on the stack: check it after every wait before touching the screen. */
-  isShown(): boolean;
-  /** True while this screen is the top one. */
-  isTop(): boolean;
-  /** The app-bar back button: acts as the system back when this screen is on top. */
-  back(): void;
-}
-
-interface NavigatorCtx {
-  readonly nav: Navigator;
-  readonly stack: NavigationStack<Destino>;
-  readonly pantalla: PantallaDeRuta;
-  readonly guardarPila: (() => void) | undefined;
-}
-const NavigatorContext = createContext<NavigatorCtx | null>(null);
-const ScreenContext = createContext<{ entry: Entry; handle: ScreenHandle } | null>(null);
 
 export function useNavigator(): Navigator {
   const ctx = useContext(NavigatorContext);
@@ -81,13 +43,6 @@ export function useScreen(): ScreenHandle {
   const ctx = useContext(ScreenContext);
   if (!ctx) throw new Error('useScreen fuera de una pantalla');
   return ctx.handle;
-}
-
-function useScreenEntry(): { entry: Entry; stack: NavigationStack<Destino> } {
-  const nav = useContext(NavigatorContext);
-  const screen = useContext(ScreenContext);
-  if (!nav || !screen) throw new Error('Hook de navegación fuera de una pantalla');
-  return { entry: screen.entry, stack: nav.stack };
 }
 
 /** The screen that closed above another: what it was opened with and what it closed with. */
@@ -158,42 +113,6 @@ export function useEstadoGuardado(): { readonly restaurado: unknown; guardar(val
     [restaurado, entry, guardarPila],
   );
 }
-
-/** While `open`, a back press runs `close` instead of leaving the screen (dialogs, drawers, menus). */
-export function useBackLayer(open: boolean, close: () => void): void {
-  const { entry, stack } = useScreenEntry();
-  const latest = useRef(close);
-  useLayoutEffect(() => {
-    latest.current = close;
-  });
-  const layers = useContext(LayerClosingContext);
-  useEffect(() => {
-    if (!open) return;
-    const undo = stack.addLayer(entry, () => latest.current());
-    return () => {
-      undo();
-      layers.closedNow();
-    };
-  }, [open, entry, stack, layers]);
-}
-
-/**
- * Esc closes a MUI dialog or menu by itself and, where CloseWatcher exists, also arrives as a
- * back press in the same task. A back press right after a layer closed belongs to that layer.
- */
-class LayerClosing {
-  private _recent = false;
-  closedNow(): void {
-    this._recent = true;
-    setTimeout(() => {
-      this._recent = false;
-    }, 0);
-  }
-  get recent(): boolean {
-    return this._recent;
-  }
-}
-const LayerClosingContext = createContext(new LayerClosing());
 
 export function NavigatorProvider({
   home,
@@ -363,139 +282,3 @@ export function NavigatorOutlet(): ReactElement {
     </div>
   );
 }
-
-interface Overlay {
-  readonly key: number;
-  readonly pedido: ConfirmacionPedido;
-  readonly resolve: (accepted: boolean) => void;
-}
-
-let overlayKeys = 0;
-
-function ScreenHost({
-  entry,
-  stack,
-  pantalla,
-  covered,
-}: {
-  entry: Entry;
-  stack: NavigationStack<Destino>;
-  pantalla: PantallaDeRuta;
-  covered: boolean;
-}): ReactElement {
-  // built once: a covered screen is not built again when the stack changes
-  const [element] = useState(() => (isValidElement(entry.element) ? entry.element : pantalla(entry.element as Ruta)));
-  const [overlays, setOverlays] = useState<readonly Overlay[]>([]);
-  const pending = useRef(new Set<Overlay>());
-
-  const handle = useMemo<ScreenHandle>(
-    () => ({
-      id: entry.id,
-      pop: (result) => void stack.remove(entry, result),
-      isShown: () => entry.alive,
-      isTop: () => stack.top === entry,
-      back: () => {
-        if (stack.top === entry) stack.back();
-      },
-      mostrarConfirmacion: (pedido) =>
-        new Promise<boolean>((resolve) => {
-          if (!entry.alive) {
-            resolve(false);
-            return;
-          }
-          const overlay: Overlay = { key: ++overlayKeys, pedido, resolve };
-          pending.current.add(overlay);
-          setOverlays((list) => [...list, overlay]);
-        }),
-    }),
-    [entry, stack],
-  );
-
-  // A screen that leaves the stack answers its open confirmations with "no".
-  useEffect(() => {
-    const set = pending.current;
-    return () => {
-      for (const o of set) o.resolve(false);
-      set.clear();
-    };
-  }, []);
-
-  const answer = useCallback((overlay: Overlay, accepted: boolean) => {
-    if (!pending.current.delete(overlay)) return;
-    overlay.resolve(accepted);
-    setOverlays((list) => [...list]); // redraw: the dialog closes
-  }, []);
-  const removeOverlay = useCallback((overlay: Overlay) => {
-    setOverlays((list) => list.filter((o) => o !== overlay));
-  }, []);
-
-  const value = useMemo(() => ({ entry, handle }), [entry, handle]);
-  return (
-    <ScreenContext.Provider value={value}>
-      <div
-        data-screen-id={entry.id}
-        tabIndex={-1}
-        inert={covered}
-        aria-hidden={covered || undefined}
-        style={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          overflow: 'hidden',
-          backgroundColor: 'var(--md-sys-color-surface)',
-          outline: 'none',
-          visibility: covered ? 'hidden' : 'visible',
-          contentVisibility: covered ? 'hidden' : 'visible',
-        }}
-      >
-        <Suspense fallback={null}>{element}</Suspense>
-        {overlays.map((o) => (
-          <ConfirmacionLayer
-            key={o.key}
-            pedido={o.pedido}
-            open={pending.current.has(o)}
-            onAnswer={(accepted) => answer(o, accepted)}
-            onGone={() => removeOverlay(o)}
-          />
-        ))}
-      </div>
-    </ScreenContext.Provider>
-  );
-}
-
-function ConfirmacionLayer(props: {
-  pedido: ConfirmacionPedido;
-  open: boolean;
-  onAnswer: (accepted: boolean) => void;
-  onGone: () => void;
-}): ReactElement {
-  const { open, onAnswer } = props;
-  useBackLayer(open, () => onAnswer(false));
-  return (
-    <Suspense fallback={null}>
-      <ConfirmacionDialog {...props} />
-    </Suspense>
-  );
-}
-
-// the dialog and the component library are not part of the navigator's code: they are fetched
-// while the page is idle after the first screens (a confirmation must open offline on a page no
-// service worker controls yet), or with the first confirmation
-const cargarConfirmacion = () => Promise.all([import('./confirmacion_dialog'), import('../theme/con_tema')]);
-
-/** Fetches the confirmation dialog's code ahead of its first use. */
-export function precargarConfirmacion(): Promise<unknown> {
-  return cargarConfirmacion();
-}
-
-const ConfirmacionDialog = lazy(async () => {
-  const [{ ConfirmacionDialog: Dialogo }, { ConTema }] = await cargarConfirmacion();
-  return {
-    default: (p: Parameters<typeof Dialogo>[0]) => (
-      <ConTema>
-        <Dialogo {...p} />
-      </ConTema>
-    ),
-  };
-});
