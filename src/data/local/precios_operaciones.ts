@@ -4,7 +4,7 @@ import { Pedido } from '../../models/pedido';
 import { VwPedidoPrecio } from '../../models/vw_pedido_precio';
 import { toInt } from '../../models/conversiones';
 import { primerEntero } from './filas';
-import { SELECT_PEDIDOS } from './pedidos_operaciones';
+import { SELECT_PEDIDOS } from './pedidos_select';
 import { CONTAR_SIN_PRECIO } from './precios_explicacion';
 
 export async function getVwPedidoPrecios(ex: SqlExecutor, pedido: number): Promise<VwPedidoPrecio[]> {
