@@ -1,9 +1,10 @@
 // The local store on a big catalogue: creating and reading an order of 2,000 products, and the
 // three price-view queries of one order while 0, 200 and 1,000 other orders are stored. Each
 // figure is set against native SQLite (better-sqlite3) running the same SQL on the same data.
+import { almacenPrueba } from '../testing/almacen_prueba';
 import Database from 'better-sqlite3';
 import { MemorySqliteOpener } from '../src/platform/sqlite/node';
-import { AppDatabase, type NuevoPedido } from '../src/data/local/app_database';
+import { type NuevoPedido } from '../src/data/local/app_database';
 import { CREATE_TABLAS, CREATE_VISTA, INDICES, IX_EPD_EPF } from '../src/data/local/schema';
 import { EscalaPrecio } from '../src/models/escala_precio';
 import { EscalaPrecioDetalle } from '../src/models/escala_precio_detalle';
@@ -76,7 +77,7 @@ function anotar(medida: string, wa: number, nativo: number) {
 async function main() {
   const { productos, clientes, escalas, detalles } = datos();
 
-  const store = AppDatabase.create(new MemorySqliteOpener());
+  const store = almacenPrueba(new MemorySqliteOpener());
   const nativo = new Database(':memory:');
   for (const sql of [...CREATE_TABLAS, CREATE_VISTA, ...INDICES]) nativo.exec(sql);
 

@@ -2,8 +2,8 @@
 // the shipped engine: the view's rows, total and counts as before the explanation, against the
 // same read with the products without a price, the scale and the next cheaper one. A ratio of
 // the two in the same run; `npx tsx bench/precios_explicados.bench.ts [rondas]`.
+import { almacenPrueba } from '../testing/almacen_prueba';
 import { startReferenceServer } from '../server/reference_server';
-import { AppDatabase } from '../src/data/local/app_database';
 import { explicacionPrecios } from '../src/data/local/precios_explicacion';
 import * as precios from '../src/data/local/precios_operaciones';
 import { ApiClient } from '../src/data/remote/api_client';
@@ -22,7 +22,7 @@ const fetchOtraVez: typeof fetch = async (input, init) => {
 };
 const server = await startReferenceServer({ seed: 'large' });
 try {
-  const db = AppDatabase.create(new MemorySqliteOpener());
+  const db = almacenPrueba(new MemorySqliteOpener());
   await new SyncService(new ApiService({ client: new ApiClient({ baseUrl: server.baseUrl, fetch: fetchOtraVez }) }), db).syncCatalogo(1);
   const conn = await db.db;
   const [c] = server.db.prepare('SELECT c.* FROM cliente c JOIN cliente_vendedor cv ON cv.cliente=c.id AND cv.vendedor=1 ORDER BY c.id LIMIT 1').all() as { id: number; sucursal: number; condicion_venta: number; forma_pago: number }[];

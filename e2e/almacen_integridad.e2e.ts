@@ -4,7 +4,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { entornoNavegador } from './support/entorno';
-import { AppDatabase } from '../src/data/local/app_database';
+import { almacenPrueba } from '../testing/almacen_prueba';
 import { DATABASE_NAME } from '../src/data/local/schema';
 import type { SqliteConnection } from '../src/platform/sqlite/index';
 import type { Motor } from './fixtures/motores_fixture_api';
@@ -85,7 +85,7 @@ describe('a store written by the earlier engine', () => {
   /** Writes a store as the earlier build did: a catalogue, an open order and a closed one. */
   async function escribirConElAnterior(idbName: string) {
     return enPagina(async (page) => {
-      const store = AppDatabase.create(pageMotorOpener(page, 'anterior' as Motor, { idbName }));
+      const store = almacenPrueba(pageMotorOpener(page, 'anterior' as Motor, { idbName }));
       const db = await store.db;
       await db.run("INSERT INTO clientes(id, razonsocial, sucursal, condicion_venta, forma_pago) VALUES(7, 'Almacén San Blas', 1, 1, 2), (8, 'Despensa Ñu Guasu', 1, 1, 2)");
       await db.run(
@@ -134,7 +134,7 @@ describe('a store written by the earlier engine', () => {
     const antes = await escribirConElAnterior(idbName);
     if (interrumpida) await dejarEscrituraInterrumpida(idbName);
     const despues = await enPagina(async (page) => {
-      const db = await AppDatabase.create(pageMotorOpener(page, 'idb', { idbName })).db;
+      const db = await almacenPrueba(pageMotorOpener(page, 'idb', { idbName })).db;
       return { ...(await todo(db)), integridad: await integridad(db) };
     });
     expect(antes.pedidos).toHaveLength(2);

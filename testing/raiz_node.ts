@@ -2,8 +2,8 @@
 // one connectivity monitor over an in-memory network, and the upload runs built as every other
 // context builds them (in-process locks standing for the Web Locks, a fixed device id for the
 // posts' keys). Tests that need the parts of a context take them from here.
-import { AppDatabase } from '../src/data/local/app_database';
 import type { ApiService } from '../src/data/remote/api_service';
+import { almacenPrueba, type AlmacenPrueba } from './almacen_prueba';
 import { MemoryCerrojos } from '../src/platform/locks/memory';
 import { MemoryNetworkMonitor } from '../src/platform/network/memory';
 import type { SqliteOpener } from '../src/platform/sqlite/index';
@@ -14,7 +14,7 @@ import { nuevaSubidaLocal, type ContextoSubida } from '../src/services/subida_co
 import type { UploadService } from '../src/services/upload_service';
 
 export interface RaizNode {
-  readonly db: AppDatabase;
+  readonly db: AlmacenPrueba;
   readonly cerrojos: MemoryCerrojos;
   readonly red: MemoryNetworkMonitor;
   readonly connectivity: ConnectivityService;
@@ -23,7 +23,7 @@ export interface RaizNode {
 }
 
 export function crearRaizNode(o: { opener?: SqliteOpener; dispositivo?: IdentidadDispositivo; probe?: ServerProbe; log?: (linea: string) => void } = {}): RaizNode {
-  const db = AppDatabase.create(o.opener ?? new MemorySqliteOpener());
+  const db = almacenPrueba(o.opener ?? new MemorySqliteOpener());
   const cerrojos = new MemoryCerrojos();
   const red = new MemoryNetworkMonitor(['wifi']);
   const connectivity = new ConnectivityService({ network: red, probe: o.probe ?? (() => Promise.resolve({ ok: true })) });

@@ -1,10 +1,10 @@
 // The upload task against the real reference server and a real wa-sqlite store, with the base
 // URL read from the preferences as in the service worker; the service's registrations through
 // the recording scheduler.
+import { almacenPrueba, AlmacenPrueba } from '../../testing/almacen_prueba';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startReferenceServer, type ReferenceServer } from '../../server/reference_server';
 import { BASE_URL_KEY } from '../config/app_config';
-import { AppDatabase } from '../data/local/app_database';
 import { SIN_CERROJOS } from '../platform/locks/index';
 import { MemoryPreferences } from '../platform/preferences/memory';
 import { registerPreferences } from '../platform/preferences/index';
@@ -37,7 +37,7 @@ beforeEach(() => {
 });
 
 interface Contexto {
-  db: AppDatabase;
+  db: AlmacenPrueba;
   entorno: TareaSubidaEntorno;
   lineas: string[];
   /** Which parts of the context the task touched. */
@@ -45,7 +45,7 @@ interface Contexto {
 }
 
 async function contexto(options: { preparar?: () => Promise<void> } = {}): Promise<Contexto> {
-  const db = AppDatabase.create(new MemorySqliteOpener());
+  const db = almacenPrueba(new MemorySqliteOpener());
   const conn = await db.db;
   await conn.run("INSERT INTO clientes(id,razonsocial,sucursal,condicion_venta,forma_pago) VALUES (40,'Comercial Ñandutí S.A.',1,1,2)");
   await conn.run("INSERT INTO productos(id,nombre,codint,cantxcaja) VALUES (7,'Aceite 900 ml','A900',12),(8,'Yerba 500 g','Y500',6)");
@@ -71,7 +71,7 @@ async function contexto(options: { preparar?: () => Promise<void> } = {}): Promi
   return { db, entorno, lineas, usos };
 }
 
-async function pedidoCerrado(db: AppDatabase): Promise<number> {
+async function pedidoCerrado(db: AlmacenPrueba): Promise<number> {
   const id = await db.crearPedidoLocal({
     fecha: '2026-12-19 08:00:00',
     cliente: 40,
@@ -88,7 +88,7 @@ async function pedidoCerrado(db: AppDatabase): Promise<number> {
   return id;
 }
 
-async function estado(db: AppDatabase, id: number): Promise<string> {
+async function estado(db: AlmacenPrueba, id: number): Promise<string> {
   const [row] = await (await db.db).query('SELECT upload_status FROM pedidos WHERE id=?', [id]);
   return String(row?.['upload_status']);
 }
@@ -154,7 +154,7 @@ describe('the upload task', () => {
 
     // a context whose database cannot be opened
     const c = await contexto();
-    c.entorno.database = () => AppDatabase.create({ open: () => Promise.reject(new Error('disco lleno')) });
+    c.entorno.database = () => almacenPrueba({ open: () => Promise.reject(new Error('disco lleno')) });
     expect(await ejecutarTareaSubida(TAREA_SUBIDA, c.entorno)).toBe(false);
     expect(c.lineas).toEqual(['UPLOAD_BG_ERROR subirPedidosBackground: Error: disco lleno']);
   });

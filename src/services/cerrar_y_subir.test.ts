@@ -1,7 +1,7 @@
 // Closing an order and sending it, against a real wa-sqlite store and the reference server on a
 // loopback port; only the screen (messages, dialog, navigation) is recorded by hand.
+import { AlmacenPrueba } from '../../testing/almacen_prueba';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { AppDatabase } from '../data/local/app_database';
 import { ApiClient } from '../data/remote/api_client';
 import { ApiService } from '../data/remote/api_service';
 import { startReferenceServer, type ReferenceServer } from '../../server/reference_server';
@@ -33,7 +33,7 @@ interface Pantalla {
   visible: boolean;
 }
 
-async function preparar(): Promise<{ db: AppDatabase; raiz: RaizNode; pedido: number; sql: (s: string) => Promise<unknown> }> {
+async function preparar(): Promise<{ db: AlmacenPrueba; raiz: RaizNode; pedido: number; sql: (s: string) => Promise<unknown> }> {
   const raiz = crearRaizNode();
   const db = raiz.db;
   const conn = await db.db;
@@ -90,7 +90,7 @@ function correr(
   return { pantalla, fin: cerrarYSubir(pedido, servicios, deps) };
 }
 
-async function estado(db: AppDatabase, pedido: number): Promise<{ estado: string; upload_status: string; total_pedido: number }> {
+async function estado(db: AlmacenPrueba, pedido: number): Promise<{ estado: string; upload_status: string; total_pedido: number }> {
   const p = (await db.getPedidos()).find((x) => x.id === pedido);
   if (!p) throw new Error('pedido ausente');
   return { estado: p.estado, upload_status: p.upload_status, total_pedido: p.total_pedido };

@@ -1,5 +1,5 @@
+import { almacenPrueba } from '../../testing/almacen_prueba';
 import { describe, expect, it } from 'vitest';
-import { AppDatabase } from '../data/local/app_database';
 import { MemorySqliteOpener } from '../platform/sqlite/node';
 import { FORMULARIO_ITEM, FORMULARIO_PEDIDO } from '../../server/insertar';
 import { celdaCsv, exportarPedidos } from './pedidos_export';
@@ -7,7 +7,7 @@ import { celdaCsv, exportarPedidos } from './pedidos_export';
 const GENERADO = new Date(2026, 11, 20, 8, 5, 9);
 
 async function tienda() {
-  const store = AppDatabase.create(new MemorySqliteOpener());
+  const store = almacenPrueba(new MemorySqliteOpener());
   const conn = await store.db;
   await conn.run("INSERT INTO clientes(id,razonsocial) VALUES (5,'=HIPERVINCULO(\"x\"); S.A.'),(6,'Bodega \"La Paz\"')");
   await conn.run('INSERT INTO productos(id,nombre,cantxcaja) VALUES (7,?,12),(8,?,6)', ['Yerba 1 kg', 'Azúcar']);

@@ -2,9 +2,9 @@
 // synchronised from the server, lines priced by the scales that apply to the client at the
 // order's box total, closed and uploaded. The expectation is worked out here from the server's
 // own tables, not from the app's view.
+import { almacenPrueba } from '../../testing/almacen_prueba';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startReferenceServer, type ReferenceServer } from '../../server/reference_server';
-import { AppDatabase } from '../data/local/app_database';
 import { ApiClient } from '../data/remote/api_client';
 import { ApiService } from '../data/remote/api_service';
 import { MemorySqliteOpener } from '../platform/sqlite/node';
@@ -36,7 +36,7 @@ const fetchComoNavegador: typeof fetch = async (input, init) => {
 
 it('prices, closes and uploads an order as the server scales say', async () => {
   const api = new ApiService({ client: new ApiClient({ baseUrl: server.baseUrl, fetch: fetchComoNavegador }) });
-  const db = AppDatabase.create(new MemorySqliteOpener());
+  const db = almacenPrueba(new MemorySqliteOpener());
   await new SyncService(api, db).syncCatalogo(VENDEDOR);
 
   // a client of the salesperson for which some scale applies, and a box total inside that scale

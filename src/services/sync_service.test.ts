@@ -1,6 +1,6 @@
+import { almacenPrueba, AlmacenPrueba } from '../../testing/almacen_prueba';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startReferenceServer, type ReferenceServer } from '../../server/reference_server';
-import { AppDatabase } from '../data/local/app_database';
 import { ApiClient } from '../data/remote/api_client';
 import { ApiService } from '../data/remote/api_service';
 import type { PasswordHashPool } from '../platform/hash_pool/index';
@@ -13,7 +13,7 @@ import { PASOS_ACTU_DATOS, PASOS_CATALOGO, SyncService } from './sync_service';
 const pool: PasswordHashPool = { hashAll: (ps) => Promise.all(ps.map((p) => hashPassword(p, 1000))) };
 
 let server: ReferenceServer;
-let store: AppDatabase;
+let store: AlmacenPrueba;
 let conn: SqliteConnection;
 let sync: SyncService;
 
@@ -24,7 +24,7 @@ afterAll(() => server.close());
 
 beforeEach(async () => {
   server.controls.reset();
-  store = AppDatabase.create(new MemorySqliteOpener());
+  store = almacenPrueba(new MemorySqliteOpener());
   conn = await store.db;
   sync = new SyncService(new ApiService({ client: new ApiClient({ baseUrl: server.baseUrl }) }), store, pool);
 });

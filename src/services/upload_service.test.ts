@@ -1,8 +1,8 @@
 // The upload run against the real reference server (its fault controls on a loopback port) and
 // a real wa-sqlite store; clocks and the renewal timer are driven by hand.
+import { almacenPrueba, AlmacenPrueba } from '../../testing/almacen_prueba';
 import { createServer } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { AppDatabase } from '../data/local/app_database';
 import { ApiClient } from '../data/remote/api_client';
 import { ApiService } from '../data/remote/api_service';
 import type { SqlRow, SqlValue } from '../platform/sqlite/index';
@@ -64,14 +64,14 @@ const CATALOGO = [
 ];
 
 interface Entorno {
-  db: AppDatabase;
+  db: AlmacenPrueba;
   reloj: Reloj;
   sql(sql: string, params?: SqlValue[]): Promise<SqlRow[]>;
 }
 
 async function entorno(): Promise<Entorno> {
   const reloj = new Reloj();
-  const db = AppDatabase.create(new MemorySqliteOpener(), { now: reloj.now });
+  const db = almacenPrueba(new MemorySqliteOpener(), { now: reloj.now });
   const conn = await db.db;
   for (const sql of CATALOGO) await conn.run(sql);
   return { db, reloj, sql: (sql, params = []) => conn.query(sql, params) };
@@ -168,7 +168,7 @@ function regla(rule: ControlRule): void {
 }
 
 /** The store as a run sees it, with a hook before every operation (a crash, a snapshot, a clock step). */
-function observada(db: AppDatabase, antes: (op: string, args: unknown[]) => Promise<void> | void) {
+function observada(db: AlmacenPrueba, antes: (op: string, args: unknown[]) => Promise<void> | void) {
   const renovaciones: Promise<unknown>[] = [];
   const proxy = new Proxy(db, {
     get(target, prop, receiver) {
@@ -189,7 +189,7 @@ function observada(db: AppDatabase, antes: (op: string, args: unknown[]) => Prom
 }
 
 /** A process that dies when `cuando` says so: that call and every later one fail. */
-function proceso(db: AppDatabase, cuando: (op: string, args: unknown[]) => boolean) {
+function proceso(db: AlmacenPrueba, cuando: (op: string, args: unknown[]) => boolean) {
   let muerto = false;
   return observada(db, (op, args) => {
     if (!muerto && cuando(op, args)) muerto = true;

@@ -1,5 +1,6 @@
 // The order tables' check and the salvage of a damaged store, on a real file damaged the way a
 // lost write damages it: one page of the order lines overwritten with garbage.
+import { almacenPrueba } from '../../../testing/almacen_prueba';
 import { mkdtempSync, openSync, rmSync, writeSync, closeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,7 +9,6 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { FileSqliteOpener } from '../../platform/sqlite/node_file';
 import { exportarPedidos } from '../../services/pedidos_export';
 import { ALMACEN_DANADO, rescatarPedidos, verificarPedidos } from './almacen_salud';
-import { AppDatabase } from './app_database';
 import { DATABASE_NAME } from './schema';
 
 const dir = mkdtempSync(join(tmpdir(), 'vantoro-salud-'));
@@ -20,7 +20,7 @@ const PRODUCTOS = 400;
 /** A store with three orders of one line per product, the first two closed. */
 async function almacen() {
   const opener = new FileSqliteOpener(join(dir, `caso${++n}`));
-  const store = AppDatabase.create(opener);
+  const store = almacenPrueba(opener);
   const db = await store.db;
   await db.run("INSERT INTO clientes(id, razonsocial, sucursal, condicion_venta, forma_pago) VALUES(7, 'Almacén San Blas', 1, 1, 1)");
   await db.run(
@@ -84,7 +84,7 @@ describe('the order tables check and the salvage', () => {
   it('an order is not closed on damaged order tables, and says why', async () => {
     const { opener, ids, path } = await almacen();
     danarLineas(path);
-    const store = AppDatabase.create(opener);
+    const store = almacenPrueba(opener);
     await expect(store.cerrarPedido(ids[2] ?? 0)).rejects.toThrow(ALMACEN_DANADO);
     const [fila] = await (await store.db).query('SELECT estado FROM pedidos WHERE id=?', [ids[2] ?? 0]);
     expect(fila?.['estado']).toBe('PEND');
@@ -95,7 +95,7 @@ describe('the store on a damaged file', () => {
   it('reads as damaged, gives back what it can, and once rebuilt is empty and sound', async () => {
     const { opener, ids, path } = await almacen();
     danarLineas(path);
-    const store = AppDatabase.create(opener);
+    const store = almacenPrueba(opener);
     expect(await store.estadoAlmacen()).toBe('danado');
     expect((await store.rescatarPedidos()).pedidos.map((p) => p['id'])).toEqual(ids);
     await store.repararAlmacen();

@@ -1,3 +1,4 @@
+import { almacenPrueba } from '../../../testing/almacen_prueba';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -12,7 +13,7 @@ import { MemorySqliteOpener } from '../../platform/sqlite/node';
 import { FileSqliteOpener } from '../../platform/sqlite/node_file';
 import type { SqliteConnection, SqliteOpener } from '../../platform/sqlite/index';
 import { WaSqliteConnection } from '../../platform/sqlite/wa_sqlite_connection';
-import { AppDatabase, VERSION_MAS_NUEVA } from './app_database';
+import { VERSION_MAS_NUEVA } from './app_database';
 import { DATABASE_NAME } from './schema';
 import { isoLocal } from './hora_local';
 import { ESQUEMA_V1, ESQUEMA_V4, ESQUEMA_V5, ESQUEMA_V6 } from '../../../testing/esquemas_anteriores';
@@ -86,7 +87,7 @@ const COLUMNAS_SUBIDA = ['upload_status', 'upload_error', 'upload_attempts', 'up
 describe('opening the file', () => {
   it('creates a new file at version 7 with every table, the view and the indexes', async () => {
     const archivos = new ArchivosEnMemoria();
-    const conn = await AppDatabase.create(archivos).db;
+    const conn = await almacenPrueba(archivos).db;
     expect(await conn.getUserVersion()).toBe(7);
     expect(await objetos(conn, 'table')).toEqual(TABLAS_V7);
     expect(await objetos(conn, 'index')).toEqual(INDICES);
@@ -105,7 +106,7 @@ describe('opening the file', () => {
     const opener: SqliteOpener = {
       open: (name) => (++intentos === 1 ? Promise.reject(new Error('disco no disponible')) : memoria.open(name)),
     };
-    const store = AppDatabase.create(opener);
+    const store = almacenPrueba(opener);
     const fallidos = await Promise.allSettled([store.db, store.count()]);
     expect(fallidos.map((r) => r.status === 'rejected' && String(r.reason))).toEqual(['Error: disco no disponible', 'Error: disco no disponible']);
     const [a, b, n] = await Promise.all([store.db, store.db, store.count()]);
@@ -119,7 +120,7 @@ describe('opening the file', () => {
       DATABASE_NAME,
       archivoNativo('v0.sqlite', "CREATE TABLE productos(id INTEGER, x TEXT); INSERT INTO productos VALUES(1,'viejo');"),
     );
-    const store = AppDatabase.create(archivos);
+    const store = almacenPrueba(archivos);
     expect(await store.count()).toBe(0);
     expect(await columnas(await store.db, 'productos')).toEqual(['id', 'nombre', 'codint', 'cantxcaja']);
   });
@@ -127,7 +128,7 @@ describe('opening the file', () => {
   it('refuses a file of a newer build and leaves it byte for byte as it was', async () => {
     const original = archivoNativo('v8.sqlite', "CREATE TABLE productos(id INTEGER PRIMARY KEY, nombre TEXT, nuevo TEXT); INSERT INTO productos VALUES(1,'a','b'); PRAGMA user_version=8;");
     const archivos = new ArchivosEnMemoria().cargar(DATABASE_NAME, original);
-    const store = AppDatabase.create(archivos);
+    const store = almacenPrueba(archivos);
     await expect(store.db).rejects.toThrow(VERSION_MAS_NUEVA);
     await expect(store.limpiarCache()).rejects.toThrow(VERSION_MAS_NUEVA);
     expect(archivos.opens).toBe(2);
@@ -135,7 +136,7 @@ describe('opening the file', () => {
   });
 
   it('fails clearly when no opener was registered for the context', async () => {
-    await expect(AppDatabase.create(undefined).count()).rejects.toThrow('La base de datos local no está disponible en este contexto.');
+    await expect(almacenPrueba(undefined).count()).rejects.toThrow('La base de datos local no está disponible en este contexto.');
   });
 });
 
@@ -149,7 +150,7 @@ describe('migrations', () => {
         INSERT INTO pedidos_items(id,pedido,producto,cantidad,pedidos_items_app) VALUES(1,1,7,12,5001),(2,1,8,0,NULL),(3,3,7,6,0);
         PRAGMA user_version=1;`,
     });
-    const conn = await AppDatabase.create(new FileSqliteOpener(dir)).db;
+    const conn = await almacenPrueba(new FileSqliteOpener(dir)).db;
 
     expect(await conn.getUserVersion()).toBe(7);
     expect(await objetos(conn, 'table')).toEqual(TABLAS_V7);
@@ -180,7 +181,7 @@ describe('migrations', () => {
        INSERT INTO pedidos(id,fecha,cliente,estado,pedido_app,upload_status) VALUES(1,'2026-12-01 10:00:00',40,'CERR',77,'PARCIAL');
        PRAGMA user_version=2;`,
     );
-    const conn = await AppDatabase.create(new ArchivosEnMemoria().cargar(DATABASE_NAME, bytes)).db;
+    const conn = await almacenPrueba(new ArchivosEnMemoria().cargar(DATABASE_NAME, bytes)).db;
     expect(await conn.getUserVersion()).toBe(7);
     expect(await columnas(conn, 'clientes')).toEqual(['id', 'razonsocial', 'sucursal', 'condicion_venta', 'forma_pago', 'canal', 'tipo', 'rubro', 'wa_numero', 'wa_direccion', 'fantasia', 'ruc']);
     expect(await objetos(conn, 'table')).toContain('upload_lock');
@@ -195,7 +196,7 @@ describe('migrations', () => {
        INSERT INTO pedidos(id,fecha,cliente,estado,pedido_app,upload_status) VALUES(1,'2026-12-01 10:00:00',40,'CERR',77,'LOCAL');
        PRAGMA user_version=4;`,
     );
-    const conn = await AppDatabase.create(new ArchivosEnMemoria().cargar(DATABASE_NAME, bytes)).db;
+    const conn = await almacenPrueba(new ArchivosEnMemoria().cargar(DATABASE_NAME, bytes)).db;
     const esquema = await conn.query("SELECT name, sql FROM sqlite_master WHERE type='table' AND name NOT IN ('ultimo_pedido_cliente','historial_pedidos_cliente') ORDER BY name");
     const nativo = new Database(join(tmp, 'v4.sqlite'), { readonly: true });
     expect(esquema).toEqual(nativo.prepare("SELECT name, sql FROM sqlite_master WHERE type='table' ORDER BY name").all());
@@ -234,7 +235,7 @@ describe('migration to version 6', () => {
     const antes = Object.fromEntries(TABLAS_V5.map((t) => [t, nativo.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()]));
     nativo.close();
 
-    const store = AppDatabase.create(new ArchivosEnMemoria().cargar(DATABASE_NAME, bytes));
+    const store = almacenPrueba(new ArchivosEnMemoria().cargar(DATABASE_NAME, bytes));
     const conn = await store.db;
     expect(await conn.getUserVersion()).toBe(7);
     for (const t of TABLAS_V5) expect(await conn.query(`SELECT * FROM ${t} ORDER BY rowid`)).toEqual(antes[t]);
@@ -273,7 +274,7 @@ describe('migration to version 7', () => {
     const antes = Object.fromEntries(TABLAS_V6.map((t) => [t, nativo.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()]));
     nativo.close();
 
-    const store = AppDatabase.create(new ArchivosEnMemoria().cargar(DATABASE_NAME, bytes));
+    const store = almacenPrueba(new ArchivosEnMemoria().cargar(DATABASE_NAME, bytes));
     const conn = await store.db;
     expect(await conn.getUserVersion()).toBe(7);
     expect(await objetos(conn, 'table')).toEqual(TABLAS_V7);
@@ -291,7 +292,7 @@ describe('migration to version 7', () => {
 
 describe('count and limpiarCache', () => {
   async function conPedidosSubidos(uploadedAt: readonly (string | null)[]) {
-    const store = AppDatabase.create(new MemorySqliteOpener());
+    const store = almacenPrueba(new MemorySqliteOpener());
     const conn = await store.db;
     for (const [i, at] of uploadedAt.entries()) {
       await conn.run("INSERT INTO pedidos(id,estado,upload_status,uploaded_at) VALUES(?,'CERR','SUBIDO',?)", [i + 1, at]);

@@ -13,14 +13,12 @@ import type { Rubro } from '../../models/rubro';
 import type { Sucursal } from '../../models/sucursal';
 import type { Tipo } from '../../models/tipo';
 import type { Vendedor } from '../../models/vendedor';
-import type { VwPedidoPrecio } from '../../models/vw_pedido_precio';
 import { AppException } from '../../utils/app_exception';
 import { toText } from '../../models/conversiones';
 import { esDano, rescatarPedidos, verificarPedidos, type PedidosRescatados } from './almacen_salud';
 import * as catalogo from './catalogo_escritura';
 import { idsValidos, primerEntero } from './filas';
 import { isoLocal } from './hora_local';
-import * as alta from './pedido_alta';
 import * as pedidos from './pedidos_operaciones';
 import * as precios from './precios_operaciones';
 import {
@@ -55,7 +53,7 @@ export class AppDatabase {
   /** The open in progress, empty when none is running. */
   private _opening: Promise<SqliteConnection> | undefined;
 
-  private constructor(
+  protected constructor(
     private readonly _openerOf: () => SqliteOpener | undefined,
     /** Milliseconds since the epoch: the lock's expiry and the upload times. */
     private readonly _now: () => number = () => Date.now(),
@@ -233,88 +231,16 @@ export class AppDatabase {
     return conn.transaction((tx) => pedidos.eliminarPedidos(tx, ids));
   }
 
-  // ---- orders and lines -----------------------------------------------------------------
+  // ---- what several use cases read (restoring the stack, uploading) ------------------------
 
-  crearPedidoLocal(p: alta.NuevoPedido): Promise<number> {
-    return this.enSeguida((db) => alta.crearPedidoLocal(db, p));
-  }
   getPedidos(): Promise<Pedido[]> {
     return this.enSeguida((db) => pedidos.getPedidos(db));
-  }
-  getPedidoItems(pedido: number): Promise<PedidoItem[]> {
-    return this.enSeguida((db) => pedidos.getPedidoItems(db, pedido));
-  }
-  getPedidoItemsTramo(pedido: number, desde: number, cuantas?: number): Promise<PedidoItem[]> {
-    return this.enSeguida((db) => pedidos.getPedidoItemsTramo(db, pedido, desde, cuantas));
   }
   getPedidoItem(pedido: number, id: number): Promise<PedidoItem | undefined> {
     return this.enSeguida((db) => pedidos.getPedidoItem(db, pedido, id));
   }
-  totalesPedido(pedido: number): Promise<{ cajas: number; unidades: number }> {
-    return this.enSeguida((db) => pedidos.totalesPedido(db, pedido));
-  }
   totCantidad(pedido: number): Promise<number> {
     return this.enSeguida((db) => pedidos.totCantidad(db, pedido));
-  }
-  totCajas(pedido: number): Promise<number> {
-    return this.enSeguida((db) => pedidos.totCajas(db, pedido));
-  }
-  guardarCantidadesLinea(pedido: number, item: number, cajas: number, cantidad: number): Promise<{ cajas: number; unidades: number }> {
-    return this.enSeguida((db) => pedidos.guardarCantidadesLinea(db, pedido, item, cajas, cantidad));
-  }
-  updateCajasCant(item: number, cajas: number, cantidad: number): Promise<void> {
-    return this.enSeguida((db) => pedidos.updateCajasCant(db, item, cajas, cantidad));
-  }
-  cerrarPedido(pedido: number): Promise<void> {
-    return this.enSeguida((db) => pedidos.cerrarPedido(db, pedido));
-  }
-  eliminarPedidoPendiente(pedido: number): Promise<boolean> {
-    return this.enSeguida((db) => pedidos.eliminarPedidoPendiente(db, pedido));
-  }
-  limpiarPedidosSubidos(): Promise<number> {
-    return this.enSeguida((db) => pedidos.limpiarPedidosSubidos(db));
-  }
-  actualizarGpsPedido(pedido: number, accuracy: string, latitud: string, longitud: string): Promise<void> {
-    return this.enSeguida((db) => pedidos.actualizarGpsPedido(db, pedido, accuracy, latitud, longitud));
-  }
-  actualizarFechaPedido(pedido: number, fecha: string): Promise<void> {
-    return this.enSeguida((db) => pedidos.actualizarFechaPedido(db, pedido, fecha));
-  }
-  getClientes(): Promise<Cliente[]> {
-    return this.enSeguida((db) => pedidos.getClientes(db));
-  }
-  cabeceraPedido(pedido: number): Promise<pedidos.CabeceraPedido | undefined> {
-    return this.enSeguida((db) => pedidos.cabeceraPedido(db, pedido));
-  }
-
-  // ---- the client's last closed order ---------------------------------------------------
-
-  /** The client's last closed order on this device (it outlives the purge of uploaded orders). */
-  ultimoPedidoCliente(cliente: number): Promise<ultimo.UltimoPedido | undefined> {
-    return this.enSeguida((db) => ultimo.ultimoPedidoCliente(db, cliente));
-  }
-  /** A new open order with the boxes and units of the client's last closed order. */
-  crearPedidoRepetido(p: alta.NuevoPedido): Promise<ultimo.PedidoRepetido> {
-    return this.enSeguida((db) => ultimo.crearPedidoRepetido(db, p));
-  }
-
-  // ---- prices ---------------------------------------------------------------------------
-
-  getVwPedidoPrecios(pedido: number): Promise<VwPedidoPrecio[]> {
-    return this.enSeguida((db) => precios.getVwPedidoPrecios(db, pedido));
-  }
-  totalMontoPedido(pedido: number): Promise<number> {
-    return this.enSeguida((db) => precios.totalMontoPedido(db, pedido));
-  }
-  habilitarPrecio(pedido: number): Promise<boolean> {
-    return this.enSeguida((db) => precios.habilitarPrecio(db, pedido));
-  }
-  getPedidosCerradosSinSubir(): Promise<Pedido[]> {
-    return this.enSeguida((db) => precios.getPedidosCerradosSinSubir(db));
-  }
-  /** Lines with units that no price scale prices. */
-  contarItemsSinPrecio(pedido: number): Promise<number> {
-    return this.enSeguida((db) => precios.contarItemsSinPrecio(db, pedido));
   }
 
   // ---- catalogue writes (one transaction per table) -------------------------------------
@@ -342,9 +268,6 @@ export class AppDatabase {
   }
   insertTipos(items: readonly Tipo[], onProgress?: catalogo.ProgresoEscritura): Promise<void> {
     return this.enSeguida((db) => catalogo.insertTipos(db, items, onProgress));
-  }
-  clearActuDatos(): Promise<void> {
-    return this.enSeguida((db) => catalogo.clearActuDatos(db));
   }
 
   /**
@@ -388,9 +311,6 @@ export class AppDatabase {
   getPedidoItemsSubir(pedido: number): Promise<SqlRow[]> {
     return this.enSeguida((db) => subida.getPedidoItemsSubir(db, pedido));
   }
-  marcarPedidoSubiendo(id: number): Promise<void> {
-    return this.enSeguida((db) => subida.marcarPedidoSubiendo(db, id));
-  }
   iniciarSubidaPedido(id: number, cabecera?: subida.CabeceraEnvio): Promise<void> {
     return this.enSeguida((db) => subida.iniciarSubidaPedido(db, id, cabecera));
   }
@@ -409,9 +329,6 @@ export class AppDatabase {
   marcarPedidoError(id: number, error: string): Promise<void> {
     return this.enSeguida((db) => subida.marcarPedidoError(db, id, error));
   }
-  marcarItemSubiendo(id: number): Promise<void> {
-    return this.enSeguida((db) => subida.marcarItemSubiendo(db, id));
-  }
   marcarItemSubido(id: number, remoto: number): Promise<void> {
     return this.enSeguida((db) => subida.marcarItemSubido(db, id, remoto, new Date(this._now())));
   }
@@ -420,10 +337,6 @@ export class AppDatabase {
   }
   marcarItemError(id: number, error: string): Promise<void> {
     return this.enSeguida((db) => subida.marcarItemError(db, id, error));
-  }
-  /** Closed orders not yet "SUBIDO" and their lines with units, as rows, for the export. */
-  getPedidosSinSubirExportar(): Promise<{ pedidos: SqlRow[]; items: SqlRow[] }> {
-    return this.enSeguida((db) => subida.getPedidosSinSubirExportar(db));
   }
 
   // ---- local sign-in ----------------------------------------------------------------------

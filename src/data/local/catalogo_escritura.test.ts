@@ -1,3 +1,4 @@
+import { almacenPrueba } from '../../../testing/almacen_prueba';
 import { describe, expect, it } from 'vitest';
 import { MemorySqliteOpener } from '../../platform/sqlite/node';
 import { Canal } from '../../models/canal';
@@ -8,10 +9,9 @@ import { Producto } from '../../models/producto';
 import { Rubro } from '../../models/rubro';
 import { Sucursal } from '../../models/sucursal';
 import { Tipo } from '../../models/tipo';
-import { AppDatabase } from './app_database';
 
 async function tienda() {
-  const store = AppDatabase.create(new MemorySqliteOpener());
+  const store = almacenPrueba(new MemorySqliteOpener());
   return { store, conn: await store.db };
 }
 

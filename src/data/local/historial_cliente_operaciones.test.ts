@@ -1,13 +1,13 @@
+import { almacenPrueba } from '../../../testing/almacen_prueba';
 import { describe, expect, it } from 'vitest';
 import { MemorySqliteOpener } from '../../platform/sqlite/node';
-import { AppDatabase } from './app_database';
 import { clientesUbicados, pedidosDelCliente } from './historial_cliente_operaciones';
 import { isoLocal } from './hora_local';
 
 const hace = (dias: number) => isoLocal(new Date(Date.now() - dias * 86_400_000));
 
 async function almacen() {
-  const store = AppDatabase.create(new MemorySqliteOpener());
+  const store = almacenPrueba(new MemorySqliteOpener());
   const conn = await store.db;
   await conn.run("INSERT INTO clientes(id,razonsocial,sucursal,tipo,canal,rubro) VALUES(40,'Almacén Don Ñato',1,1,1,1),(41,'Kiosco Luque',1,1,1,1),(42,'Bodega Central',1,1,1,1),(43,'Despensa Sur',1,1,1,1)");
   await conn.run("INSERT INTO productos(id,nombre,cantxcaja) VALUES(7,'Yerba',12)");

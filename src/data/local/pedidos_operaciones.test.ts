@@ -1,6 +1,7 @@
+import { almacenPrueba } from '../../../testing/almacen_prueba';
 import { describe, expect, it } from 'vitest';
 import { MemorySqliteOpener } from '../../platform/sqlite/node';
-import { AppDatabase, type NuevoPedido } from './app_database';
+import { type NuevoPedido } from './app_database';
 
 const CABECERA: NuevoPedido = {
   fecha: '2026-12-20 09:30:00',
@@ -15,7 +16,7 @@ const CABECERA: NuevoPedido = {
 };
 
 async function tienda(productos = 0) {
-  const store = AppDatabase.create(new MemorySqliteOpener());
+  const store = almacenPrueba(new MemorySqliteOpener());
   const conn = await store.db;
   await conn.run("INSERT INTO clientes(id,razonsocial) VALUES(40,'Almacén Ñandutí'),(41,'Bodega Central')");
   await conn.runMany(

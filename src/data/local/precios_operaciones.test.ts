@@ -1,7 +1,7 @@
+import { almacenPrueba } from '../../../testing/almacen_prueba';
 import { describe, expect, it } from 'vitest';
 import { MemorySqliteOpener } from '../../platform/sqlite/node';
 import type { SqliteConnection, SqlRow } from '../../platform/sqlite/index';
-import { AppDatabase } from './app_database';
 import { CREATE_V7, INDICES } from './schema';
 
 // Client 40 (branch 1, type 2, channel 3, line 4); order 500 with sale condition 1, payment
@@ -9,7 +9,7 @@ import { CREATE_V7, INDICES } from './schema';
 const A = 1, B = 2, C = 3, D = 4;
 
 async function ejemplo() {
-  const store = AppDatabase.create(new MemorySqliteOpener());
+  const store = almacenPrueba(new MemorySqliteOpener());
   const conn = await store.db;
   await conn.run("INSERT INTO clientes(id,razonsocial,sucursal,tipo,canal,rubro) VALUES(40,'Almacén Ñandutí',1,2,3,4)");
   await conn.run("INSERT INTO productos(id,nombre,cantxcaja) VALUES(7,'Yerba 1 kg',12),(8,'Azúcar 1 kg',12),(9,'Sal fina',12)");
@@ -178,7 +178,7 @@ async function todaLaVista(conn: SqliteConnection): Promise<SqlRow[]> {
 
 describe('big-catalogue indexes', () => {
   async function generadoSolo(): Promise<SqliteConnection> {
-    const conn = await AppDatabase.create(new MemorySqliteOpener()).db;
+    const conn = await almacenPrueba(new MemorySqliteOpener()).db;
     await generado(conn);
     return conn;
   }

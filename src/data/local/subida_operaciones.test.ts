@@ -1,9 +1,9 @@
+import { almacenPrueba } from '../../../testing/almacen_prueba';
 import { describe, expect, it } from 'vitest';
 import { MemorySqliteOpener } from '../../platform/sqlite/node';
-import { AppDatabase } from './app_database';
 
 async function tienda() {
-  const store = AppDatabase.create(new MemorySqliteOpener());
+  const store = almacenPrueba(new MemorySqliteOpener());
   const conn = await store.db;
   await conn.run("INSERT INTO pedidos(id,estado,upload_status) VALUES(1,'CERR','LOCAL'),(2,'CERR','SUBIENDO'),(3,'CERR','SUBIDO')");
   await conn.run('INSERT INTO pedidos_items(id,pedido,producto,cantidad,cajas,cantxcaja,precio,subtotal,pedidos_items_app,upload_status) VALUES' +

@@ -1,6 +1,7 @@
+import { almacenPrueba, AlmacenPrueba } from '../../../testing/almacen_prueba';
 import { describe, expect, it } from 'vitest';
 import { MemorySqliteOpener } from '../../platform/sqlite/node';
-import { AppDatabase, type NuevoPedido } from './app_database';
+import { type NuevoPedido } from './app_database';
 
 const CABECERA: NuevoPedido = {
   fecha: '2026-12-20 09:30:00',
@@ -15,7 +16,7 @@ const CABECERA: NuevoPedido = {
 };
 
 async function tienda() {
-  const store = AppDatabase.create(new MemorySqliteOpener());
+  const store = almacenPrueba(new MemorySqliteOpener());
   const conn = await store.db;
   await conn.run("INSERT INTO clientes(id,razonsocial) VALUES(40,'Almacén Ñandutí'),(41,'Bodega Central')");
   await conn.run("INSERT INTO productos(id,nombre,cantxcaja) VALUES(1,'Yerba',20),(2,'Aceite',12),(3,'Galletitas',24),(4,'Arroz',10)");
@@ -23,7 +24,7 @@ async function tienda() {
 }
 
 /** An order of `cliente` with the given (product, boxes, units) lines edited, closed. */
-async function pedidoCerrado(store: AppDatabase, cliente: number, lineas: readonly (readonly [number, number, number])[], fecha = CABECERA.fecha): Promise<number> {
+async function pedidoCerrado(store: AlmacenPrueba, cliente: number, lineas: readonly (readonly [number, number, number])[], fecha = CABECERA.fecha): Promise<number> {
   const id = await store.crearPedidoLocal({ ...CABECERA, cliente, fecha });
   const items = await store.getPedidoItems(id);
   for (const [producto, cajas, cantidad] of lineas) {
@@ -35,7 +36,7 @@ async function pedidoCerrado(store: AppDatabase, cliente: number, lineas: readon
   return id;
 }
 
-const cantidades = async (store: AppDatabase, id: number) =>
+const cantidades = async (store: AlmacenPrueba, id: number) =>
   (await store.getPedidoItems(id)).filter((i) => i.cajas > 0 || i.cantidad > 0).map((i) => [i.producto, i.cajas, i.cantidad]);
 
 describe('repeating the last closed order', () => {
