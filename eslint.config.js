@@ -55,21 +55,15 @@ export default tseslint.config(
     },
   })),
   // Screens ask, use cases answer: a screen or view reaches the store, the platform and the
-  // configuration only through its use case in services/ (docs/architecture.md). The screens
-  // still listed below have not moved to theirs yet.
+  // configuration only through its use case in services/ (docs/architecture.md).
   ...(() => {
     const ABRIR_POR_RUTA = { group: ['**/*_screen', '**/*_screen.tsx', '**/screens/*_screen', '**/raiz/*', '**/raiz/**'], message: 'A screen opens another by route (rutas.ts), never by importing it or the root.' };
     const VISTA_BAJO_PANTALLAS = { group: ['**/*_screen', '**/*_screen.tsx', '**/raiz/*', '**/raiz/**', '../screens/*', '../screens/**'], message: 'Views sit below the screens: open a screen by route (rutas.ts).' };
     const SIN_ALMACEN = { group: ['**/data/*', '**/data/**', '**/platform/*', '**/platform/**', '**/config/*', '**/config/**'], message: 'A screen or view asks its use case (services/), never the store, the platform or the configuration.' };
-    const PENDIENTES = [
-      'src/screens/login_screen.tsx',
-      'src/screens/splash_screen.tsx',
-    ];
     const regla = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
     return [
-      { files: ['src/screens/**'], ignores: PENDIENTES, rules: regla(ABRIR_POR_RUTA, SIN_ALMACEN) },
+      { files: ['src/screens/**'], rules: regla(ABRIR_POR_RUTA, SIN_ALMACEN) },
       { files: ['src/views/**'], rules: regla(VISTA_BAJO_PANTALLAS, SIN_ALMACEN) },
-      ...(PENDIENTES.length > 0 ? [{ files: PENDIENTES, rules: regla(ABRIR_POR_RUTA) }] : []),
     ];
   })(),
 );

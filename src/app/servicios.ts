@@ -12,11 +12,11 @@ import type { PedidoLineas } from '../services/pedido_lineas';
 import type { PedidoNuevo } from '../services/pedido_nuevo';
 import type { PedidoPrecios } from '../services/pedido_precios';
 import type { PedidosLista } from '../services/pedidos_lista';
-import type { SessionService } from '../services/session_service';
 import type { SincronizacionPantalla } from '../services/sincronizacion_pantalla';
 import type { StartupActions } from '../services/startup_progress';
-import type { SyncRunner } from '../services/sync_service';
-import type { AppDatabase } from '../data/local/app_database';
+import type { LecturasArranque } from '../services/arranque';
+import type { DepsInicioSesion } from '../services/inicio_sesion';
+import type { LecturasRestauracion } from './restaurar_pila';
 
 /** The local store's damage check at start, the salvage of its orders and its rebuild. */
 export interface AlmacenServices {
@@ -35,16 +35,13 @@ export interface AppServices {
   readonly connectivity: ConnectivityService;
   /** Asks the background scheduler for a one-off upload as soon as the network allows; never fails. */
   readonly programarSubida: () => Promise<void>;
-  // what the splash and sign-in screens still take directly, until they ask their use cases
   /** The three preparations of the splash screen, in order. */
   readonly startup: StartupActions;
   readonly almacen: AlmacenServices;
-  /** The shared database of this context. */
-  readonly database: AppDatabase;
-  /** A new session store (session keys and remember-me, the password in protected storage). */
-  readonly crearSessionService: () => SessionService;
-  /** The three runs over the configured server and the shared database (the catalogue ones in the database worker). */
-  readonly sync: SyncRunner;
+  /** The splash's reads: the stored session, the catalogue's size, what tells whether kept screens can be put back. */
+  readonly arranque: LecturasArranque & { readonly restauracion: LecturasRestauracion };
+  /** The sign-in's session and store operations, and the server address its form shows. */
+  readonly inicioSesion: DepsInicioSesion & { direccionServidor(): Promise<string> };
   readonly sincronizacion: SincronizacionPantalla;
   readonly ajustesServidor: AjustesServidor;
   readonly pedidosLista: PedidosLista;

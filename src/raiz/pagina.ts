@@ -5,6 +5,7 @@
 // runs on import: the root is built by the first call below, so the entry may load this module
 // whenever it likes. Screens get what they use through `useServices()`.
 import type { AppServices } from '../app/servicios';
+import type { Vendedor } from '../models/vendedor';
 import { registerServiceWorker } from '../app/service_worker_registration';
 import { esUrlDePedido } from '../app/rutas';
 import { AppConfig } from '../config/app_config';
@@ -73,6 +74,8 @@ function mapTileUrl(): string {
 
 interface RaizPagina {
   readonly servicios: AppServices;
+  /** The page's store, for the browser tests' fixture pages. */
+  readonly db: AppDatabase;
   /** Follows the service worker's registration: a new version installed while the app is open. */
   seguir(registro: ServiceWorkerRegistration): void;
 }
@@ -182,9 +185,22 @@ function crearRaizPagina(): RaizPagina {
       },
       reparar: () => db.repararAlmacen(),
     },
-    database: db,
-    crearSessionService: sesion,
-    sync,
+    arranque: {
+      // read at once (no database needed), so the session's first screen loads during the steps
+      vendedorGuardado: () => sesion().getVendedor(),
+      contarProductos: () => db.count(),
+      restauracion: { getPedidos: () => db.getPedidos(), getPedidoItem: (pedido, id) => db.getPedidoItem(pedido, id) },
+    },
+    inicioSesion: ((session) => ({
+      getRemember: () => session.getRemember(),
+      saveRemember: (f: string, p: string, r: boolean, u: string) => session.saveRemember(f, p, r, u),
+      saveVendedor: (v: Vendedor) => session.saveVendedor(v),
+      limpiarCache: () => db.limpiarCache(),
+      loginLocal: (u: string, p: string) => db.loginLocal(u, p),
+      // the salespeople run makes its own endpoint layer and service for each attempt
+      syncVendedores: () => sync.syncVendedores(),
+      direccionServidor: () => AppConfig.getBaseUrl(),
+    }))(sesion()),
     sincronizacion: new SincronizacionPantalla({ sync: () => sync, network: getNetworkMonitor, productos: () => db.count() }),
     ajustesServidor: new AjustesServidor({
       crearApiService: (baseUrl) => apiConfigurada(baseUrl),
@@ -219,7 +235,7 @@ function crearRaizPagina(): RaizPagina {
     clienteFicha: new ClienteFicha(db),
     mapa: new Mapa({ db, teselas: mapTileUrl(), nuevaLocationService }),
   };
-  return { servicios, seguir: (registro) => appWeb.seguir(registro) };
+  return { servicios, db, seguir: (registro) => appWeb.seguir(registro) };
 }
 
 let raiz: RaizPagina | undefined;
@@ -228,6 +244,11 @@ const laRaiz = (): RaizPagina => (raiz ??= crearRaizPagina());
 /** The screens' services of this page (the root is built by the first call). */
 export function createAppServices(): AppServices {
   return laRaiz().servicios;
+}
+
+/** The page's store (the browser tests' fixture pages seed and read it). */
+export function almacenDeLaPagina(): AppDatabase {
+  return laRaiz().db;
 }
 
 /** Follows the service worker's registration: a new version installed while the app is open. */

@@ -8,8 +8,7 @@ import { APP_VERSION } from '../app/app_version';
 import { useNavigator, useScreen } from '../app/navigator';
 import { rutas } from '../app/rutas';
 import { useServices } from '../app/services_context';
-import { AppConfig } from '../config/app_config';
-import { ingresar as ingresarCon, recordadoGuardado, type DepsInicioSesion } from '../services/inicio_sesion';
+import { ingresar as ingresarCon, recordadoGuardado } from '../services/inicio_sesion';
 import { CREDENCIALES_INCORRECTAS, SIN_CONEXION_VENDEDORES, SinConexionVendedores } from '../services/sin_conexion';
 import { errorText } from '../utils/app_exception';
 import { AppLogo } from '../views/app_logo';
@@ -36,18 +35,7 @@ export function LoginScreen(): ReactElement {
   const nav = useNavigator();
   const screen = useScreen();
   const snack = useSnackBar();
-  const [deps] = useState((): DepsInicioSesion => {
-    const session = services.crearSessionService();
-    return {
-      getRemember: () => session.getRemember(),
-      saveRemember: (f, p, r, u) => session.saveRemember(f, p, r, u),
-      saveVendedor: (v) => session.saveVendedor(v),
-      limpiarCache: () => services.database.limpiarCache(),
-      loginLocal: (u, p) => services.database.loginLocal(u, p),
-      // the salespeople run makes its own endpoint layer and service for this attempt
-      syncVendedores: () => services.sync.syncVendedores(),
-    };
-  });
+  const deps = services.inicioSesion;
 
   const [usuario, setUsuario] = useState('');
   const [password, setPassword] = useState('');
@@ -80,7 +68,7 @@ export function LoginScreen(): ReactElement {
   useEffect(() => {
     let vigente = true;
     setApiUrl('');
-    AppConfig.getBaseUrl().then(
+    deps.direccionServidor().then(
       (url) => {
         if (vigente && screen.isShown()) setApiUrl(url);
       },
@@ -89,7 +77,7 @@ export function LoginScreen(): ReactElement {
     return () => {
       vigente = false;
     };
-  }, [lecturaConfig, screen]);
+  }, [deps, lecturaConfig, screen]);
 
   const ingresar = async (): Promise<void> => {
     if (enCurso.current) return;

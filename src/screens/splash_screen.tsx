@@ -56,12 +56,11 @@ export function SplashScreen({ alVerSesion, alTerminar }: SplashProps = {}): Rea
     if (!services) return;
     const p = new StartupProgress({ acciones: services.startup, log: services.log, inicio: mostrada });
     setProgress(p);
-    const session = services.crearSessionService();
-    // read at once (no database needed), so the session's first screen loads during the steps
-    const vendedor = session.getVendedor().catch(() => undefined);
+    // read at once (no store needed), so the session's first screen loads during the steps
+    const vendedor = services.arranque.vendedorGuardado().catch(() => undefined);
     void vendedor.then((v) => v && alVerSesion?.());
     const salir = async (): Promise<void> => {
-      const s = await sesionGuardada({ vendedorGuardado: () => session.getVendedor(), contarProductos: () => services.database.count() }, vendedor);
+      const s = await sesionGuardada(services.arranque, vendedor);
       if (!screen.isShown()) return;
       if (!s) {
         nav.replace(rutas.ingreso());
@@ -69,7 +68,7 @@ export function SplashScreen({ alVerSesion, alTerminar }: SplashProps = {}): Rea
       }
       const primera = s.destino === PostLoginDestination.pedidos ? rutas.pedidos(s.vendedor) : rutas.sincronizacion(s.vendedor);
       // the screens the page was showing before a reload, when they still make sense
-      const { pila, mensaje } = await pilaAlEntrar(primera, s.vendedor, nav.pilaAnterior, services.database).catch(() => ({ pila: [{ destino: primera }], mensaje: undefined }));
+      const { pila, mensaje } = await pilaAlEntrar(primera, s.vendedor, nav.pilaAnterior, services.arranque.restauracion).catch(() => ({ pila: [{ destino: primera }], mensaje: undefined }));
       if (!screen.isShown()) return;
       nav.restaurar(pila);
       if (mensaje) appSnackBar.show(mensaje);
