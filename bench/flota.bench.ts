@@ -26,7 +26,7 @@ const LINEAS = 5;
 const REINTENTOS = 3;
 const PAUSA_REINTENTO_MS = 2000;
 
-interface Medida { script: string; status: number; ms: number }
+interface Medida { script: string; status: number; ms: number; /** when it was sent, ms */ t: number }
 
 class Registro {
   readonly medidas: Medida[] = [];
@@ -63,7 +63,7 @@ class Telefono {
           });
           res.on('end', () => {
             const status = res.statusCode ?? 0;
-            this.reg.add({ script, status, ms: performance.now() - t0 });
+            this.reg.add({ script, status, ms: performance.now() - t0, t: t0 });
             const crudo = Buffer.concat(partes);
             const codificacion = res.headers['content-encoding'];
             const cuerpo = !leer ? crudo : codificacion === 'br' ? brotliDecompressSync(crudo) : codificacion === 'gzip' ? gunzipSync(crudo) : crudo;
@@ -140,6 +140,22 @@ function direccion(i: number, unaSola: boolean): string {
   return unaSola ? '127.0.0.77' : `127.1.${Math.floor(i / 250)}.${(i % 250) + 1}`;
 }
 
+/**
+ * The largest excess nginx's limit_req would see for these request times at `porSegundo` (its
+ * leaky bucket: the excess drains at the rate, each request adds one): the burst they need.
+ */
+function excesoMaximo(tiempos: readonly number[], porSegundo: number): number {
+  let exceso = 0;
+  let pico = 0;
+  let antes = -Infinity;
+  for (const t of [...tiempos].sort((a, b) => a - b)) {
+    exceso = Math.max(0, exceso - ((t - antes) / 1000) * porSegundo) + 1;
+    antes = t;
+    pico = Math.max(pico, exceso - 1);
+  }
+  return Math.ceil(pico);
+}
+
 function percentil(v: readonly number[], p: number): number {
   if (v.length === 0) return NaN;
   const o = [...v].sort((a, b) => a - b);
@@ -198,6 +214,12 @@ async function correr(f: Fase): Promise<void> {
       const ms = reg.medidas.filter((m) => m.script === s).map((m) => m.ms);
       console.log(`| ${s} | ${ms.length} | ${percentil(ms, 50).toFixed(0)} | ${percentil(ms, 95).toFixed(0)} | ${percentil(ms, 99).toFixed(0)} | ${Math.max(...ms).toFixed(0)} |`);
     }
+    // behind one address the zones count the whole fleet together: the burst each one needed
+    if (f.unaSola) {
+      const necesita = (scripts: readonly string[], rate: string) =>
+        excesoMaximo(reg.medidas.filter((m) => scripts.includes(m.script)).map((m) => m.t), Number(rate.replace('r/s', '')));
+      console.log(`ráfaga que necesitó la dirección: vervendedores.php ${necesita(['vervendedores.php'], LIMITES.vendedores.rate)} (tiene ${LIMITES.vendedores.burst}); envíos ${necesita(['insertar_pedidos.php', 'insertar_pedidos_items.php'], LIMITES.envios.rate)} (tiene ${LIMITES.envios.burst})`);
+    }
     console.log(`carga de la máquina (1 min): ${carga0.toFixed(1)} al empezar, ${(loadavg()[0] ?? 0).toFixed(1)} al terminar (15 núcleos)`);
   } finally {
     await nginx?.close();
@@ -207,12 +229,13 @@ async function correr(f: Fase): Promise<void> {
 }
 
 console.log(`Límites del sitio: ${Object.values(LIMITES).map((l) => `${l.zona} ${l.rate} burst ${l.burst}`).join('; ')}`);
-const solo = process.env['FLOTA_FASE'];
+// FLOTA_FASE=nombre[,nombre]: only those phases
+const solo = process.env['FLOTA_FASE']?.split(',');
 const fases: Fase[] = [
   { nombre: 'flota', seed: 'small', telefonos: TELEFONOS, ventanaS: VENTANA_S, unaSola: false, conPedidos: true },
   { nombre: 'flota tras una NAT', seed: 'small', telefonos: TELEFONOS, ventanaS: VENTANA_S, unaSola: true, conPedidos: true },
   { nombre: 'listas grandes', seed: 'large', telefonos: 50, ventanaS: 60, unaSola: false, conPedidos: false },
 ];
 for (const f of fases) {
-  if (!solo || f.nombre === solo) await correr(f);
+  if (!solo || solo.includes(f.nombre)) await correr(f);
 }
