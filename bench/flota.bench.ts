@@ -3,7 +3,7 @@
 // phone has its own) sign in (the salespeople list), synchronise the lists and upload 3 orders of
 // 5 lines each, one request after another as the app does, against the reference server behind
 // the generated site with its rate limits. Then the same fleet behind one address (a carrier's
-// NAT), and the large seed's lists at 50 phones. Figures: answers by status, latency per script
+// NAT), the large seed's lists at 50 phones, and the whole fleet in one minute behind one address. Figures: answers by status, latency per script
 // (p50/p95/p99), orders stored (each once), the machine's load. Loopback only; every phase is
 // bounded in phones and in time and stops by itself.
 //   npm run bench flota          (FLOTA_TELEFONOS=500 FLOTA_VENTANA_S=300 by default)
@@ -205,7 +205,8 @@ async function correr(f: Fase): Promise<void> {
     console.log(`terminaron ${ok}/${f.telefonos} en ${duracionS.toFixed(0)} s; respuestas por estado: ${[...porStatus].sort().map(([s, n]) => `${s}: ${n}`).join(', ')}; fallos de red: ${reg.fallosRed}`);
     const s5xx = [...porStatus].filter(([st]) => st >= 500).reduce((a, [, n]) => a + n, 0);
     console.log(`sin 5xx: ${s5xx === 0 ? 'sí' : `no (${s5xx})`}; 429: ${porStatus.get(429) ?? 0}`);
-    if (f.conPedidos) console.log(`cada pedido guardado una vez: ${pedidos.n === ok * PEDIDOS && pedidos.k === pedidos.n && lineas.n === ok * PEDIDOS * LINEAS && lineas.k === lineas.n ? 'sí' : 'no'}`);
+    // a key stored twice would be an order stored twice; the phones that finished have all of theirs
+    if (f.conPedidos) console.log(`ninguno guardado dos veces: ${pedidos.k === pedidos.n && lineas.k === lineas.n ? 'sí' : 'no'}; todos los de los teléfonos que terminaron: ${pedidos.n >= ok * PEDIDOS && lineas.n >= ok * PEDIDOS * LINEAS ? 'sí' : 'no'}`);
     if (f.conPedidos) console.log(`pedidos guardados: ${pedidos.n} (claves distintas ${pedidos.k}; esperados ${ok * PEDIDOS}); líneas: ${lineas.n} (claves distintas ${lineas.k}; esperadas ${ok * PEDIDOS * LINEAS})`);
     console.log('| script | peticiones | p50 ms | p95 ms | p99 ms | máx ms |');
     console.log('|---|---|---|---|---|---|');
@@ -235,6 +236,8 @@ const fases: Fase[] = [
   { nombre: 'flota', seed: 'small', telefonos: TELEFONOS, ventanaS: VENTANA_S, unaSola: false, conPedidos: true },
   { nombre: 'flota tras una NAT', seed: 'small', telefonos: TELEFONOS, ventanaS: VENTANA_S, unaSola: true, conPedidos: true },
   { nombre: 'listas grandes', seed: 'large', telefonos: 50, ventanaS: 60, unaSola: false, conPedidos: false },
+  // everyone at eight o'clock through one address: where the limits bite
+  { nombre: 'hora punta tras una NAT', seed: 'small', telefonos: TELEFONOS, ventanaS: 60, unaSola: true, conPedidos: true },
 ];
 for (const f of fases) {
   if (!solo || solo.includes(f.nombre)) await correr(f);
