@@ -57,7 +57,7 @@ import { SessionService } from '../services/session_service';
 import { SincronizacionPantalla } from '../services/sincronizacion_pantalla';
 import type { StartupActions } from '../services/startup_progress';
 import { nuevaSubidaLocal, type ContextoSubida } from '../services/subida_contexto';
-import { CANAL_SUBIDAS, SubidaEnServiceWorker, subidaEnCurso, type SubidaPedidos } from '../services/subida_service_worker';
+import { CANAL_SUBIDAS, SubidaEnServiceWorker, subidaEnCurso, type SubidaPedidos } from '../services/subida_en_service_worker';
 import { SyncMetadata } from '../services/sync_metadata';
 import { SyncService } from '../services/sync_service';
 import { CERROJO_SUBIDA, MARCA_CERROJO } from '../services/upload_service';

@@ -7,7 +7,7 @@ import { debugLog } from '../platform/log/index';
 import { getBackgroundScheduler, type BackgroundScheduler, type TaskHandler } from '../platform/scheduler/index';
 import { errorText } from '../utils/app_exception';
 import { nuevaSubidaLocal, type ContextoSubida } from './subida_contexto';
-import type { SubidaPedidos } from './subida_service_worker';
+import type { SubidaPedidos } from './subida_en_service_worker';
 import type { SubidaDatabase } from './upload_service';
 
 /** The one task name both registrations carry. */

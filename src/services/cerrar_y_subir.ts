@@ -5,7 +5,7 @@ import type { AppDatabase } from '../data/local/app_database';
 import { cerrarPedido } from '../data/local/pedidos_operaciones';
 import { errorText } from '../utils/app_exception';
 import { ConnectivityStatus } from './connectivity_service';
-import type { SubidaPedidos } from './subida_service_worker';
+import type { SubidaPedidos } from './subida_en_service_worker';
 
 export const CERRANDO_PEDIDO = 'Cerrando pedido...';
 

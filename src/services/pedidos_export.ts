@@ -61,7 +61,8 @@ function sello(d: Date): string {
   return `${d.getFullYear()}${dos(d.getMonth() + 1)}${dos(d.getDate())}_${dos(d.getHours())}${dos(d.getMinutes())}${dos(d.getSeconds())}`;
 }
 
-function isoLocal(d: Date): string {
+/** Local time to the second, ISO 8601 with a "T" and no zone: the export's "generado". */
+function isoLocalSegundos(d: Date): string {
   return `${d.getFullYear()}-${dos(d.getMonth() + 1)}-${dos(d.getDate())}T${dos(d.getHours())}:${dos(d.getMinutes())}:${dos(d.getSeconds())}`;
 }
 
@@ -162,7 +163,7 @@ function csv(lista: readonly PedidoExportado[]): string {
 export function exportarPedidos(pedidos: readonly ValueMap[], items: readonly ValueMap[], opciones: OpcionesExportacion): ExportacionPedidos {
   const lista = armar(pedidos, items, opciones.claves, opciones.abiertos === true);
   const json = {
-    generado: isoLocal(opciones.generado),
+    generado: isoLocalSegundos(opciones.generado),
     ...(opciones.dispositivo === undefined ? {} : { dispositivo: opciones.dispositivo }),
     pedidos: lista.map((p) => ({
       ...Object.fromEntries(p.campos),

@@ -14,7 +14,7 @@ import type { AppUpdateService } from './app_update_service';
 import type { ConnectivityService } from './connectivity_service';
 import { exportarPedidos } from './pedidos_export';
 import { pendientesDelDia, resumenDelDia, resumenPedidos, type ResumenDia, type ResumenPedidos } from './pedidos_resumen';
-import type { SubidaPedidos } from './subida_service_worker';
+import type { SubidaPedidos } from './subida_en_service_worker';
 import type { UploadResult } from './upload_result';
 
 export interface ListaPedidos {

@@ -20,24 +20,3 @@ export interface AppWeb {
   /** Called whenever `instalable` or `versionEsperando` changes. */
   onCambio(listener: () => void): () => void;
 }
-
-/** For contexts without a service worker or an install offer (tests, development). */
-export class AppWebAusente implements AppWeb {
-  readonly instalable = false;
-  readonly versionEsperando = false;
-  instalar(): Promise<boolean> {
-    return Promise.resolve(false);
-  }
-  buscarVersion(): Promise<void> {
-    return Promise.resolve();
-  }
-  activarVersion(): Promise<void> {
-    return Promise.resolve();
-  }
-  onNuevaVersionActiva(): () => void {
-    return () => undefined;
-  }
-  onCambio(): () => void {
-    return () => undefined;
-  }
-}
