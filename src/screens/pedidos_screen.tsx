@@ -1,7 +1,7 @@
 // The home screen of a signed-in salesperson: every local order with its state and upload
 // status, a header with who, today, the connectivity and what waits for upload, and the way to
 // everything else (new order, clients, data update, upload, clean-up, logout, app update).
-import { lazy, startTransition, Suspense, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { lazy, startTransition, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
@@ -13,10 +13,8 @@ import { useBackLayer, useNavigator, useScreen } from '../app/navigator';
 import { rutas } from '../app/rutas';
 import { trasPintar } from '../app/tras_pintar';
 import { useServices } from '../app/services_context';
-import type { AppUpdateInfo } from '../models/app_update_info';
 import type { Pedido } from '../models/pedido';
 import type { Vendedor } from '../models/vendedor';
-import { confirmar } from '../services/confirmacion';
 import { ConnectivityStatus } from '../services/connectivity_service';
 import { DIA_VACIO, resumenDelDia, type ResumenDia, type ResumenPedidos } from '../services/pedidos_resumen';
 import { etiquetaUltimaSincronizacion } from '../services/sync_metadata';
@@ -40,6 +38,7 @@ import { appSnackBar, ScreenSnackBar } from '../views/snack_bar';
 import { showUploadSnackBar } from '../views/upload_snack_bar';
 import { TooltipIconButton } from '../views/tooltip_icon_button';
 import { VirtualList } from '../views/virtual_list';
+import { useComandosLista, usePanelPedidos } from './pedidos_comandos';
 
 // the side panel and the menu are not in the list's first render: fetched once it is on screen,
 // while the page is idle (they must open offline on a page no service worker controls yet)
@@ -73,17 +72,10 @@ export function PedidosScreen({ vendedor }: { vendedor: Vendedor }): ReactElemen
   const [conectividad, setConectividad] = useState<ConnectivityStatus>(svc.connectivity.status);
   const [subiendo, setSubiendo] = useState(false);
   const subiendoRef = useRef(false);
-  const [actualizando, setActualizando] = useState(false);
-  const actualizandoRef = useRef(false);
-  const [comprobando, setComprobando] = useState(false);
-  const [exportando, setExportando] = useState(false);
-  const act = svc.actualizacionApp;
-  const version = useSyncExternalStore((l) => act.estado.addListener(l), () => act.estado.value);
-  const instalable = useSyncExternalStore((l) => act.instalable.addListener(l), () => act.instalable.value);
   const [sinCliente, setSinCliente] = useState(0);
-  const [update, setUpdate] = useState<AppUpdateInfo | null>(svc.appUpdate.availableUpdate.value);
-  const [ultimaComprobacion, setUltimaComprobacion] = useState<Date | null>(svc.appUpdate.lastCheckTime.value);
   const [drawer, setDrawer] = useState(false);
+  const cerrarPanel = useCallback(() => setDrawer(false), []);
+  const panel = usePanelPedidos(svc, screen, cerrarPanel);
   const [menu, setMenu] = useState<HTMLElement | null>(null);
   const [drawerUsado, setDrawerUsado] = useState(false);
   const [menuUsado, setMenuUsado] = useState(false);
@@ -152,23 +144,8 @@ export function PedidosScreen({ vendedor }: { vendedor: Vendedor }): ReactElemen
   useEffect(() => {
     const offConnectivity = svc.connectivity.stream.listen((s) => setConectividad(s));
     setConectividad(svc.connectivity.status);
-    const upd = svc.appUpdate;
-    const onUpdate = () => {
-      setUpdate(upd.availableUpdate.value);
-      setUltimaComprobacion(upd.lastCheckTime.value);
-    };
-    const offChanges = upd.addListener(onUpdate);
-    const offLastCheck = upd.lastCheckTime.addListener(onUpdate);
-    const offAvailable = upd.availableUpdate.addListener(onUpdate);
-    onUpdate();
-    upd.start();
     void reload();
-    return () => {
-      offConnectivity();
-      offChanges();
-      offLastCheck();
-      offAvailable();
-    };
+    return offConnectivity;
   }, [svc, reload]);
 
   const recargar = useCallback(() => void reload(), [reload]);
@@ -241,109 +218,7 @@ export function PedidosScreen({ vendedor }: { vendedor: Vendedor }): ReactElemen
 
   const abrirNuevoPedido = useCallback(() => nav.push(rutas.nuevoPedido(vendedor)), [nav, vendedor]);
 
-  const borrarPedido = useCallback(
-    async (p: Pedido) => {
-      const si = await confirmar(
-        screen,
-        'Borrar pedido',
-        `El pedido #${p.id} está pendiente y se borrará junto con sus ítems. Esta acción no se puede deshacer.`,
-        { aceptar: 'Borrar', accent: 'error' },
-      );
-      if (!si || !shown()) return;
-      let borrado = false;
-      let fallo = '';
-      try {
-        borrado = await svc.borrar(p.id);
-      } catch (e) {
-        fallo = ` ${errorText(e)}`;
-      }
-      if (!shown()) return;
-      showSnackBar(borrado ? `Pedido #${p.id} borrado.` : `No se pudo borrar el pedido #${p.id}.${fallo}`);
-      void reload();
-    },
-    [screen, shown, svc, reload],
-  );
-  const onBorrar = useCallback((p: Pedido) => void borrarPedido(p), [borrarPedido]);
-
-  const limpiarSubidos = useCallback(async () => {
-    const si = await confirmar(
-      screen,
-      'Limpiar pedidos subidos',
-      'Se eliminarán de este dispositivo los pedidos cerrados que ya fueron subidos al servidor. Esta acción no se puede deshacer.',
-    );
-    if (!si || !shown()) return;
-    try {
-      const n = await svc.limpiarSubidos();
-      if (!shown()) return;
-      showSnackBar(`Se eliminaron ${n} pedidos subidos.`);
-    } catch (e) {
-      if (!shown()) return;
-      showSnackBar(`No se pudieron limpiar los pedidos subidos: ${errorText(e)}`);
-    }
-    void reload();
-  }, [screen, shown, svc, reload]);
-
-  const logout = useCallback(async () => {
-    try {
-      await svc.cerrarSesion();
-    } catch (e) {
-      // with the session still stored, the login screen would bring the user straight back
-      if (shown()) showSnackBar(`No se pudo cerrar la sesión: ${errorText(e)}`);
-      return;
-    }
-    if (shown()) nav.resetTo(rutas.ingreso());
-  }, [svc, shown, nav]);
-
-  const actualizarApp = useCallback(async () => {
-    const info = update;
-    if (!info || actualizandoRef.current) return;
-    setDrawer(false);
-    const si = await confirmar(
-      screen,
-      'Actualizar aplicación',
-      `Hay una versión nueva (${info.etiquetaVersion}, publicada el ${info.published_at}). ¿Descargar e instalar ahora?`,
-      { aceptar: 'Actualizar' },
-    );
-    if (!si || !shown() || actualizandoRef.current) return;
-    actualizandoRef.current = true;
-    setActualizando(true);
-    try {
-      const path = await svc.appUpdate.download(info);
-      await svc.appUpdate.install(path);
-      if (shown()) showSnackBar('Descarga completa. Instalando actualización...');
-    } catch (e) {
-      if (shown()) showSnackBar(`No se pudo actualizar: ${errorText(e)}`);
-    } finally {
-      actualizandoRef.current = false;
-      if (shown()) setActualizando(false);
-    }
-  }, [update, screen, shown, svc]);
-
-  const comprobar = useCallback(async () => {
-    setComprobando(true);
-    try {
-      await svc.appUpdate.checkNowAndNotify();
-    } finally {
-      if (shown()) {
-        setComprobando(false);
-        showSnackBar('Comprobacion completada');
-      }
-    }
-  }, [svc, shown]);
-
-  const exportar = useCallback(async () => {
-    setExportando(true);
-    try {
-      const { pedidos, entrega } = await svc.exportarSinSubir();
-      if (!shown()) return;
-      if (pedidos === 0) showSnackBar('No hay pedidos sin subir para exportar.');
-      else if (entrega !== 'cancelado') showSnackBar(`Se exportaron ${pedidos} pedidos sin subir.`);
-    } catch (e) {
-      if (shown()) showSnackBar(`No se pudieron exportar los pedidos: ${errorText(e)}`);
-    } finally {
-      if (shown()) setExportando(false);
-    }
-  }, [svc, shown]);
+  const { onBorrar, limpiarSubidos, logout } = useComandosLista(svc, screen, reload);
 
   const elegir = (valor: OpcionPedidos) => {
     setMenu(null);
@@ -403,8 +278,8 @@ export function PedidosScreen({ vendedor }: { vendedor: Vendedor }): ReactElemen
             />
             <Box sx={{ '&:not(:empty)': { mt: '8px' } }}>
               <NuevaVersionAviso
-                estado={version}
-                onActualizar={() => act.actualizar().catch((e: unknown) => showSnackBar(`No se pudo actualizar la aplicación: ${errorText(e)}`))}
+                estado={panel.version}
+                onActualizar={() => svc.actualizacionApp.actualizar().catch((e: unknown) => showSnackBar(`No se pudo actualizar la aplicación: ${errorText(e)}`))}
               />
             </Box>
           </Box>
@@ -462,22 +337,15 @@ export function PedidosScreen({ vendedor }: { vendedor: Vendedor }): ReactElemen
               etiquetaSync={etiquetaUltimaSincronizacion(ultimaSync)}
               subidos={resumen.subidos}
               pendientes={resumen.pendientes}
-              update={update}
-              onActualizar={actualizando ? null : () => void actualizarApp()}
-              actualizando={actualizando}
-              comprobando={comprobando}
-              onComprobar={() => void comprobar()}
-              ultimaComprobacion={ultimaComprobacion}
-              onExportar={exportando ? null : () => void exportar()}
-              exportando={exportando}
-              onInstalar={
-                instalable
-                  ? () => {
-                      setDrawer(false);
-                      svc.actualizacionApp.instalar().catch((e: unknown) => showSnackBar(`No se pudo instalar: ${errorText(e)}`));
-                    }
-                  : undefined
-              }
+              update={panel.update}
+              onActualizar={panel.actualizando ? null : () => void panel.actualizarApp()}
+              actualizando={panel.actualizando}
+              comprobando={panel.comprobando}
+              onComprobar={() => void panel.comprobar()}
+              ultimaComprobacion={panel.ultimaComprobacion}
+              onExportar={panel.exportando ? null : () => void panel.exportar()}
+              exportando={panel.exportando}
+              onInstalar={panel.instalable ? panel.instalar : undefined}
             />
           </Suspense>
         )}
