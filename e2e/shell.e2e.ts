@@ -72,8 +72,8 @@ describe('splash screen', () => {
 
   it.each(['light', 'dark'] as const)('is brand blue, white and accessible in %s mode', async (scheme) => {
     const page = await newPage(scheme);
-    // the connection check is held, so its step stays on screen; once it shows, the clock is
-    // paused so neither the 900 ms race nor the minimum duration ends the splash
+    // the connection check is held, so its step stays on screen; the clock is paused there, so
+    // neither the 900 ms race nor the minimum duration ends the splash
     let probe: Route | undefined;
     await page.route('**/docs.json', (route) => {
       probe = route;
@@ -84,9 +84,14 @@ describe('splash screen', () => {
       w['__timers'] = { setTimeout, clearTimeout };
     });
     await page.clock.install();
+    // paused before the page starts and moved on in small steps until the step shows: pausing
+    // once it shows lost the race to the 900 ms on a busy machine
+    await page.clock.pauseAt(Date.now() + 60_000);
     await page.goto(entorno.url);
-    await page.getByText('Verificando conexión').waitFor();
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+    const paso = page.getByText('Verificando conexión');
+    await expect
+      .poll(async () => (await paso.isVisible()) || (await page.clock.runFor(20).then(() => false)), { timeout: 60_000, interval: 10 })
+      .toBe(true);
     expect(await color(page, 'main', 'backgroundColor')).toBe('rgb(0, 102, 161)');
     expect(await page.getByRole('img', { name: 'Vantoro' }).isVisible()).toBe(true);
     expect(await page.getByRole('heading', { name: 'Ingreso de pedidos' }).isVisible()).toBe(true);

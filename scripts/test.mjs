@@ -5,7 +5,7 @@
 // test that ran ("Total: N passed, N failed, N skipped", which CI reads).
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 const reports = mkdtempSync(join(tmpdir(), 'vantoro-test-'));
@@ -92,7 +92,9 @@ const alFallar = (r) => {
 };
 const typecheck = new Etapa('typecheck', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
 const lint = new Etapa('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
-const unit = new Etapa('pruebas unitarias', 'npx', ['vitest', 'run', ...json('unit.json')]);
+// half the cores: the typecheck, the lint, the build and then the browser tests run beside it
+const unitWorkers = String(Math.max(1, Math.floor(availableParallelism() / 2)));
+const unit = new Etapa('pruebas unitarias', 'npx', ['vitest', 'run', `--maxWorkers=${unitWorkers}`, ...json('unit.json')]);
 const build = new Etapa('build', 'npx', ['vite', 'build']);
 const navegador = new Etapa('pruebas de navegador', 'node', ['scripts/e2e.mjs', ...json('e2e.json')]);
 etapas.push(typecheck, lint, unit, build, navegador);

@@ -319,6 +319,10 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
       else res.destroy();
     });
   });
+  // an idle kept-alive connection stays open a minute, not Node's 5 s: a client (undici, nginx)
+  // reusing one in the same instant the server drops it gets ECONNRESET, and on a busy machine
+  // that instant comes often
+  server.keepAliveTimeout = 60_000;
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
