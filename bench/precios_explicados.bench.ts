@@ -10,6 +10,7 @@ import { ApiClient } from '../src/data/remote/api_client';
 import { ApiService } from '../src/data/remote/api_service';
 import { MemorySqliteOpener } from '../src/platform/sqlite/node';
 import { SyncService } from '../src/services/sync_service';
+import { mediana } from './support/medicion';
 
 const rondas = Number(process.argv[2] ?? 30);
 // the big writes outlast the server's idle timeout: a GET on a socket it closed is sent again
@@ -40,7 +41,7 @@ try {
       await f();
       t.push(performance.now() - t0);
     }
-    return t.sort((a, b) => a - b)[Math.floor(t.length / 2)] ?? Number.NaN;
+    return mediana(t);
   };
   await medir(antes);
   await medir(ahora);
