@@ -135,7 +135,10 @@ describe('back on the new order screen', () => {
     const antes = await pedidosGuardados(semilla);
     await page.getByRole('button', { name: 'Crear pedido' }).click();
     await elegirCliente(page);
-    await Promise.all([page.keyboard.press('Escape'), page.evaluate(() => history.back())]);
+    // both in one moment whatever the machine's load: the history back goes from the Esc's own
+    // keydown (sent side by side, a busy machine delivered them seconds apart: two presses)
+    await page.evaluate(() => window.addEventListener('keydown', (e) => e.key === 'Escape' && history.back(), { once: true, capture: true }));
+    await page.keyboard.press('Escape');
     await snack(page, /guardado como pendiente/).waitFor();
     await titulo(page, 'Mis pedidos').waitFor();
     // one press more than needed must not leave the app or save again
