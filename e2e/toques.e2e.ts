@@ -2,23 +2,12 @@
 // finger can tap (buttons, links, fields, checkboxes, menu entries, rows that act) is at least
 // 48x48 CSS px. One table of screens, each reached as a salesperson reaches it; the check reads
 // the bounding boxes of the controls of the screen in front and of its open dialogs and menus.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium, phoneContext } from './support/chromium';
-import { abrirApp as abrirConPreferencias } from './app_pantallas';
-import { abrirApp, abrirSemilla, guardarSesion, sembrar, type Sentencia } from './pedidos_app';
-import { startAppServer, type AppServer } from './support/app_server';
+import { describe, expect, it } from 'vitest';
+import { entornoNavegador } from './support/entorno';
+import type { BrowserContext, Page } from 'playwright-core';
+import { abrirApp, abrirAppConPreferencias, abrirSemilla, guardarSesion, sembrar, type Sentencia } from './support/pagina_app';
 
-let browser: Browser;
-let app: AppServer;
-
-beforeAll(async () => {
-  [browser, app] = await Promise.all([launchChromium(), startAppServer()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const entorno = entornoNavegador();
 
 const DATOS: Sentencia[] = [
   ["INSERT INTO upload_lock(id, owner, expires_at) VALUES (1, 'prueba', 9999999999999)", []],
@@ -65,7 +54,7 @@ function pequenos(page: Page): Promise<Pequeno[]> {
 const titulo = (page: Page, text: string | RegExp) => page.getByRole('heading', { level: 1, name: text });
 
 async function contexto(): Promise<BrowserContext> {
-  const context = await phoneContext(browser, { serviceWorkers: 'block', geolocation: { latitude: -25.28, longitude: -57.63, accuracy: 8 }, permissions: ['geolocation'] });
+  const context = await entorno.telefono({ serviceWorkers: 'block', geolocation: { latitude: -25.28, longitude: -57.63, accuracy: 8 }, permissions: ['geolocation'] });
   // only the reference server: map tiles are refused, as offline
   await context.route(
     (url) => url.hostname !== '127.0.0.1',
@@ -78,7 +67,7 @@ async function contexto(): Promise<BrowserContext> {
 async function conDatos(): Promise<BrowserContext> {
   const context = await contexto();
   const page = await context.newPage();
-  await abrirSemilla(page, app.server);
+  await abrirSemilla(page, entorno.server);
   await sembrar(page, DATOS);
   await guardarSesion(page);
   await page.close();
@@ -88,7 +77,7 @@ async function conDatos(): Promise<BrowserContext> {
 /** The orders list in a new tab (a tab of its own starts with no screens to put back). */
 async function enPedidos(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
-  await abrirApp(page, app.server);
+  await abrirApp(page, entorno.server);
   await titulo(page, /^Mis pedidos$/i).waitFor();
   return page;
 }
@@ -163,13 +152,13 @@ const PANTALLAS: [string, 'inicio' | 'pedidos', Paso][] = [
     await titulo(page, /^Precios/).waitFor();
   }],
   ['Actualizar datos, con el servidor fallando', 'pedidos', async (page) => {
-    app.server.controls.set({ rules: [{ path: 'verclientes_vendedor.php', status: 500, body: 'caído' }] });
+    entorno.server.controls.set({ rules: [{ path: 'verclientes_vendedor.php', status: 500, body: 'caído' }] });
     await page.getByRole('button', { name: 'Más opciones' }).tap();
     await page.getByRole('menuitem', { name: 'Actualizar datos' }).tap();
     await page.getByText(/^Error actualizando datos/).waitFor();
   }],
   ['Sincronización fallida', 'inicio', async (page) => {
-    app.server.controls.set({ rules: [{ path: 'verproductos.php', status: 500, body: 'caído' }] });
+    entorno.server.controls.set({ rules: [{ path: 'verproductos.php', status: 500, body: 'caído' }] });
     await page.getByRole('textbox', { name: 'Usuario' }).fill('demo');
     await page.getByLabel('Contraseña', { exact: true }).fill('demo');
     await page.getByRole('button', { name: 'Ingresar' }).tap();
@@ -192,7 +181,7 @@ describe('touch targets', () => {
       for (const [pantalla, desde, paso] of PANTALLAS) {
         let page: Page | undefined;
         try {
-          page = desde === 'inicio' ? await abrirConPreferencias(sinSesion, app) : await enPedidos(datos);
+          page = desde === 'inicio' ? await abrirAppConPreferencias(sinSesion, entorno.app) : await enPedidos(datos);
           await paso(page, desde === 'inicio' ? sinSesion : datos);
           // what is drawn once the screen has settled (dialogs and menus open with a transition)
           await page.waitForTimeout(400);
@@ -202,7 +191,7 @@ describe('touch targets', () => {
           const texto = page ? await page.locator('body').innerText().catch(() => '') : '';
           fuera[pantalla] = [{ control: `no se llegó a la pantalla: ${String(e).split('\n')[0]} (${texto.replace(/\s+/g, ' ').slice(0, 300)})`, ancho: 0, alto: 0 }];
         } finally {
-          app.server.controls.reset();
+          entorno.server.controls.reset();
           await page?.close();
         }
       }
