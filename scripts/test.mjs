@@ -1,6 +1,6 @@
 // `npm test`: the dependencies first; then typecheck, lint, unit tests and the build side by
-// side, and the browser tests as soon as the build is there. The first failure stops everything
-// still running. Each stage's output is printed whole and in this order (the browser stage live,
+// side, and the browser tests as soon as the build is there. The first failure stops the browser
+// tests. Each stage's output is printed whole and in this order (the browser stage live,
 // once the ones before it are printed), then the time of each stage; the last line counts every
 // test that ran ("Total: N passed, N failed, N skipped", which CI reads).
 import { spawn, spawnSync } from 'node:child_process';
@@ -85,10 +85,12 @@ if (spawnSync('node', ['scripts/ensure-deps.mjs'], { stdio: 'inherit' }).status 
 
 const etapas = [];
 let fallo = false;
+// a failure stops the browser stage (or keeps it from starting); the short stages beside it run
+// to their end, so their errors and the unit tests' count are all in the report
 const alFallar = (r) => {
   if (r.ok || fallo) return;
   fallo = true;
-  for (const e of etapas) e.detener();
+  navegador.detener();
 };
 const typecheck = new Etapa('typecheck', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
 const lint = new Etapa('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
