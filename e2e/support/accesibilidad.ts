@@ -1,5 +1,5 @@
 // The accessibility check of every browser test: axe-core's serious and critical violations of
-// the page as it stands.
+// the page once what moves on it has settled.
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { inyectarAxe } from './axe';
@@ -20,7 +20,26 @@ export interface OpcionesAxe {
   soloVisible?: boolean;
 }
 
+/**
+ * Waits until what is moving has settled: the theme's colour transition, dialogs, tooltips and
+ * messages fading in or out (half-faded text is no contrast fault, and a busy machine makes the
+ * fade last). Endless animations (spinners) are not waited for, nor, past 1.5 s, transitions on
+ * hidden screens that never run. A page under fake timers uses the real ones kept aside.
+ */
+export async function esperarTransiciones(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const real = (window as unknown as { __timers?: Pick<Window, 'setTimeout'> }).__timers;
+    const esperar = (ms: number) => new Promise((r) => (real ?? window).setTimeout(r, ms));
+    // the frames of a faked clock do not come: there a short real wait lets pending ones start
+    if (real) await esperar(50);
+    else await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    const finitas = document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY);
+    await Promise.race([Promise.all(finitas.map((a) => a.finished.catch(() => undefined))), esperar(1500)]);
+  });
+}
+
 export async function violacionesGraves(page: Page, opciones: OpcionesAxe = {}): Promise<AxeViolation[]> {
+  await esperarTransiciones(page);
   await inyectarAxe(page);
   const violations = await page.evaluate(async (soloVisible) => {
     type Resultado = { violations: { id: string; impact: string | null; help: string; nodes: { target: string[] }[] }[] };

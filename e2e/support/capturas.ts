@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { revisarAccesibilidad, type OpcionesAxe } from './accesibilidad';
+import { esperarTransiciones, revisarAccesibilidad, type OpcionesAxe } from './accesibilidad';
 
 export const SCREENSHOTS_DIR = fileURLToPath(new URL('../screenshots/', import.meta.url));
 
@@ -16,19 +16,6 @@ export async function captura(page: Page, name: string, fullPage = false): Promi
   if (!capturasPedidas()) return;
   mkdirSync(SCREENSHOTS_DIR, { recursive: true });
   await page.screenshot({ path: `${SCREENSHOTS_DIR}${name}.png`, fullPage });
-}
-
-/**
- * Waits until what the scheme change set moving has settled: the theme's colour transition,
- * dialogs and messages fading in or out (half-faded text is no contrast fault). Endless
- * animations (spinners) are not waited for, nor transitions on hidden screens that never run.
- */
-export async function esperarTransiciones(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-    const finitas = document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY);
-    await Promise.race([Promise.all(finitas.map((a) => a.finished.catch(() => undefined))), new Promise((r) => setTimeout(r, 1500))]);
-  });
 }
 
 /** `{name}-light.png` and `{name}-dark.png`, when pictures are asked for; the page ends in light. */
