@@ -8,17 +8,12 @@
 //    are written, in the same run.
 // `npx tsx bench/busqueda_entrada.bench.ts [--repeat=N]`. Builds the fixture pages into
 // dist-e2e/ and removes them afterwards.
-import { spawnSync } from 'node:child_process';
-import { rmSync } from 'node:fs';
-import { loadavg } from 'node:os';
 import type { CDPSession, Page } from 'playwright-core';
-import { startReferenceServer } from '../server/reference_server';
-import { launchChromium, phoneContext } from '../e2e/support/chromium';
-import { FIXTURES_DIR } from '../e2e/support/fixtures';
-import '../e2e/fixtures/pantallas_pedido_fixture_api';
+import { abrirEntorno } from '../e2e/support/entorno';
+import { abrirPantallasPedido } from '../e2e/support/pagina_app';
+import { cargaMaquina, conPaginasDePrueba, mediana as median, repeticiones, tablaRazon } from './support/medicion';
 
-const repeat = Number(/^--repeat=(\d+)$/.exec(process.argv.find((a) => a.startsWith('--repeat=')) ?? '')?.[1] ?? 3);
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
+const repeat = repeticiones(3);
 // typed as on a phone: no accents, a code without its dash
 const PRODUCTOS = ['azucar', 'cafe', 'caf00'];
 const CLIENTES = ['ibanez', 'nemby', 'aguero'];
@@ -131,47 +126,34 @@ async function medir(page: Page, cdp: CDPSession, rate: number, pedido: number, 
 }
 
 async function main(): Promise<void> {
-  const built = spawnSync('npx', ['vite', 'build', '--config', 'e2e/vite.fixtures.config.ts'], { stdio: 'inherit' });
-  if (built.status !== 0) throw new Error('No se pudieron construir las páginas de prueba.');
-  const server = await startReferenceServer({ appDir: FIXTURES_DIR, seed: 'large' });
-  const browser = await launchChromium();
+  const entorno = await abrirEntorno({ seed: 'large', testControls: false });
   try {
-    const context = await phoneContext(browser);
-    await context.route(
-      (url) => url.hostname !== '127.0.0.1',
-      (route) => route.abort('internetdisconnected'),
-    );
-    const page = await context.newPage();
-    await page.goto(`${server.url}/pantallas_pedido.html`);
-    await page.waitForFunction(() => window.pantallasPedido !== undefined);
+    const { context, page } = await abrirPantallasPedido(entorno);
     const counts = await page.evaluate(() => window.pantallasPedido.sembrar());
     const [c] = await page.evaluate(() => window.pantallasPedido.consultar('SELECT id FROM clientes ORDER BY id LIMIT 1'));
     const cliente = Number(c?.['id']);
     const pedido = await page.evaluate((x) => window.pantallasPedido.crearPedido(x), cliente);
-    console.log(`Datos: ${counts.productos} productos, ${counts.clientes} clientes; carga de la máquina al empezar ${loadavg().map((x) => x.toFixed(1)).join(' / ')}`);
+    console.log(`Datos: ${counts.productos} productos, ${counts.clientes} clientes; al empezar ${cargaMaquina()}`);
     const cdp = await context.newCDPSession(page);
     // one warm-up pass so both rates meet the same caches and compiled code
     await busquedas(page, pedido);
     const normal = await medir(page, cdp, 1, pedido, cliente);
     const lento = await medir(page, cdp, 4, pedido, cliente);
-    const fila2 = (nombre: string, a: number, b: number, objetivo: string) => `| ${nombre} | ${a.toFixed(1)} | ${b.toFixed(1)} | ${(a / b).toFixed(2)} | ${objetivo} |`;
     console.log(`\nBúsqueda plegada: medianas de ${PRODUCTOS.join('').length} y ${CLIENTES.join('').length} teclas (${[...PRODUCTOS, ...CLIENTES].join(', ')}).\n`);
-    console.log('| medida | CPU 4x (ms) | sin límite (ms) | razón | objetivo con CPU 4x |');
-    console.log('|---|---|---|---|---|');
-    console.log(fila2('5.000 productos: lista repintada tras una tecla', lento.productos, normal.productos, '≤ 50 ms'));
-    console.log(fila2('20.000 clientes: lista repintada tras una tecla', lento.clientes, normal.clientes, '≤ 50 ms'));
+    tablaRazon([
+      { medida: '5.000 productos: lista repintada tras una tecla', lento: lento.productos, normal: normal.productos, objetivo: '≤ 50 ms' },
+      { medida: '20.000 clientes: lista repintada tras una tecla', lento: lento.clientes, normal: normal.clientes, objetivo: '≤ 50 ms' },
+    ]);
     console.log(`\nPedido de ${LINEAS} líneas, una caja por línea: medianas de ${repeat} pedidos por flujo, los dos en la misma corrida.\n`);
     console.log('| flujo | acciones | cambios de pantalla | CPU 4x (s) | sin límite (s) |');
     console.log('|---|---|---|---|---|');
     console.log(`| editor (tocar la línea, escribir, "Guardar cambios") | ${lento.acciones.editor} | ${lento.acciones.pantallasEditor} | ${(lento.editor / 1000).toFixed(2)} | ${(normal.editor / 1000).toFixed(2)} |`);
     console.log(`| "+" en la línea | ${lento.acciones.rapida} | 0 | ${(lento.rapida / 1000).toFixed(2)} | ${(normal.rapida / 1000).toFixed(2)} |`);
     console.log(`| razón "+" / editor | ${(lento.acciones.rapida / lento.acciones.editor).toFixed(2)} | | ${(lento.rapida / lento.editor).toFixed(2)} | ${(normal.rapida / normal.editor).toFixed(2)} |`);
-    console.log(`\nCarga de la máquina al terminar: ${loadavg().map((x) => x.toFixed(1)).join(' / ')}`);
+    console.log(`\nAl terminar: ${cargaMaquina()}`);
   } finally {
-    await browser.close();
-    await server.close();
-    if (!process.env['KEEP_E2E_BUILD']) rmSync('dist-e2e', { recursive: true, force: true });
+    await entorno.close();
   }
 }
 
-await main();
+await conPaginasDePrueba(main);
