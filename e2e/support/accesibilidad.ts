@@ -29,7 +29,8 @@ export interface OpcionesAxe {
 export async function esperarTransiciones(page: Page): Promise<void> {
   await page.evaluate(async () => {
     const real = (window as unknown as { __timers?: Pick<Window, 'setTimeout'> }).__timers;
-    const esperar = (ms: number) => new Promise((r) => (real ?? window).setTimeout(r, ms));
+    const temporizador = real?.setTimeout ?? window.setTimeout;
+    const esperar = (ms: number) => new Promise((r) => temporizador.call(window, r, ms));
     // the frames of a faked clock do not come: there a short real wait lets pending ones start
     if (real) await esperar(50);
     else await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
