@@ -32,7 +32,7 @@ function themeSchemes(): Plugin {
  * before the sign-in's paint (LCP 1.77 s -> 4.73 s), while a real first visit over a 1.6 Mbps
  * link gained 0.2 s (the link is full either way); the worker the first script starts fetches it.
  */
-function precargaEnIndex(modulos: string[]): Plugin {
+function precargaEnIndex(modulos: string[], pantallas: string[]): Plugin {
   return {
     name: 'vantoro-precarga-index',
     apply: 'build',
@@ -40,20 +40,28 @@ function precargaEnIndex(modulos: string[]): Plugin {
       order: 'post',
       handler(html, ctx) {
         const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk');
-        const archivos = new Set<string>();
-        const agregar = (file: string): void => {
-          if (archivos.has(file)) return;
-          archivos.add(file);
-          for (const i of chunks.find((c) => c.fileName === file)?.imports ?? []) agregar(i);
+        const conImports = (lista: string[]): Set<string> => {
+          const archivos = new Set<string>();
+          const agregar = (file: string): void => {
+            if (archivos.has(file)) return;
+            archivos.add(file);
+            for (const i of chunks.find((c) => c.fileName === file)?.imports ?? []) agregar(i);
+          };
+          for (const m of lista) {
+            const c = chunks.find((x) => x.facadeModuleId?.replace(/\\/g, '/').endsWith(m));
+            if (!c) throw new Error(`No hay un fragmento para ${m}`);
+            agregar(c.fileName);
+          }
+          return archivos;
         };
-        for (const m of modulos) {
-          const c = chunks.find((x) => x.facadeModuleId?.replace(/\\/g, '/').endsWith(m));
-          if (!c) throw new Error(`No hay un fragmento para ${m}`);
-          agregar(c.fileName);
-        }
-        const tags = [...archivos]
+        const raiz = conImports(modulos);
+        const tags = [...raiz]
           .filter((f) => !html.includes(`/${f}"`))
-          .map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const }));
+          .map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` } as Record<string, string | boolean>, injectTo: 'head' as const }));
+        // the screens' code, named for the page to fetch into the HTTP cache once the first
+        // screen is done (src/raiz/pantallas.tsx, precargarPantallas): fetched, not run
+        const resto = [...conImports(pantallas)].filter((f) => !raiz.has(f) && !html.includes(`/${f}"`));
+        tags.push({ tag: 'meta', attrs: { name: 'vantoro-pantallas', content: resto.map((f) => `/${f}`).join(' ') }, injectTo: 'head' });
         return { html, tags };
       },
     },
@@ -156,7 +164,12 @@ export default defineConfig({
     themeSchemes(),
     sinModulosOpcionalesDelPdf(),
     react(),
-    precargaEnIndex(['src/raiz/pagina.ts']),
+    precargaEnIndex(
+      ['src/raiz/pagina.ts'],
+      ['actu_datos', 'nuevo_pedido', 'lista_clientes', 'nuevo_pedido_item', 'modificar_caja', 'precios', 'cliente_ficha', 'main_sync', 'app_settings'].map(
+        (p) => `src/screens/${p}_screen.tsx`,
+      ),
+    ),
     motorTemprano(),
     VitePWA({
       strategies: 'injectManifest',

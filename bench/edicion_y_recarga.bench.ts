@@ -21,7 +21,8 @@ const FILAS = '[aria-label="Ítems del pedido"] [role="listitem"]';
 /** One edit of the `n`-th row in view: tap it, type the boxes, tap "Guardar cambios". */
 async function edicion(page: Page, n: number, cajas: number): Promise<{ guardar: number; bucle: number }> {
   await page.evaluate(() => window.pantallasPedido.armarEdicion());
-  await page.locator(`${FILAS} button`).nth(n).tap();
+  // the row itself (its first button), not its quick "−" and "+"
+  await page.locator(FILAS).nth(n).locator('button').first().tap();
   const campo = page.getByRole('textbox', { name: 'Cajas' });
   await campo.waitFor();
   // the field opens focused with its text selected: typing replaces it

@@ -17,12 +17,3 @@ export function trasPintar(fn: () => void): () => void {
   };
 }
 
-/**
- * Runs the loads one after another, each in its own idle moment after a paint, so that their
- * code's evaluation never adds up to one long task.
- */
-export function enRatosLibres(cargas: readonly (() => Promise<unknown>)[]): void {
-  const [primera, ...resto] = cargas;
-  if (!primera) return;
-  trasPintar(() => void primera().catch(() => undefined).finally(() => enRatosLibres(resto)));
-}

@@ -8,7 +8,6 @@ import type { ReactElement } from 'react';
 import { SplashScreen } from '../screens/splash_screen';
 import { ConTema, temaApp } from '../theme/con_tema';
 import { useScreen } from '../app/navigator';
-import { enRatosLibres } from '../app/tras_pintar';
 import type { NombreRuta, Ruta, RutaDe } from '../app/rutas';
 
 // One chunk a screen: the first screen loads only its own code, the map its map library.
@@ -28,21 +27,22 @@ const PedidosScreen = lazy(() => cargarPedidos().then((m) => ({ default: m.Pedid
 
 /**
  * The code of every screen the orders list leads to (the map aside, which needs its tiles
- * online anyway), fetched in idle moments once the list is there: on a first visit the service
- * worker may not have stored the app yet when the network goes, and a screen must still open.
+ * online anyway), fetched into the HTTP cache once the first screen is done: on a first visit
+ * the network may go before the service worker has stored the app, and a screen must still
+ * open. Fetched at the lowest priority and not run (no work on the page); the build names the
+ * files in index.html (`vantoro-pantallas`).
  */
 export function precargarPantallas(): void {
-  enRatosLibres([
-    () => import('../screens/actu_datos_screen'),
-    () => import('../screens/nuevo_pedido_screen'),
-    () => import('../screens/lista_clientes_screen'),
-    () => import('../screens/nuevo_pedido_item_screen'),
-    () => import('../screens/modificar_caja_screen'),
-    () => import('../screens/precios_screen'),
-    () => import('../screens/cliente_ficha_screen'),
-    () => import('../screens/main_sync_screen'),
-    () => import('../screens/app_settings_screen'),
-  ]);
+  const archivos = document.querySelector<HTMLMetaElement>('meta[name="vantoro-pantallas"]')?.content.split(' ') ?? [];
+  for (const href of archivos) {
+    if (href === '') continue;
+    const l = document.createElement('link');
+    l.rel = 'prefetch';
+    l.as = 'script';
+    l.crossOrigin = 'anonymous';
+    l.href = href;
+    document.head.append(l);
+  }
 }
 
 /**
