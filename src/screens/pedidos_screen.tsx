@@ -81,7 +81,20 @@ export function PedidosScreen({ vendedor }: { vendedor: Vendedor }): ReactElemen
   const [menuUsado, setMenuUsado] = useState(false);
   if (drawer && !drawerUsado) setDrawerUsado(true);
   if (menu !== null && !menuUsado) setMenuUsado(true);
-  useEffect(() => trasPintar(() => void Promise.all([cargarDrawer(), cargarMenu()]).catch(() => undefined)), []);
+  // mounted closed (nothing drawn) as soon as their code is here, so the first open is instant
+  useEffect(
+    () =>
+      trasPintar(() =>
+        void Promise.all([cargarDrawer(), cargarMenu()]).then(
+          () => {
+            setDrawerUsado(true);
+            setMenuUsado(true);
+          },
+          () => undefined,
+        ),
+      ),
+    [],
+  );
   const menuAnchor = useRef<HTMLSpanElement>(null);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const lista = carga.estado === 'ok' ? carga.pedidos : SIN_PEDIDOS;
