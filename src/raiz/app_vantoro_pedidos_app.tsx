@@ -29,7 +29,7 @@ let precarga: Promise<unknown> | undefined;
 /** The route table, the orders list and the theme fetched, and the number format made, once. */
 function precargarLista(): void {
   precarga ??= cargarPantallas()
-    .then((m) => m.precargarLista().then(() => m.precargarPantallas()))
+    .then((m) => m.precargarLista())
     .then(() =>
       trasPintar(() => {
         prepararFormatos();
@@ -40,16 +40,33 @@ function precargarLista(): void {
     .catch(() => (precarga = undefined));
 }
 
+/**
+ * The other screens' code, into the HTTP cache, on a page no service worker controls yet (a
+ * first visit: the network may go before the worker has stored the app). Asked once the
+ * sign-in or the splash hands over, so the first screen's own load never shares its link or
+ * its time with it; a controlled page has it all from the worker.
+ */
+function precargarPantallasSinTrabajador(): void {
+  if (typeof navigator !== 'undefined' && navigator.serviceWorker?.controller) return;
+  trasPintar(() => void cargarPantallas().then((m) => m.precargarPantallas(), () => undefined));
+}
+
 /** The sign-in; once it has painted, the code of where it leads is fetched in the background. */
 function Ingreso(): ReactElement {
-  useEffect(() => trasPintar(precargarLista), []);
+  useEffect(() => {
+    const cancelar = trasPintar(precargarLista);
+    return () => {
+      cancelar();
+      precargarPantallasSinTrabajador();
+    };
+  }, []);
   return <LoginScreen />;
 }
 
 let alTerminarArranque = (): void => undefined;
 
 function pantalla(ruta: Ruta): ReactElement {
-  if (ruta.nombre === 'inicio') return <SplashScreen alVerSesion={precargarLista} alTerminar={() => trasPintar(alTerminarArranque)} />;
+  if (ruta.nombre === 'inicio') return <SplashScreen alVerSesion={precargarLista} alTerminar={() => trasPintar(alTerminarArranque)} alSalirConSesion={precargarPantallasSinTrabajador} />;
   if (ruta.nombre === 'ingreso') return <Ingreso />;
   return <PantallaCargada ruta={ruta} />;
 }

@@ -35,9 +35,11 @@ export interface SplashProps {
   alVerSesion?: () => void;
   /** Called once the steps and the damage check are done, as the splash gives way. */
   alTerminar?: () => void;
+  /** Called when a stored session's screen replaces the splash. */
+  alSalirConSesion?: () => void;
 }
 
-export function SplashScreen({ alVerSesion, alTerminar }: SplashProps = {}): ReactElement {
+export function SplashScreen({ alVerSesion, alTerminar, alSalirConSesion }: SplashProps = {}): ReactElement {
   const services = useServicesCargados();
   const nav = useNavigator();
   const screen = useScreen();
@@ -71,6 +73,7 @@ export function SplashScreen({ alVerSesion, alTerminar }: SplashProps = {}): Rea
       const { pila, mensaje } = await pilaAlEntrar(primera, s.vendedor, nav.pilaAnterior, services.arranque.restauracion).catch(() => ({ pila: [{ destino: primera }], mensaje: undefined }));
       if (!screen.isShown()) return;
       nav.restaurar(pila);
+      alSalirConSesion?.();
       if (mensaje) appSnackBar.show(mensaje);
     };
     void p
@@ -85,7 +88,7 @@ export function SplashScreen({ alVerSesion, alTerminar }: SplashProps = {}): Rea
         else void salir();
       });
     return () => p.dispose();
-  }, [services, nav, screen, alVerSesion, alTerminar, mostrada]);
+  }, [services, nav, screen, alVerSesion, alTerminar, alSalirConSesion, mostrada]);
 
   const valor = Math.round(fraction * 100);
   return (
