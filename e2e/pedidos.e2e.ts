@@ -417,12 +417,12 @@ describe('closing with unpriced lines', () => {
     await page.getByRole('button', { name: 'Ver totales y precios' }).click();
     await page.getByRole('heading', { name: 'Precios · Pedido #7' }).waitFor();
     await context.setOffline(true); // "Cerrar pedido": closing without an upload
-    await page.getByText('1 productos sin precio').waitFor();
+    await page.getByText('1 producto sin precio').waitFor();
 
     const cerrar = page.getByRole('button', { name: 'Cerrar pedido' });
     await cerrar.click();
     const dialogo = page.getByRole('dialog', { name: 'Productos sin precio' });
-    expect(plano(await dialogo.innerText())).toContain('Hay 1 productos sin precio. ¿Cerrar el pedido igual?');
+    expect(plano(await dialogo.innerText())).toContain('Hay 1 producto sin precio. ¿Cerrar el pedido igual?');
     await dialogo.getByRole('button', { name: 'Cancelar' }).click();
     await dialogo.waitFor({ state: 'detached' });
     expect(await consultar(otra, 'SELECT estado FROM pedidos WHERE id=7')).toEqual([{ estado: 'PEND' }]);

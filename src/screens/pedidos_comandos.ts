@@ -12,6 +12,7 @@ import { confirmar } from '../services/confirmacion';
 import type { PedidosLista } from '../services/pedidos_lista';
 import { errorText } from '../utils/app_exception';
 import { appSnackBar } from '../views/snack_bar';
+import { contar, segun } from '../utils/plural';
 
 const showSnackBar = (texto: string): void => appSnackBar.show(texto);
 
@@ -105,7 +106,7 @@ export function usePanelPedidos(svc: PedidosLista, screen: ScreenHandle, cerrarP
       const { pedidos, entrega } = await svc.exportarSinSubir();
       if (!shown()) return;
       if (pedidos === 0) showSnackBar('No hay pedidos sin subir para exportar.');
-      else if (entrega !== 'cancelado') showSnackBar(`Se exportaron ${pedidos} pedidos sin subir.`);
+      else if (entrega !== 'cancelado') showSnackBar(`${segun(pedidos, 'Se exportó', 'Se exportaron')} ${contar(pedidos, 'pedido', 'pedidos')} sin subir.`);
     } catch (e) {
       if (shown()) showSnackBar(`No se pudieron exportar los pedidos: ${errorText(e)}`);
     } finally {

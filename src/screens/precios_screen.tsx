@@ -29,9 +29,10 @@ import { EscalasDelPedido, LineasSinPrecio } from '../views/precios_explicacion'
 import { appSnackBar, ScreenSnackBar } from '../views/snack_bar';
 import { TooltipIconButton } from '../views/tooltip_icon_button';
 import { showUploadSnackBar } from '../views/upload_snack_bar';
+import { contar } from '../utils/plural';
 
-export const sinPrecioTexto = (n: number): string => `${n} productos sin precio`;
-export const CONFIRMAR_SIN_PRECIO = (n: number): string => `Hay ${n} productos sin precio. ¿Cerrar el pedido igual?`;
+export const sinPrecioTexto = (n: number): string => `${contar(n, 'producto', 'productos')} sin precio`;
+export const CONFIRMAR_SIN_PRECIO = (n: number): string => `Hay ${sinPrecioTexto(n)}. ¿Cerrar el pedido igual?`;
 
 export function PreciosScreen({
   pedidoId,

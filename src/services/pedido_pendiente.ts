@@ -7,6 +7,7 @@ import { crearPedidoLocal, type NuevoPedido } from '../data/local/pedido_alta';
 import { crearPedidoRepetido, type PedidoRepetido } from '../data/local/ultimo_pedido_operaciones';
 import type { Cliente } from '../models/cliente';
 import { nowHms, todayYmd } from '../utils/formatters';
+import { contar } from '../utils/plural';
 
 type ClientePedido = Pick<Cliente, 'id' | 'sucursal' | 'condicion_venta' | 'forma_pago'>;
 
@@ -50,7 +51,7 @@ export async function repetirUltimoPedido(
   return db.enSeguida((c) => crearPedidoRepetido(c, p));
 }
 
-const productos = (n: number): string => (n === 1 ? '1 producto' : `${n} productos`);
+const productos = (n: number): string => contar(n, 'producto', 'productos');
 
 /** What the salesperson is told once the repeated order exists. */
 export function mensajeRepeticion(r: Pick<PedidoRepetido, 'copiados' | 'omitidos'>): string {

@@ -17,7 +17,7 @@ describe('UploadResult', () => {
     {
       campos: { pedidosSubidos: 0, itemsSubidos: 0, pedidosConError: 1, errores: ['Pedido #4: a'], enCurso: false, esperanSinCliente: 1 },
       ok: false,
-      mensaje: 'Subida parcial: Pedido #4: a 1 pedidos cerrados esperan: su cliente no está en la lista local. Actualice datos.',
+      mensaje: 'Subida parcial: Pedido #4: a 1 pedido cerrado espera: su cliente no está en la lista local. Actualice datos.',
     },
   ])('ok=$ok, "$mensaje"', ({ campos, ok, mensaje }) => {
     const r = new UploadResult(campos);

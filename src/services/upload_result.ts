@@ -1,4 +1,5 @@
 // The immutable outcome of one upload run.
+import { contar, segun } from '../utils/plural';
 
 export const YA_HAY_SUBIDA = 'Ya hay una subida en curso.';
 
@@ -19,7 +20,7 @@ export interface UploadResultCampos {
 
 /** What the message adds when closed orders wait for a client the local list lacks. */
 export function textoSinCliente(n: number): string {
-  return `${n} pedidos cerrados esperan: su cliente no está en la lista local. Actualice datos.`;
+  return `${contar(n, 'pedido cerrado', 'pedidos cerrados')} ${segun(n, 'espera', 'esperan')}: su cliente no está en la lista local. Actualice datos.`;
 }
 
 export class UploadResult implements UploadResultCampos {

@@ -236,7 +236,7 @@ describe('a clean upload', () => {
       // the order of the client removed from the list waits, and the message says so
       esperanSinCliente: 1,
       ok: true,
-      mensaje: 'Subida completa: 3 pedidos, 5 ítems. 1 pedidos cerrados esperan: su cliente no está en la lista local. Actualice datos.',
+      mensaje: 'Subida completa: 3 pedidos, 5 ítems. 1 pedido cerrado espera: su cliente no está en la lista local. Actualice datos.',
     });
     expect(pedidosSubidosCorrectamente.value - antes).toBe(3);
     expect(c.avisos).toEqual([a, b, sinUnidades].map((id) => `Pedido #${id} subido correctamente.`));

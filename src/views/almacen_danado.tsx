@@ -13,6 +13,7 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { errorText } from '../utils/app_exception';
+import { contar, segun } from '../utils/plural';
 
 export interface RescateGuardado {
   readonly pedidos: number;
@@ -52,7 +53,7 @@ export function AlmacenDanado(p: AlmacenDanadoProps): ReactElement {
     correr(async () => {
       const r = await p.guardar();
       if (r.pedidos === 0) setGuardado('No había pedidos sin subir que guardar.');
-      else if (r.entregado) setGuardado(r.pedidos === 1 ? 'Se guardó 1 pedido sin subir en los archivos.' : `Se guardaron ${r.pedidos} pedidos sin subir en los archivos.`);
+      else if (r.entregado) setGuardado(`${segun(r.pedidos, 'Se guardó', 'Se guardaron')} ${contar(r.pedidos, 'pedido', 'pedidos')} sin subir en los archivos.`);
       else setError('No se guardaron los archivos. Vuelva a intentarlo antes de reparar.');
     });
 

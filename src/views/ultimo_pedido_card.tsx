@@ -8,11 +8,11 @@ import History from '@mui/icons-material/History';
 import Replay from '@mui/icons-material/Replay';
 import type { UltimoPedido } from '../services/pedido_nuevo';
 import { role } from '../theme/app_theme';
-import { fmtInt } from '../utils/formatters';
+import { contar } from '../utils/plural';
 import { AppSectionCard, MUTED } from './app_ui';
 
 export function UltimoPedidoCard({ ultimo, disabled, onRepetir }: { ultimo: UltimoPedido; disabled: boolean; onRepetir: () => void }): ReactElement {
-  const productos = ultimo.productos === 1 ? '1 producto' : `${fmtInt(ultimo.productos)} productos`;
+  const productos = contar(ultimo.productos, 'producto', 'productos');
   return (
     <AppSectionCard>
       <Box component="section" aria-label="Último pedido" sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
