@@ -107,15 +107,16 @@ const TABLA: Record<string, string> = {
 
 async function nativo(baseUrl: string, db: Database.Database): Promise<{ totalMs: number; pasos: Paso[]; filas: Record<string, number> }> {
   const api = new ApiService({ client: new ApiClient({ baseUrl }) });
+  const filas = async <T>(lista: Promise<{ filas: T[] }>): Promise<T[]> => (await lista).filas;
   const fetchers: Record<string, () => Promise<{ toMap(): object }[]>> = {
-    'Productos...': () => api.getProductos(),
-    'Clientes...': () => api.getClientesVendedor(1),
-    'Sucursales...': () => api.getSucursales(),
-    'Escalas...': () => api.getEscalasPrecios(),
-    'Escalas detalle...': () => api.getEscalasPreciosDetalle(),
-    'Canales...': () => api.getCanales(),
-    'Rubros...': () => api.getRubros(),
-    'Tipos...': () => api.getTipos(),
+    'Productos...': () => filas(api.getProductos()),
+    'Clientes...': () => filas(api.getClientesVendedor(1)),
+    'Sucursales...': () => filas(api.getSucursales()),
+    'Escalas...': () => filas(api.getEscalasPrecios()),
+    'Escalas detalle...': () => filas(api.getEscalasPreciosDetalle()),
+    'Canales...': () => filas(api.getCanales()),
+    'Rubros...': () => filas(api.getRubros()),
+    'Tipos...': () => filas(api.getTipos()),
   };
   let pausas = 0;
   const t0 = performance.now();

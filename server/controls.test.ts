@@ -48,6 +48,22 @@ describe('test controls', () => {
     expect(Object.keys((await (await fetch(server.baseUrl + 'verproductos.php')).json()) as object)).toEqual(['producto']);
   });
 
+  it('nests the normal list a level deeper, or alters some of its rows', async () => {
+    await control({ rules: [{ path: 'vertipos.php', anidar: 'data' }, { path: 'verproductos.php', filas: { cada: 10, desde: 2, hasta: 3, campos: { id: 'abc', nombre: null } } }] });
+    const tipos = (await (await fetch(server.baseUrl + 'vertipos.php')).json()) as { data: { tipo: unknown[] } };
+    expect(tipos.data.tipo).toHaveLength(server.seedCounts.tipos);
+    const { producto } = (await (await fetch(server.baseUrl + 'verproductos.php')).json()) as { producto: { id: unknown; nombre: unknown }[] };
+    expect(producto).toHaveLength(server.seedCounts.productos);
+    expect(producto.flatMap((p, i) => (p.id === 'abc' && p.nombre === null ? [i + 1] : []))).toEqual([2, 12, 22]);
+  });
+
+  it('cuts an answer short and resets the connection', async () => {
+    await control({ rules: [{ path: 'verproductos.php', cortarEn: 100 }] });
+    const res = await fetch(server.baseUrl + 'verproductos.php');
+    expect(res.status).toBe(200);
+    await expect(res.text()).rejects.toThrow(/terminated/);
+  });
+
   it('answers the chosen requests of a path with a status and body, then normally again', async () => {
     await control({ rules: [{ path: 'verproductos.php', from: 2, times: 1, status: 500, body: 'Error de base de datos' }] });
     const r1 = await fetch(server.baseUrl + 'verproductos.php');
@@ -134,6 +150,8 @@ describe('test controls', () => {
     ['an unknown charset', 'application/json', '{"listCharset":"utf-16"}', 400],
     ['a rule without path', 'application/json', '{"rules":[{"status":500}]}', 400],
     ['a status out of range', 'application/json', '{"rules":[{"path":"x","status":700}]}', 400],
+    ['rows altered on an answer of its own', 'application/json', '{"rules":[{"path":"x","status":200,"body":"[]","filas":{"cada":2,"campos":{}}}]}', 400],
+    ['rows altered without a step', 'application/json', '{"rules":[{"path":"x","filas":{"campos":{}}}]}', 400],
     ['a header injection', 'application/json', '{"rules":[{"path":"x","status":200,"contentType":"text/html\\r\\nSet-Cookie: a=b"}]}', 400],
   ])('refuses %s and changes nothing', async (_caso, type, body, status) => {
     const res = await fetch(`${server.url}/__control`, { method: 'POST', headers: { 'Content-Type': type }, body });

@@ -22,6 +22,22 @@ export interface ControlRule {
   close?: boolean;
   /** with `status` or `close`: handle the request normally first (an insert is then stored) */
   store?: boolean;
+  /** the normal list answer, wrapped one level deeper under this member ({"data":{"producto":[…]}}) */
+  anidar?: string;
+  /** the normal list answer with the members of some rows replaced (ids that are text, prices with a decimal comma) */
+  filas?: FilasAlteradas;
+  /** send only the first this many bytes of the answer (its Content-Length still the whole), then reset the connection */
+  cortarEn?: number;
+}
+
+/** Rows `desde`, `desde + cada`, `desde + 2·cada`… (1-based) of a list answer get `campos` set over theirs. */
+export interface FilasAlteradas {
+  cada: number;
+  /** first row altered; default `cada` */
+  desde?: number;
+  /** at most this many rows altered; default all that fall on the step */
+  hasta?: number;
+  campos: Record<string, unknown>;
 }
 
 export interface ControlState {
@@ -124,7 +140,7 @@ export class Controls {
   }
 }
 
-const RULE_KEYS = new Set(['path', 'from', 'times', 'delayMs', 'status', 'body', 'bodyBase64', 'contentType', 'close', 'store']);
+const RULE_KEYS = new Set(['path', 'from', 'times', 'delayMs', 'status', 'body', 'bodyBase64', 'contentType', 'close', 'store', 'anidar', 'filas', 'cortarEn']);
 const PATCH_KEYS = new Set(['listCharset', 'listContentType', 'listKeys', 'rules', 'honrarClave']);
 
 function isObject(v: unknown): v is Record<string, unknown> {
@@ -168,6 +184,14 @@ function validateRule(v: unknown, i: number): ControlRule {
   if (close && status !== undefined) throw new ControlError(`rules[${i}]: close y status se excluyen`);
   if ((body !== undefined || bodyBase64 !== undefined || contentType !== undefined) && status === undefined) throw new ControlError(`rules[${i}]: body y contentType requieren status`);
   if (store && status === undefined && !close) throw new ControlError(`rules[${i}]: store requiere status o close`);
+  const anidar = text(v.anidar, `rules[${i}].anidar`);
+  const cortarEn = wholeNumber(v.cortarEn, `rules[${i}].cortarEn`, 0, 1e9);
+  const filas = v.filas === undefined ? undefined : validateFilas(v.filas, i);
+  if ((anidar !== undefined || filas !== undefined) && (status !== undefined || close)) throw new ControlError(`rules[${i}]: anidar y filas alteran la respuesta normal (sin status ni close)`);
+  if (cortarEn !== undefined && close) throw new ControlError(`rules[${i}]: close y cortarEn se excluyen`);
+  if (anidar !== undefined) rule.anidar = anidar;
+  if (filas !== undefined) rule.filas = filas;
+  if (cortarEn !== undefined) rule.cortarEn = cortarEn;
   if (from !== undefined) rule.from = from;
   if (times !== undefined) rule.times = times;
   if (delayMs !== undefined) rule.delayMs = delayMs;
@@ -178,6 +202,40 @@ function validateRule(v: unknown, i: number): ControlRule {
   if (close !== undefined) rule.close = close;
   if (store !== undefined) rule.store = store;
   return rule;
+}
+
+function validateFilas(v: unknown, i: number): FilasAlteradas {
+  const name = `rules[${i}].filas`;
+  if (!isObject(v)) throw new ControlError(`${name}: se esperaba un objeto`);
+  for (const k of Object.keys(v)) if (!['cada', 'desde', 'hasta', 'campos'].includes(k)) throw new ControlError(`${name}: miembro desconocido "${k}"`);
+  const cada = wholeNumber(v.cada, `${name}.cada`, 1, 1e9);
+  if (cada === undefined) throw new ControlError(`${name}.cada es obligatorio`);
+  if (!isObject(v.campos)) throw new ControlError(`${name}.campos: se esperaba un objeto`);
+  const filas: FilasAlteradas = { cada, campos: structuredClone(v.campos) };
+  const desde = wholeNumber(v.desde, `${name}.desde`, 1, 1e9);
+  const hasta = wholeNumber(v.hasta, `${name}.hasta`, 0, 1e9);
+  if (desde !== undefined) filas.desde = desde;
+  if (hasta !== undefined) filas.hasta = hasta;
+  return filas;
+}
+
+/** The list answer `text` (a bare array or one wrapped under a member) altered as `rule` asks. */
+export function alterarLista(text: string, rule: Pick<ControlRule, 'anidar' | 'filas'>): string {
+  let value: unknown = JSON.parse(text);
+  const f = rule.filas;
+  if (f) {
+    const lista = Array.isArray(value) ? value : isObject(value) ? Object.values(value).find(Array.isArray) : undefined;
+    if (lista) {
+      let alteradas = 0;
+      for (let n = f.desde ?? f.cada; n <= lista.length && (f.hasta === undefined || alteradas < f.hasta); n += f.cada) {
+        const fila: unknown = lista[n - 1];
+        if (isObject(fila)) Object.assign(fila, structuredClone(f.campos));
+        alteradas++;
+      }
+    }
+  }
+  if (rule.anidar !== undefined) value = { [rule.anidar]: value };
+  return JSON.stringify(value);
 }
 
 /** Checks a patch (as it may arrive as JSON) and yields the state it leads to. */

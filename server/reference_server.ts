@@ -7,7 +7,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { crearTablas, type ServerDb } from './schema';
 import { sembrar, type SeedCounts, type SeedSize } from './seed';
-import { CONTROL_PATH, ControlError, Controls, isLoopback, type ControlRule } from './controls';
+import { CONTROL_PATH, ControlError, Controls, alterarLista, isLoopback, type ControlRule } from './controls';
 import { LISTAS, envolver, listaJson, type Lista } from './listas';
 import { insertarPedido, insertarPedidoItem } from './insertar';
 import { ADMIN_PATH, paginaPedidos } from './admin_page';
@@ -228,11 +228,24 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
     return texto(404, 'No encontrado', 'text/plain; charset=utf-8');
   }
 
-  function enviar(req: http.IncomingMessage, res: http.ServerResponse, r: Respuesta): void {
+  function enviar(req: http.IncomingMessage, res: http.ServerResponse, r: Respuesta, cortarEn?: number): void {
     // every answer that sets no policy of its own (errors, 413 and 500 included) is a service
     // answer: never run as a page of this origin, never sniffed
     res.writeHead(r.status, { ...CABECERAS_SERVICIO, ...r.headers, 'Content-Length': String(r.body.length) });
-    res.end(req.method === 'HEAD' ? undefined : r.body);
+    if (cortarEn === undefined || cortarEn >= r.body.length || req.method === 'HEAD') {
+      res.end(req.method === 'HEAD' ? undefined : r.body);
+      return;
+    }
+    // a connection lost mid-answer: the client has fewer bytes than it was promised
+    res.write(r.body.subarray(0, cortarEn), () => res.destroy());
+  }
+
+  /** The normal answer, nested or with rows altered as the rule asks. */
+  function alterada(r: Respuesta, rule: ControlRule | undefined): Respuesta {
+    if (!rule || (rule.anidar === undefined && rule.filas === undefined) || r.status !== 200) return r;
+    const charset = /charset=iso-8859-1/i.test(r.headers['Content-Type'] ?? '') ? 'latin1' : 'utf8';
+    const text = alterarLista(r.body.toString(charset), rule);
+    return { ...r, body: charset === 'latin1' ? latin1(text) : Buffer.from(text, 'utf8') };
   }
 
   async function leerCuerpo(req: http.IncomingMessage): Promise<Buffer | undefined> {
@@ -306,10 +319,10 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
         return;
       }
       const body = rule.bodyBase64 !== undefined ? Buffer.from(rule.bodyBase64, 'base64') : Buffer.from(rule.body ?? '', 'utf8');
-      enviar(req, res, { status: rule.status ?? 200, headers: { 'Content-Type': rule.contentType ?? PHP_HTML, ...CABECERAS_SERVICIO }, body });
+      enviar(req, res, { status: rule.status ?? 200, headers: { 'Content-Type': rule.contentType ?? PHP_HTML, ...CABECERAS_SERVICIO }, body }, rule.cortarEn);
       return;
     }
-    enviar(req, res, await rutear(req, url, cuerpo.toString('utf8')));
+    enviar(req, res, alterada(await rutear(req, url, cuerpo.toString('utf8')), rule), rule?.cortarEn);
   }
 
   const server = http.createServer((req, res) => {

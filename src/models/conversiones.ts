@@ -16,15 +16,24 @@ const WHOLE_NUMBER = /^[+-]?\d+(?:\.0+)?$/;
  * kept exact).
  */
 export function toInt(value: unknown): number {
-  if (value === undefined || value === null) return 0;
-  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : 0;
+  return leerEntero(value) ?? 0;
+}
+
+/**
+ * The whole number `toInt` reads, or undefined when there is none to read: missing, null,
+ * blank, fractional, unparsable ("1.234,50", "abc") or beyond the safe range. For the members a
+ * row cannot do without (its id, a price), where 0 would be a wrong value rather than a default.
+ */
+export function leerEntero(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : undefined;
+  if (value === undefined || value === null) return undefined;
   if (typeof value === 'bigint') {
-    return value >= BigInt(Number.MIN_SAFE_INTEGER) && value <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(value) : 0;
+    return value >= BigInt(Number.MIN_SAFE_INTEGER) && value <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(value) : undefined;
   }
   const text = textForm(value).trim();
-  if (!WHOLE_NUMBER.test(text)) return 0;
+  if (!WHOLE_NUMBER.test(text)) return undefined;
   const parsed = Number(text);
-  return Number.isSafeInteger(parsed) ? parsed : 0;
+  return Number.isSafeInteger(parsed) ? parsed : undefined;
 }
 
 /** Text: the value's text form; missing or null gives the default. */

@@ -1,5 +1,6 @@
 // "Clientes y precios": refreshes only the clients and the price scales, then closes itself.
-// It refuses to start without a device network (no server probe is made for that).
+// It refuses to start without a device network (no server probe is made for that). A run with
+// warnings (an empty list, rows left out) does not close by itself: they stay until "Volver".
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import Button from '@mui/material/Button';
@@ -9,6 +10,7 @@ import CheckCircle from '@mui/icons-material/CheckCircle';
 import CloudOff from '@mui/icons-material/CloudOff';
 import Refresh from '@mui/icons-material/Refresh';
 import Sync from '@mui/icons-material/Sync';
+import WarningAmber from '@mui/icons-material/WarningAmber';
 import { useScreen } from '../app/navigator';
 import { useServices } from '../app/services_context';
 import type { Vendedor } from '../models/vendedor';
@@ -17,10 +19,11 @@ import { errorText } from '../utils/app_exception';
 import { AppTopBar } from '../views/app_top_bar';
 import { MUTED } from '../views/app_ui';
 import { TextoFallo } from '../views/texto_fallo';
-import { FilasLinea, SyncCard, type FilasEscritas, progresoEnPantalla } from '../views/sync_card';
+import { AvisosSync, FilasLinea, SyncCard, type FilasEscritas, progresoEnPantalla } from '../views/sync_card';
 
 export const SIN_CONEXION = 'No hay conexión a internet. Reintente cuando tenga señal.';
 export const DATOS_ACTUALIZADOS = 'Datos actualizados correctamente.';
+export const DATOS_CON_AVISOS = 'Datos actualizados con avisos:';
 /** How long the success stays on screen before it closes by itself. */
 export const CIERRE_TRAS_EXITO_MS = 700;
 
@@ -31,6 +34,7 @@ export function ActuDatosScreen({ vendedor }: { vendedor: Vendedor }): ReactElem
   const [error, setError] = useState<string | undefined>(undefined);
   const [listo, setListo] = useState(false);
   const [filas, setFilas] = useState<FilasEscritas | undefined>(undefined);
+  const [avisos, setAvisos] = useState<readonly string[]>([]);
   const iniciado = useRef(false);
 
   const correr = useCallback(async (): Promise<void> => {
@@ -38,16 +42,22 @@ export function ActuDatosScreen({ vendedor }: { vendedor: Vendedor }): ReactElem
     setError(undefined);
     setListo(false);
     setFilas(undefined);
+    setAvisos([]);
     try {
       if (!(await sincronizacion.hayRed())) {
         if (screen.isShown()) setError(SIN_CONEXION);
         return;
       }
-      await sincronizacion.clientesYPrecios(vendedor.id, ...progresoEnPantalla(() => screen.isShown(), setMensaje, setFilas));
+      const avisosRun = await sincronizacion.clientesYPrecios(vendedor.id, ...progresoEnPantalla(() => screen.isShown(), setMensaje, setFilas));
       if (!screen.isShown()) return;
-      setMensaje(DATOS_ACTUALIZADOS);
       setFilas(undefined);
       setListo(true);
+      if (avisosRun.length > 0) {
+        setMensaje(DATOS_CON_AVISOS);
+        setAvisos(avisosRun);
+        return;
+      }
+      setMensaje(DATOS_ACTUALIZADOS);
       await new Promise((resolve) => setTimeout(resolve, CIERRE_TRAS_EXITO_MS));
       if (screen.isShown()) screen.pop();
     } catch (e) {
@@ -65,6 +75,8 @@ export function ActuDatosScreen({ vendedor }: { vendedor: Vendedor }): ReactElem
   const icono =
     error !== undefined ? (
       <CloudOff aria-hidden sx={{ color: role('error') }} />
+    ) : listo && avisos.length > 0 ? (
+      <WarningAmber aria-hidden sx={{ color: role('tertiary') }} />
     ) : listo ? (
       <CheckCircle aria-hidden sx={{ color: role('primary') }} />
     ) : (
@@ -92,6 +104,14 @@ export function ActuDatosScreen({ vendedor }: { vendedor: Vendedor }): ReactElem
           </Typography>
         )}
         {trabajando && <FilasLinea filas={filas} />}
+        {avisos.length > 0 && (
+          <>
+            <AvisosSync avisos={avisos} />
+            <Button variant="contained" fullWidth onClick={() => screen.pop()} sx={{ mt: '8px' }}>
+              Volver
+            </Button>
+          </>
+        )}
         {error !== undefined && (
           <>
             <Button variant="contained" fullWidth startIcon={<Refresh />} onClick={() => void correr()} sx={{ mt: '8px' }}>

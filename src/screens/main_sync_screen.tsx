@@ -1,6 +1,7 @@
 // The catalogue synchronisation after a sign-in: downloads everything the salesperson needs,
 // then gives way to the orders list. A failure stays on screen until the user retries or goes
-// to the orders list with whatever catalogue the device holds.
+// to the orders list with whatever catalogue the device holds. A run that finished with
+// warnings (a list that came empty, rows left out) stays too, until the user has read them.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import Button from '@mui/material/Button';
@@ -9,6 +10,7 @@ import Typography from '@mui/material/Typography';
 import CloudOff from '@mui/icons-material/CloudOff';
 import Refresh from '@mui/icons-material/Refresh';
 import Sync from '@mui/icons-material/Sync';
+import WarningAmber from '@mui/icons-material/WarningAmber';
 import { useNavigator, useScreen } from '../app/navigator';
 import { rutas } from '../app/rutas';
 import { useServices } from '../app/services_context';
@@ -18,7 +20,7 @@ import { errorText } from '../utils/app_exception';
 import { AppTopBar } from '../views/app_top_bar';
 import { MUTED } from '../views/app_ui';
 import { TextoFallo } from '../views/texto_fallo';
-import { FilasLinea, SyncCard, progresoEnPantalla, type FilasEscritas } from '../views/sync_card';
+import { AvisosSync, FilasLinea, SyncCard, progresoEnPantalla, type FilasEscritas } from '../views/sync_card';
 
 export function MainSyncScreen({ vendedor }: { vendedor: Vendedor }): ReactElement {
   const { sincronizacion } = useServices();
@@ -29,6 +31,7 @@ export function MainSyncScreen({ vendedor }: { vendedor: Vendedor }): ReactEleme
   // no connection, and a catalogue on the device: the orders list works with it
   const [sinConexion, setSinConexion] = useState<string | undefined>(undefined);
   const [filas, setFilas] = useState<FilasEscritas | undefined>(undefined);
+  const [avisos, setAvisos] = useState<readonly string[]>([]);
   const iniciado = useRef(false);
 
   const correr = useCallback(async (): Promise<void> => {
@@ -36,9 +39,12 @@ export function MainSyncScreen({ vendedor }: { vendedor: Vendedor }): ReactEleme
     setError(undefined);
     setSinConexion(undefined);
     setFilas(undefined);
+    setAvisos([]);
     try {
-      await sincronizacion.catalogo(vendedor.id, ...progresoEnPantalla(() => screen.isShown(), setMensaje, setFilas));
-      if (screen.isShown()) nav.replace(rutas.pedidos(vendedor));
+      const avisosRun = await sincronizacion.catalogo(vendedor.id, ...progresoEnPantalla(() => screen.isShown(), setMensaje, setFilas));
+      if (!screen.isShown()) return;
+      if (avisosRun.length === 0) nav.replace(rutas.pedidos(vendedor));
+      else setAvisos(avisosRun);
     } catch (e) {
       const aviso = await sincronizacion.avisoSinConexion(e);
       if (!screen.isShown()) return;
@@ -60,6 +66,7 @@ export function MainSyncScreen({ vendedor }: { vendedor: Vendedor }): ReactEleme
     void correr();
   };
   const irAPedidos = (): void => nav.replace(rutas.pedidos(vendedor));
+  const conAvisos = error === undefined && avisos.length > 0;
 
   return (
     <>
@@ -68,10 +75,12 @@ export function MainSyncScreen({ vendedor }: { vendedor: Vendedor }): ReactEleme
         icon={
           sinConexion !== undefined ? (
             <CloudOff aria-hidden sx={{ color: MUTED }} />
-          ) : error === undefined ? (
-            <Sync aria-hidden sx={{ color: role('primary') }} />
-          ) : (
+          ) : error !== undefined ? (
             <CloudOff aria-hidden sx={{ color: role('error') }} />
+          ) : conAvisos ? (
+            <WarningAmber aria-hidden sx={{ color: role('tertiary') }} />
+          ) : (
+            <Sync aria-hidden sx={{ color: role('primary') }} />
           )
         }
       >
@@ -81,11 +90,20 @@ export function MainSyncScreen({ vendedor }: { vendedor: Vendedor }): ReactEleme
         <Typography variant="titleLarge" component="h2" sx={{ mt: '-8px', fontWeight: 700 }}>
           {vendedor.nombre}
         </Typography>
-        {sinConexion !== undefined ? (
+        {sinConexion !== undefined || conAvisos ? (
           <>
-            <Typography variant="bodyMedium" role="status" sx={{ mt: '8px' }}>
-              {sinConexion}
-            </Typography>
+            {sinConexion !== undefined ? (
+              <Typography variant="bodyMedium" role="status" sx={{ mt: '8px' }}>
+                {sinConexion}
+              </Typography>
+            ) : (
+              <>
+                <Typography variant="titleMedium" component="h3" sx={{ mt: '8px', fontWeight: 700 }}>
+                  Sincronización completada con avisos
+                </Typography>
+                <AvisosSync avisos={avisos} />
+              </>
+            )}
             <Button variant="contained" fullWidth onClick={irAPedidos} sx={{ mt: '8px' }}>
               Ir a Mis Pedidos
             </Button>

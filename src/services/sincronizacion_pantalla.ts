@@ -19,10 +19,14 @@ export interface SincronizacionServicios {
 export class SincronizacionPantalla {
   constructor(private readonly s: SincronizacionServicios) {}
 
-  /** Everything the salesperson needs, then marked done. */
-  async catalogo(vendedor: number, onProgress: ProgresoSync, onAvance: AvanceSync): Promise<void> {
-    await this.s.sync().syncCatalogo(vendedor, onProgress, onAvance);
+  /**
+   * Everything the salesperson needs, then marked done. Resolves to the run's warnings (a list
+   * that came empty, rows left out): a run with warnings is complete, but no success to report.
+   */
+  async catalogo(vendedor: number, onProgress: ProgresoSync, onAvance: AvanceSync): Promise<string[]> {
+    const avisos = await this.s.sync().syncCatalogo(vendedor, onProgress, onAvance);
     await SyncMetadata.markSincronizado();
+    return avisos;
   }
 
   /**
@@ -38,9 +42,10 @@ export class SincronizacionPantalla {
     return hasNetwork(await this.s.network().checkConnectivity());
   }
 
-  /** The clients and the price scales, then marked done. */
-  async clientesYPrecios(vendedor: number, onProgress: ProgresoSync, onAvance: AvanceSync): Promise<void> {
-    await this.s.sync().syncActuDatos(vendedor, onProgress, onAvance);
+  /** The clients and the price scales, then marked done; resolves to the run's warnings. */
+  async clientesYPrecios(vendedor: number, onProgress: ProgresoSync, onAvance: AvanceSync): Promise<string[]> {
+    const avisos = await this.s.sync().syncActuDatos(vendedor, onProgress, onAvance);
     await SyncMetadata.markSincronizado();
+    return avisos;
   }
 }

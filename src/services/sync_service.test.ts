@@ -1,12 +1,14 @@
 import { almacenPrueba, AlmacenPrueba } from '../../testing/almacen_prueba';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startReferenceServer, type ReferenceServer } from '../../server/reference_server';
+import { startReferenceServer, type ControlRule, type ReferenceServer } from '../../server/reference_server';
 import { ApiClient } from '../data/remote/api_client';
 import { ApiService } from '../data/remote/api_service';
 import type { PasswordHashPool } from '../platform/hash_pool/index';
 import { MemorySqliteOpener } from '../platform/sqlite/node';
 import type { SqliteConnection } from '../platform/sqlite/index';
 import { hashPassword, verifyPassword } from '../utils/password_hash';
+import { errorText } from '../utils/app_exception';
+import { falloLegible, NO_SE_PUDO_CONECTAR, RESPUESTA_ILEGIBLE } from '../utils/fallo_legible';
 import { PASOS_ACTU_DATOS, PASOS_CATALOGO, SyncService } from './sync_service';
 
 // Cheap digests keep the tests fast; the stored form is the real one.
@@ -147,7 +149,6 @@ describe('syncCatalogo', () => {
 
   it.each([
     ['the later of two products with the same id wins', 'verproductos.php', { producto: [{ id: 4, nombre: 'Yerba' }, { id: 4, nombre: 'Yerba 1 kg' }] }, 'SELECT id, nombre FROM productos', [{ id: 4, nombre: 'Yerba 1 kg' }]],
-    ['an empty product list empties the table', 'verproductos.php', { producto: [] }, 'SELECT id FROM productos', []],
     ['an empty channel list empties the table', 'vercanales.php', [], 'SELECT id FROM canales', []],
     ['an empty detail list empties the table', 'verescala_precios_detalle.php', { escala_detalle: [] }, 'SELECT id FROM escala_precios_detalle', []],
   ])('%s', async (_caso, file, body, sql, esperado) => {
@@ -184,17 +185,44 @@ describe('syncCatalogo', () => {
     expect([pedidos('verrubros.php'), pedidos('vertipos.php')]).toEqual([0, 0]);
   });
 
-  it('a list whose items carry no usable id is refused before anything is written', async () => {
+  // What the server may answer instead of a list, and what the device keeps and says. Every
+  // case starts from a complete catalogue; the counts are the device's, the text what the
+  // synchronisation screen shows (a failure's Spanish line and its detail, or the warnings).
+  const AVISO_PHP =
+    '<br />\n<b>Warning</b>:  mysqli_connect(): (HY000/2002): Connection refused in <b>/var/www/html/conexion.php</b> on line <b>4</b><br />\n{"error":"Sin conexión"}';
+  const d = 11_340; // the small seed's price details
+  it.each<[string, Omit<ControlRule, 'path'> & { path: string }, Partial<Record<'productos' | 'clientes' | 'detalles', number>>, string[]]>([
+    ['an error object with status 200', { path: 'verproductos.php', status: 200, body: '{"error":"Sin conexión a la base"}' }, {}, ['Exception: El servidor no envió la lista de productos: {"error":"Sin conexión a la base"}']],
+    ['an error object for the clients', { path: 'verclientes_vendedor.php', status: 200, body: '{"error":"Sin conexión a la base"}' }, {}, ['Exception: El servidor no envió la lista de clientes: {"error":"Sin conexión a la base"}']],
+    ['a list nested one level deeper', { path: 'verproductos.php', anidar: 'data' }, {}, [expect.stringMatching(/^Exception: El servidor no envió la lista de productos: \{"data":\{"producto":\[\{"id":1,.{60,}…$/) as unknown as string]],
+    ['an empty product list', { path: 'verproductos.php', status: 200, body: '{"producto":[]}' }, {}, ['Exception: El servidor no envió la lista de productos: {"producto":[]}']],
+    ['an empty client list', { path: 'verclientes_vendedor.php', status: 200, body: '{"cliente":[]}' }, { clientes: 0 }, ['La lista de clientes llegó vacía.']],
+    ['1 price in 200 with a decimal comma (under 1%)', { path: 'verescala_precios_detalle.php', filas: { cada: 200, campos: { precio: '1.234,50' } } }, { detalles: d - 56 }, ['Se omitieron 56 filas de la lista de detalles de escalas con datos no válidos.']],
+    ['one detail without a product', { path: 'verescala_precios_detalle.php', filas: { cada: d, campos: { producto: null } } }, { detalles: d - 1 }, ['Se omitió 1 fila de la lista de detalles de escalas con datos no válidos.']],
+    ['4 client ids of 40 that are text (over 1%)', { path: 'verclientes_vendedor.php', filas: { cada: 10, desde: 3, campos: { id: 'abc', razonsocial: null } } }, {}, ['Exception: La lista de clientes del servidor trae 4 filas con datos no válidos de 40; se conservan los datos anteriores.']],
+    ['a third of the prices with a decimal comma', { path: 'verescala_precios_detalle.php', filas: { cada: 3, campos: { precio: '1.234,50' } } }, {}, ['Exception: La lista de detalles de escalas del servidor trae 3.780 filas con datos no válidos de 11.340; se conservan los datos anteriores.']],
+    ['prices from a decimal column ("5500.00")', { path: 'verescala_precios_detalle.php', filas: { cada: 1, campos: { precio: '5500.00' } } }, {}, []],
+    ['a 500 with a PHP warning', { path: 'verclientes_vendedor.php', status: 500, body: AVISO_PHP }, {}, ['El servidor tuvo un error (HTTP 500).', 'Exception: HTTP 500: Warning : mysqli_connect(): (HY000/2002): Connection refused in /var/www/html/conexion.php on line 4 {"error":"Sin conexión"}']],
+    ['a body cut mid-way', { path: 'verescala_precios_detalle.php', cortarEn: 40_000 }, {}, [NO_SE_PUDO_CONECTAR, 'TypeError: terminated']],
+    ['a reset connection', { path: 'verproductos.php', close: true }, {}, [NO_SE_PUDO_CONECTAR, 'TypeError: fetch failed']],
+    ['a malformed list', { path: 'versucursales.php', status: 200, body: '{"sucursal":[{"id":1,' }, {}, [RESPUESTA_ILEGIBLE, expect.stringMatching(/^SyntaxError: /) as unknown as string]],
+  ])('%s', async (_caso, regla, cambian, texto) => {
     await sync.syncCatalogo(1);
+    const conteos = async () => ({ productos: await contar('productos'), clientes: await contar('clientes'), detalles: await contar('escala_precios_detalle') });
+    const antes = await conteos();
+    expect(antes).toEqual({ productos: 60, clientes: 40, detalles: d });
     server.controls.reset();
-    responder('verproductos.php', { productos: [{ codigo: 1, nombre: 'sin id' }, { nombre: 'otro' }] });
-    await expect(sync.syncCatalogo(1)).rejects.toThrow('La lista de productos del servidor no trae identificadores; se conservan los datos anteriores.');
-    expect(await contar('productos')).toBe(server.seedCounts.productos);
-    // an empty list is data: it empties its table
-    server.controls.reset();
-    responder('vercanales.php', { canales: [] });
-    await sync.syncCatalogo(1);
-    expect(await contar('canales')).toBe(0);
+    server.controls.addRule(regla);
+    const mostrado = await sync.syncCatalogo(1).then(
+      (avisos) => avisos,
+      (e: unknown) => {
+        const { explicacion, detalle } = falloLegible(errorText(e));
+        return explicacion === undefined ? [detalle] : [explicacion, detalle];
+      },
+    );
+    expect(mostrado).toEqual(texto);
+    expect(await conteos()).toEqual({ ...antes, ...cambian });
+    if (regla.filas?.campos['precio'] === '5500.00') expect(await conn.query('SELECT DISTINCT precio FROM escala_precios_detalle')).toEqual([{ precio: 5500 }]);
   });
 });
 

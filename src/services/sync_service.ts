@@ -3,10 +3,12 @@
 // A step that finished stays done when a later one fails; the failed table keeps its old rows,
 // so a broken download never leaves the salesperson without prices. Orders are never touched.
 import type { AppDatabase } from '../data/local/app_database';
-import type { ApiService } from '../data/remote/api_service';
+import type { ApiService, ListaLeida } from '../data/remote/api_service';
 import { Vendedor } from '../models/vendedor';
 import type { PasswordHashPool } from '../platform/hash_pool/index';
 import { AppException } from '../utils/app_exception';
+import { fmtInt } from '../utils/formatters';
+import { contar, segun } from '../utils/plural';
 
 /** Receives a short text ("Productos...") before each step of a run. */
 export type ProgresoSync = (texto: string) => void;
@@ -33,32 +35,49 @@ export const PASOS_ACTU_DATOS = ['Clientes...', 'Escalas...', 'Escalas detalle..
 /** The three runs, wherever they execute (in this context, or in the page's database worker). */
 export interface SyncRunner {
   syncVendedores(): Promise<void>;
-  syncCatalogo(vendedorId: number, onProgress?: ProgresoSync, onAvance?: AvanceSync): Promise<void>;
-  syncActuDatos(vendedorId: number, onProgress?: ProgresoSync, onAvance?: AvanceSync): Promise<void>;
+  /** Both resolve to the run's warnings (empty when all went well). */
+  syncCatalogo(vendedorId: number, onProgress?: ProgresoSync, onAvance?: AvanceSync): Promise<string[]>;
+  syncActuDatos(vendedorId: number, onProgress?: ProgresoSync, onAvance?: AvanceSync): Promise<string[]>;
 }
 
 type Avance = ((escritas: number, total: number) => void) | undefined;
-type Paso = (avance: Avance) => Promise<void>;
+/** A step: fetch, check, write; resolves to its warning, if any. */
+type Paso = (avance: Avance) => Promise<string | undefined>;
 
-/**
- * A list that has items but not one usable id is a broken answer (a wrong endpoint, a changed
- * member name), not data: written, it would replace the whole table with one row of id 0.
- */
-export function sinIdentificadores(nombre: string): AppException {
-  return new AppException(`La lista de ${nombre} del servidor no trae identificadores; se conservan los datos anteriores.`);
+/** More than this share of a list's rows left out, and the list is refused. */
+export const MAXIMO_OMITIDAS = 0.01;
+
+/** A list with too many rows that do not read: a broken answer, not data. Nothing is written. */
+export function listaRechazada(nombre: string, omitidas: number, recibidas: number): AppException {
+  return new AppException(
+    `La lista de ${nombre} del servidor trae ${contar(omitidas, 'fila', 'filas')} con datos no válidos de ${fmtInt(recibidas)}; se conservan los datos anteriores.`,
+  );
 }
 
-function comprobarIds<T extends { readonly id: number }>(nombre: string, lista: readonly T[]): void {
-  if (lista.length > 0 && lista.every((item) => item.id === 0)) throw sinIdentificadores(nombre);
+export const listaVacia = (nombre: string): string => `La lista de ${nombre} llegó vacía.`;
+
+export const filasOmitidas = (nombre: string, n: number): string =>
+  `${segun(n, 'Se omitió', 'Se omitieron')} ${contar(n, 'fila', 'filas')} de la lista de ${nombre} con datos no válidos.`;
+
+/**
+ * What a list read from the server allows: refused (thrown) when more than 1% of its rows were
+ * left out; else written, with a warning when it was empty or lost rows.
+ */
+export function avisoDeLista(lista: Pick<ListaLeida<unknown>, 'nombre' | 'recibidas' | 'omitidas'>): string | undefined {
+  const { nombre, recibidas, omitidas } = lista;
+  if (omitidas > recibidas * MAXIMO_OMITIDAS) throw listaRechazada(nombre, omitidas, recibidas);
+  if (recibidas === 0) return listaVacia(nombre);
+  return omitidas > 0 ? filasOmitidas(nombre, omitidas) : undefined;
 }
 
 /** Fetch and check, then write; the write starts by reporting 0 of the list's length. */
-function paso<T extends { readonly id: number }>(nombre: string, fetch: () => Promise<T[]>, write: (lista: readonly T[], avance: Avance) => Promise<void>): Paso {
+function paso<T>(fetch: () => Promise<ListaLeida<T>>, write: (lista: readonly T[], avance: Avance) => Promise<void>): Paso {
   return async (avance) => {
     const lista = await fetch();
-    comprobarIds(nombre, lista);
-    avance?.(0, lista.length);
-    await write(lista, avance);
+    const aviso = avisoDeLista(lista);
+    avance?.(0, lista.filas.length);
+    await write(lista.filas, avance);
+    return aviso;
   };
 }
 
@@ -75,37 +94,41 @@ export class SyncService implements SyncRunner {
     const pool = this.hashPool;
     if (!pool) throw new AppException('No se pueden cifrar las claves de los vendedores en este contexto.');
     const vendedores = await this.api.getVendedores();
-    comprobarIds('vendedores', vendedores);
+    if (vendedores.length > 0 && vendedores.every((v) => v.id === 0)) throw listaRechazada('vendedores', vendedores.length, vendedores.length);
     const digests = await pool.hashAll(vendedores.map((v) => v.password));
     if (digests.length !== vendedores.length) throw new AppException('El cifrado de las claves de los vendedores quedó incompleto.');
     const filas = vendedores.map((v, i) => new Vendedor({ ...v, password: digests[i] ?? '' }));
     await this.db.reemplazarVendedores(filas);
   }
 
-  /** Everything a salesperson needs, in a fixed order; then the price view is rebuilt. */
-  async syncCatalogo(vendedorId: number, onProgress?: ProgresoSync, onAvance?: AvanceSync): Promise<void> {
+  /**
+   * Everything a salesperson needs, in a fixed order; then the price view is rebuilt. Resolves
+   * to the warnings of the run (an empty list, rows left out), none when all went well.
+   */
+  async syncCatalogo(vendedorId: number, onProgress?: ProgresoSync, onAvance?: AvanceSync): Promise<string[]> {
     const { api, db } = this;
-    await this.correr(
+    const avisos = await this.correr(
       [
-        ['Productos...', paso('productos', () => api.getProductos(), (l, a) => db.insertProductos(l, a))],
+        ['Productos...', paso(() => api.getProductos(), (l, a) => db.insertProductos(l, a))],
         ['Clientes...', this.clientes(vendedorId)],
-        ['Sucursales...', paso('sucursales', () => api.getSucursales(), (l, a) => db.insertSucursales(l, a))],
+        ['Sucursales...', paso(() => api.getSucursales(), (l, a) => db.insertSucursales(l, a))],
         ['Escalas...', this.escalas()],
         ['Escalas detalle...', this.escalasDetalle()],
-        ['Canales...', paso('canales', () => api.getCanales(), (l, a) => db.insertCanales(l, a))],
-        ['Rubros...', paso('rubros', () => api.getRubros(), (l, a) => db.insertRubros(l, a))],
-        ['Tipos...', paso('tipos', () => api.getTipos(), (l, a) => db.insertTipos(l, a))],
+        ['Canales...', paso(() => api.getCanales(), (l, a) => db.insertCanales(l, a))],
+        ['Rubros...', paso(() => api.getRubros(), (l, a) => db.insertRubros(l, a))],
+        ['Tipos...', paso(() => api.getTipos(), (l, a) => db.insertTipos(l, a))],
       ],
       onProgress,
       onAvance,
     );
     await db.recrearVista();
+    return avisos;
   }
 
-  /** Only clients and price scales; then the price view is rebuilt. */
-  async syncActuDatos(vendedorId: number, onProgress?: ProgresoSync, onAvance?: AvanceSync): Promise<void> {
+  /** Only clients and price scales; then the price view is rebuilt. Resolves to the warnings. */
+  async syncActuDatos(vendedorId: number, onProgress?: ProgresoSync, onAvance?: AvanceSync): Promise<string[]> {
     const { db } = this;
-    await this.correr(
+    const avisos = await this.correr(
       [
         ['Clientes...', this.clientes(vendedorId)],
         ['Escalas...', this.escalas()],
@@ -115,6 +138,7 @@ export class SyncService implements SyncRunner {
       onAvance,
     );
     await db.recrearVista();
+    return avisos;
   }
 
   /**
@@ -122,21 +146,24 @@ export class SyncService implements SyncRunner {
    * details are replaced by their own steps. Nothing is emptied before its list has arrived.
    */
   private clientes(vendedorId: number): Paso {
-    return paso('clientes', () => this.api.getClientesVendedor(vendedorId), (l, a) => this.db.insertClientes(l, a));
+    return paso(() => this.api.getClientesVendedor(vendedorId), (l, a) => this.db.insertClientes(l, a));
   }
 
   private escalas(): Paso {
-    return paso('escalas de precios', () => this.api.getEscalasPrecios(), (l, a) => this.db.insertEscalas(l, a));
+    return paso(() => this.api.getEscalasPrecios(), (l, a) => this.db.insertEscalas(l, a));
   }
 
   private escalasDetalle(): Paso {
-    return paso('detalles de escalas', () => this.api.getEscalasPreciosDetalle(), (l, a) => this.db.insertEscalaDetalles(l, a));
+    return paso(() => this.api.getEscalasPreciosDetalle(), (l, a) => this.db.insertEscalaDetalles(l, a));
   }
 
-  private async correr(pasos: readonly (readonly [string, Paso])[], onProgress?: ProgresoSync, onAvance?: AvanceSync): Promise<void> {
+  private async correr(pasos: readonly (readonly [string, Paso])[], onProgress?: ProgresoSync, onAvance?: AvanceSync): Promise<string[]> {
+    const avisos: string[] = [];
     for (const [texto, paso] of pasos) {
       onProgress?.(texto);
-      await paso(onAvance ? (escritas, total) => onAvance(texto, escritas, total) : undefined);
+      const aviso = await paso(onAvance ? (escritas, total) => onAvance(texto, escritas, total) : undefined);
+      if (aviso !== undefined) avisos.push(aviso);
     }
+    return avisos;
   }
 }

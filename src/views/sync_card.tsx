@@ -57,3 +57,18 @@ export function FilasLinea({ filas }: { filas: FilasEscritas | undefined }): Rea
     </Typography>
   );
 }
+
+/** The warnings of a run that finished: each on its own line, as a list a screen reader counts. */
+export function AvisosSync({ avisos }: { avisos: readonly string[] }): ReactElement {
+  return (
+    <Box role="status" sx={{ alignSelf: 'stretch' }}>
+      <Box component="ul" sx={{ m: 0, pl: '20px', textAlign: 'left', display: 'flex', flexDirection: 'column', gap: '4px' }}>
+        {avisos.map((a) => (
+          <Typography key={a} component="li" variant="bodyMedium" sx={{ color: MUTED, overflowWrap: 'anywhere' }}>
+            {a}
+          </Typography>
+        ))}
+      </Box>
+    </Box>
+  );
+}

@@ -30,7 +30,7 @@ export interface SyncFailure {
 export type SyncReplyEnvelope =
   | { sync: number; type: 'paso'; texto: string }
   | { sync: number; type: 'avance'; paso: string; escritas: number; total: number }
-  | { sync: number; type: 'fin' }
+  | { sync: number; type: 'fin'; avisos: readonly string[] }
   | { sync: number; type: 'error'; error: SyncFailure };
 
 export function isSyncRequest(data: unknown): data is SyncRequestEnvelope {

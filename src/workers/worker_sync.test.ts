@@ -82,6 +82,13 @@ describe('synchronisation in the database worker', () => {
     if (directo instanceof HttpException) expect((enWorker as HttpException).statusCode).toBe(directo.statusCode);
   });
 
+  it("hands the run's warnings back", async () => {
+    const { runner } = montar();
+    server.controls.addRule({ path: 'verclientes_vendedor.php', status: 200, body: '{"cliente":[]}' });
+    server.controls.addRule({ path: 'verescala_precios_detalle.php', filas: { cada: 1000, campos: { id: 'x' } } });
+    expect(await runner.syncActuDatos(1)).toEqual(['La lista de clientes llegó vacía.', 'Se omitieron 11 filas de la lista de detalles de escalas con datos no válidos.']);
+  });
+
   it('runs requests made together one after another', async () => {
     const { runner } = montar();
     const textos: string[] = [];

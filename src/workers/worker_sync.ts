@@ -29,9 +29,8 @@ export class WorkerSyncHost {
       const service = new SyncService(new ApiService({ client: new ApiClient({ baseUrl: request.baseUrl }) }), this.storeFor(request));
       const paso = (texto: string) => this.post({ sync: id, type: 'paso', texto });
       const avance = (p: string, escritas: number, total: number) => this.post({ sync: id, type: 'avance', paso: p, escritas, total });
-      if (request.run === 'catalogo') await service.syncCatalogo(request.vendedorId, paso, avance);
-      else await service.syncActuDatos(request.vendedorId, paso, avance);
-      this.post({ sync: id, type: 'fin' });
+      const avisos = request.run === 'catalogo' ? await service.syncCatalogo(request.vendedorId, paso, avance) : await service.syncActuDatos(request.vendedorId, paso, avance);
+      this.post({ sync: id, type: 'fin', avisos });
     } catch (e) {
       this.post({ sync: id, type: 'error', error: describeFailure(e) });
     }

@@ -29,7 +29,7 @@ export interface WorkerSyncRunnerOptions {
 interface Pending {
   onProgress: ProgresoSync | undefined;
   onAvance: AvanceSync | undefined;
-  resolve: () => void;
+  resolve: (avisos: string[]) => void;
   reject: (e: unknown) => void;
 }
 
@@ -56,19 +56,19 @@ export class WorkerSyncRunner implements SyncRunner {
     return this.options.syncVendedores();
   }
 
-  syncCatalogo(vendedorId: number, onProgress?: ProgresoSync, onAvance?: AvanceSync): Promise<void> {
+  syncCatalogo(vendedorId: number, onProgress?: ProgresoSync, onAvance?: AvanceSync): Promise<string[]> {
     return this.start('catalogo', vendedorId, onProgress, onAvance);
   }
 
-  syncActuDatos(vendedorId: number, onProgress?: ProgresoSync, onAvance?: AvanceSync): Promise<void> {
+  syncActuDatos(vendedorId: number, onProgress?: ProgresoSync, onAvance?: AvanceSync): Promise<string[]> {
     return this.start('actuDatos', vendedorId, onProgress, onAvance);
   }
 
-  private async start(run: SyncRun, vendedorId: number, onProgress: ProgresoSync | undefined, onAvance: AvanceSync | undefined): Promise<void> {
+  private async start(run: SyncRun, vendedorId: number, onProgress: ProgresoSync | undefined, onAvance: AvanceSync | undefined): Promise<string[]> {
     const baseUrl = await this.options.baseUrl();
     if (this.broken) throw new AppException(this.broken);
     const id = this.nextId++;
-    return new Promise<void>((resolve, reject) => {
+    return new Promise<string[]>((resolve, reject) => {
       this.pending.set(id, { onProgress, onAvance, resolve, reject });
       try {
         this.channel.postMessage({ sync: id, run, vendedorId, baseUrl, options: this.options.sqliteOptions ?? {} });
@@ -91,7 +91,7 @@ export class WorkerSyncRunner implements SyncRunner {
         break;
       case 'fin':
         this.pending.delete(reply.sync);
-        p.resolve();
+        p.resolve([...reply.avisos]);
         break;
       case 'error':
         this.pending.delete(reply.sync);

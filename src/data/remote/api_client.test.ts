@@ -58,18 +58,29 @@ describe('ApiClient against the reference server', () => {
       ['object with the key as an array', '{"ok":[{"id":9}],"tipo":[{"id":1}]}', [{ id: 1 }]],
       ['only array member under another name', '{"total":2,"data":[{"id":1},{"id":2}]}', [{ id: 1 }, { id: 2 }]],
       ['first array member in document order', '{"a":{"x":[{"id":5}]},"b":[{"id":2}],"c":[{"id":3}]}', [{ id: 2 }]],
-      ['key is a text, no array member', '{"tipo":"ninguno","n":3}', []],
+      ['key is a text, no array member', '{"tipo":"ninguno","n":3}', 'no list'],
+      ['an error object', '{"error":"Sin conexión a la base"}', 'no list'],
+      ['a list nested one level deeper', '{"data":{"tipo":[{"id":1}]}}', 'no list'],
       ['key is a text, another member is an array', '{"tipo":"x","lista":[{"id":4}]}', [{ id: 4 }]],
       ['top-level array', '[{"id":1},{"id":2}]', [{ id: 1 }, { id: 2 }]],
       ['objects among other values', '[1,{"id":1},null,"x",[{"id":9}],{"id":2},true]', [{ id: 1 }, { id: 2 }]],
-      ['JSON text', '"tipo"', []],
-      ['JSON number', '42', []],
-      ['JSON false', 'false', []],
-      ['JSON null', 'null', []],
+      ['JSON text', '"tipo"', 'no list'],
+      ['JSON number', '42', 'no list'],
+      ['JSON false', 'false', 'no list'],
+      ['JSON null', 'null', 'no list'],
       ['empty array', '[]', []],
     ])('%s', async (_name, body, expected) => {
       answer('vertipos.php', { status: 200, body });
-      expect(await client.getList('vertipos.php', 'tipo')).toEqual(expected);
+      const leida = client.getList('vertipos.php', 'tipo', undefined, { nombre: 'tipos' });
+      if (expected === 'no list') await expect(leida).rejects.toThrow(`El servidor no envió la lista de tipos: ${body}`);
+      else expect(await leida).toEqual(expected);
+    });
+
+    it('cuts a long answer that holds no list to one line', async () => {
+      answer('vertipos.php', { status: 200, body: `{"error":\n"${'x'.repeat(500)}"}` });
+      const e = await client.getList('vertipos.php', 'tipo', undefined, { nombre: 'tipos' }).catch((x: unknown) => x);
+      expect(errorText(e)).toMatch(/^Exception: El servidor no envió la lista de tipos: \{"error": "x{90,}…$/);
+      expect(errorText(e).length).toBeLessThan(200);
     });
 
     it('reads the real list wrapped under its key, another name or nothing', async () => {

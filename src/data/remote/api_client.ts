@@ -4,6 +4,7 @@
 import { HttpException, AppException, errorText } from '../../utils/app_exception';
 import { charsetForContentType, decodeBody } from './body_text';
 import { EndpointProbe } from './endpoint_probe';
+import { enUnaLinea } from '../../utils/recorte';
 import { chooseList, type JsonMap } from './json_list';
 import { normalizarDireccion } from '../../utils/direccion_servidor';
 
@@ -30,6 +31,22 @@ export interface ApiClientOptions {
   probeTimeoutMs?: number;
   /** Tests only: the silence limit of lists and form posts. */
   silenceTimeoutMs?: number;
+}
+
+/** What a list is, for the failure when the answer does not hold it. */
+export interface QueLista {
+  /** The list's name in a message: "productos", "clientes". */
+  nombre?: string;
+  /** An empty list is no list (a catalogue without products cannot take an order). */
+  vaciaNoVale?: boolean;
+}
+
+/** The answer held no list (or an empty one where that cannot be); the previous data stays. */
+export class ListaNoEnviada extends AppException {
+  constructor(nombre: string, respuesta: string) {
+    super(`El servidor no envió la lista de ${nombre}: ${enUnaLinea(respuesta, 120)}`);
+    this.name = 'ListaNoEnviada';
+  }
 }
 
 interface TextResponse {
@@ -75,16 +92,22 @@ export class ApiClient {
     return url;
   }
 
-  getList(path: string, key: string, query?: TextPairs): Promise<JsonMap[]> {
-    return this.getListAny(path, [key], query);
+  getList(path: string, key: string, query?: TextPairs, lista?: QueLista): Promise<JsonMap[]> {
+    return this.getListAny(path, [key], query, lista);
   }
 
-  /** The objects of the list the answer holds, under the first of `keys` that is an array. */
-  async getListAny(path: string, keys: readonly string[], query?: TextPairs): Promise<JsonMap[]> {
+  /**
+   * The objects of the list the answer holds, under the first of `keys` that is an array. An
+   * answer that holds no list at all (an error object, a list nested deeper) fails rather than
+   * reading as an empty list, and so does an empty one when `lista.vaciaNoVale`.
+   */
+  async getListAny(path: string, keys: readonly string[], query?: TextPairs, lista: QueLista = {}): Promise<JsonMap[]> {
     const url = await this._uri(path, query);
     const res = await this.send(url, { method: 'GET' });
     const parsed: unknown = JSON.parse(res.text);
-    return chooseList(parsed, keys, res.text);
+    const elegida = chooseList(parsed, keys, res.text);
+    if (elegida === undefined || (elegida.length === 0 && lista.vaciaNoVale)) throw new ListaNoEnviada(lista.nombre ?? path, res.text);
+    return elegida;
   }
 
   /** Posts `fields` as an HTML form and reads the answer as an integer (0 when it is not one). */

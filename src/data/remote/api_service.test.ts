@@ -30,7 +30,8 @@ describe('ApiService against the reference server', () => {
     ['getEscalasPrecios', 'verescala_precios.php', 'SELECT id,sucursal,condicion_venta,nombre,tipo,minima,maxima,canal,rubro FROM escala_precio ORDER BY id'],
     ['getEscalasPreciosDetalle', 'verescala_precios_detalle.php', 'SELECT id,escala,producto,forma_pago,precio FROM escala_precio_detalle ORDER BY id'],
   ] as const)('%s reads %s into records, in the server\'s order', async (operation, file, sql) => {
-    const records = await api[operation]();
+    const leidas = await api[operation]();
+    const records = Array.isArray(leidas) ? leidas : leidas.filas;
     expect(records.length).toBeGreaterThan(0);
     expect(records.map((r) => r.toMap())).toEqual(rows(sql));
     expect(server.controls.requests).toEqual([{ method: 'GET', path: `/vantoro/desa/v2/${file}`, search: '' }]);
@@ -44,7 +45,8 @@ describe('ApiService against the reference server', () => {
         'FROM cliente c JOIN cliente_vendedor cv ON cv.cliente=c.id WHERE cv.vendedor=2 ORDER BY c.id',
     );
     expect(expected.length).toBeGreaterThan(0);
-    expect(clientes.map((c) => c.toMap())).toEqual(expected);
+    expect(clientes.filas.map((c) => c.toMap())).toEqual(expected);
+    expect(clientes).toMatchObject({ nombre: 'clientes', recibidas: expected.length, omitidas: 0 });
   });
 
   it.each([
@@ -59,9 +61,35 @@ describe('ApiService against the reference server', () => {
     expect(await read()).toEqual(normal);
   });
 
-  it('answers an empty list as no records', async () => {
-    server.controls.set({ rules: [{ path: 'verproductos.php', status: 200, body: '{"producto":[]}' }] });
-    expect(await api.getProductos()).toEqual([]);
+  it('answers an empty list as no records, but refuses an empty product list', async () => {
+    server.controls.set({ rules: [{ path: 'vercanales.php', status: 200, body: '{"canal":[]}' }, { path: 'verproductos.php', status: 200, body: '{"producto":[]}' }] });
+    expect(await api.getCanales()).toEqual({ nombre: 'canales', filas: [], recibidas: 0, omitidas: 0 });
+    expect(errorText(await api.getProductos().catch((e: unknown) => e))).toBe('Exception: El servidor no envió la lista de productos: {"producto":[]}');
+  });
+
+  // Left out: a row that would be stored under id 0, or a price detail priced at Gs 0 or tied
+  // to no scale or product. Kept: every other member that does not read, stored as 0.
+  it.each([
+    ['a text id', 'verproductos.php', { id: 'abc', nombre: 'x' }, undefined],
+    ['id 0', 'verproductos.php', { id: 0, nombre: 'x' }, undefined],
+    ['a negative id', 'verproductos.php', { id: -3, nombre: 'x' }, undefined],
+    ['a fractional id', 'verproductos.php', { id: 12.5, nombre: 'x' }, undefined],
+    ['no id', 'verproductos.php', { nombre: 'x' }, undefined],
+    ['an id as text', 'verproductos.php', { id: '12', nombre: 'x', cantxcaja: '12.00' }, { id: 12, nombre: 'x', codint: '', cantxcaja: 12 }],
+    ['a box size that does not read', 'verproductos.php', { id: 12, nombre: null, cantxcaja: 'doce' }, { id: 12, nombre: '', codint: '', cantxcaja: 0 }],
+    ['a price with a decimal comma', 'verescala_precios_detalle.php', { id: 5, escala: 1, producto: 2, forma_pago: 1, precio: '1.234,50' }, undefined],
+    ['a fractional price', 'verescala_precios_detalle.php', { id: 5, escala: 1, producto: 2, forma_pago: 1, precio: '1234.50' }, undefined],
+    ['no price', 'verescala_precios_detalle.php', { id: 5, escala: 1, producto: 2, forma_pago: 1, precio: null }, undefined],
+    ['a product that does not read', 'verescala_precios_detalle.php', { id: 5, escala: 1, producto: 'x', forma_pago: 1, precio: 100 }, undefined],
+    ['a price from a decimal column', 'verescala_precios_detalle.php', { id: 5, escala_precio: '1', producto: 2, forma_pago: 'x', precio: '5500.00' }, { id: 5, escala: 1, producto: 2, forma_pago: 0, precio: 5500 }],
+    ['a client whose codes do not read', 'verclientes_vendedor.php', { id: 7, razonsocial: 'R', sucursal: 'x', canal: '1,5' }, { id: 7, razonsocial: 'R', sucursal: 0, canal: 0 }],
+  ])('a row with %s', async (_caso, file, fila, guardada) => {
+    const key = { 'verproductos.php': 'producto', 'verescala_precios_detalle.php': 'escala_precios_detalle', 'verclientes_vendedor.php': 'cliente' }[file] ?? '';
+    server.controls.set({ rules: [{ path: file, status: 200, body: JSON.stringify({ [key]: [{ id: 1, escala: 1, producto: 1, precio: 1 }, fila] }) }] });
+    const leida = file === 'verproductos.php' ? await api.getProductos() : file === 'verclientes_vendedor.php' ? await api.getClientesVendedor(1) : await api.getEscalasPreciosDetalle();
+    expect(leida.recibidas).toBe(2);
+    expect(leida.omitidas).toBe(guardada === undefined ? 1 : 0);
+    if (guardada) expect(leida.filas[1]?.toMap()).toMatchObject(guardada);
   });
 
   it('fails the whole list when one item cannot be read', async () => {

@@ -11,6 +11,10 @@ import { Tipo } from '../../models/tipo';
 import { Vendedor } from '../../models/vendedor';
 import { ApiClient, type TextPairs } from './api_client';
 import type { EndpointProbe } from './endpoint_probe';
+import { IMPRESCINDIBLES, leerFilas, type ListaLeida } from './filas_servidor';
+import type { JsonMap } from './json_list';
+
+export type { ListaLeida } from './filas_servidor';
 
 export const INSERTAR_PEDIDOS_PATH = 'insertar_pedidos.php';
 /** Lines are posted by the upload service through `ApiService.client`. */
@@ -28,44 +32,56 @@ export class ApiService {
     this.client = options.client;
   }
 
+  /** Salespeople keep their strict id: a list with one that is not a number fails whole. */
   async getVendedores(): Promise<Vendedor[]> {
-    return (await this.client.getList('vervendedores.php', 'vendedor')).map((m) => Vendedor.fromMap(m));
+    return (await this.client.getList('vervendedores.php', 'vendedor', undefined, { nombre: 'vendedores' })).map((m) => Vendedor.fromMap(m));
   }
 
-  async getTipos(): Promise<Tipo[]> {
-    return (await this.client.getList('vertipos.php', 'tipo')).map((m) => Tipo.fromJson(m));
+  getTipos(): Promise<ListaLeida<Tipo>> {
+    return this.lista('tipos', 'vertipos.php', ['tipo'], IMPRESCINDIBLES.nombresSimples, (m) => Tipo.fromJson(m));
   }
 
-  async getRubros(): Promise<Rubro[]> {
-    return (await this.client.getList('verrubros.php', 'rubro')).map((m) => Rubro.fromJson(m));
+  getRubros(): Promise<ListaLeida<Rubro>> {
+    return this.lista('rubros', 'verrubros.php', ['rubro'], IMPRESCINDIBLES.nombresSimples, (m) => Rubro.fromJson(m));
   }
 
-  async getCanales(): Promise<Canal[]> {
-    return (await this.client.getList('vercanales.php', 'canal')).map((m) => Canal.fromJson(m));
+  getCanales(): Promise<ListaLeida<Canal>> {
+    return this.lista('canales', 'vercanales.php', ['canal'], IMPRESCINDIBLES.nombresSimples, (m) => Canal.fromJson(m));
   }
 
-  async getSucursales(): Promise<Sucursal[]> {
-    return (await this.client.getList('versucursales.php', 'sucursal')).map((m) => Sucursal.fromJson(m));
+  getSucursales(): Promise<ListaLeida<Sucursal>> {
+    return this.lista('sucursales', 'versucursales.php', ['sucursal'], IMPRESCINDIBLES.sucursales, (m) => Sucursal.fromJson(m));
   }
 
-  async getProductos(): Promise<Producto[]> {
-    return (await this.client.getList('verproductos.php', 'producto')).map((m) => Producto.fromJson(m));
+  /** An empty product list is refused: a catalogue without products cannot take an order. */
+  getProductos(): Promise<ListaLeida<Producto>> {
+    return this.lista('productos', 'verproductos.php', ['producto'], IMPRESCINDIBLES.productos, (m) => Producto.fromJson(m), { vaciaNoVale: true });
   }
 
   /** The clients of one salesperson (`vendedor` is the salesperson's id). */
-  async getClientesVendedor(vendedor: number): Promise<Cliente[]> {
+  getClientesVendedor(vendedor: number): Promise<ListaLeida<Cliente>> {
     const query = new Map([['p_vendedor', String(vendedor)]]);
-    return (await this.client.getList('verclientes_vendedor.php', 'cliente', query)).map((m) => Cliente.fromJson(m));
+    return this.lista('clientes', 'verclientes_vendedor.php', ['cliente'], IMPRESCINDIBLES.clientes, (m) => Cliente.fromJson(m), { query });
   }
 
-  async getEscalasPrecios(): Promise<EscalaPrecio[]> {
-    const list = await this.client.getListAny('verescala_precios.php', ['escala_precios', 'escala']);
-    return list.map((m) => EscalaPrecio.fromJson(m));
+  getEscalasPrecios(): Promise<ListaLeida<EscalaPrecio>> {
+    return this.lista('escalas de precios', 'verescala_precios.php', ['escala_precios', 'escala'], IMPRESCINDIBLES.escalas, (m) => EscalaPrecio.fromJson(m));
   }
 
-  async getEscalasPreciosDetalle(): Promise<EscalaPrecioDetalle[]> {
-    const list = await this.client.getListAny('verescala_precios_detalle.php', ['escala_precios_detalle', 'escala_detalle']);
-    return list.map((m) => EscalaPrecioDetalle.fromJson(m));
+  getEscalasPreciosDetalle(): Promise<ListaLeida<EscalaPrecioDetalle>> {
+    return this.lista('detalles de escalas', 'verescala_precios_detalle.php', ['escala_precios_detalle', 'escala_detalle'], IMPRESCINDIBLES.detalles, (m) => EscalaPrecioDetalle.fromJson(m));
+  }
+
+  private async lista<T>(
+    nombre: string,
+    path: string,
+    keys: readonly string[],
+    imprescindibles: Parameters<typeof leerFilas>[2],
+    fromJson: (map: JsonMap) => T,
+    { query, vaciaNoVale = false }: { query?: TextPairs; vaciaNoVale?: boolean } = {},
+  ): Promise<ListaLeida<T>> {
+    const maps = await this.client.getListAny(path, keys, query, { nombre, vaciaNoVale });
+    return leerFilas(nombre, maps, imprescindibles, fromJson);
   }
 
   /** Posts an order header (see `pedidoFormFields`); answers the server's id, below 1 a rejection. */

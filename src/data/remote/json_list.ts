@@ -45,9 +45,11 @@ export function topLevelMemberNames(text: string): string[] {
 /**
  * The list an answer holds: the array under the first of `keys` that names an array member;
  * else the first array member in document order; else, for a top-level array, that array.
- * Anything else is an empty list. Only the object elements are kept, in order.
+ * Anything else holds no list (undefined): an error object ("{\"error\": ...}" with status 200,
+ * the way a PHP script reports its database down) or a list nested deeper than the top level.
+ * Only the object elements are kept, in order.
  */
-export function chooseList(parsed: unknown, keys: readonly string[], text: string): JsonMap[] {
+export function chooseList(parsed: unknown, keys: readonly string[], text: string): JsonMap[] | undefined {
   let chosen: unknown[] | undefined;
   if (Array.isArray(parsed)) {
     chosen = parsed;
@@ -70,5 +72,5 @@ export function chooseList(parsed: unknown, keys: readonly string[], text: strin
       if (first !== undefined) chosen = parsed[first] as unknown[];
     }
   }
-  return (chosen ?? []).filter(isJsonObject);
+  return chosen?.filter(isJsonObject);
 }
