@@ -105,7 +105,7 @@ describe('orders list', () => {
       // id, title, texts shown, texts absent
       [1, 'Comercial Ñandutí S.A.', ['Cerrado Subido', 'Cajas 3', 'Total (Gs) 150.000', 'Servidor #57', 'Ver detalle'], ['Reintentar', 'Borrar pedido']],
       [2, 'Comercial Ñandutí S.A.', ['Cerrado Parcial', 'Servidor #58 Reintentar Ver detalle'], ['Exception']],
-      [3, 'Comercial Ñandutí S.A.', ['Cerrado Error', 'Reintentar Exception: HTTP 500: Error'], ['Servidor #']],
+      [3, 'Comercial Ñandutí S.A.', ['Cerrado Error', 'Reintentar El servidor tuvo un error (HTTP 500). Exception: HTTP 500: Error'], ['Servidor #']],
       [4, 'Cliente 123', ['Cerrado Local'], ['Reintentar', 'Servidor #']],
       [5, 'Comercial Ñandutí S.A.', ['Pendiente', 'Continuar pedido'], ['Local', 'Cerrado', 'Reintentar']],
     ];
@@ -189,7 +189,7 @@ describe('orders list', () => {
     const { context, page } = await abrirLista(datos);
     entorno.server.controls.set({ rules: [{ path: 'insertar_pedidos_items.php', from: 2, times: 1, status: 500, body: 'Error' }] });
     await page.getByRole('button', { name: 'Subir pendientes' }).click();
-    await snack(page, /^Subida parcial: Pedido #11: /).waitFor();
+    await snack(page, /^El servidor tuvo un error \(HTTP 500\)\.\s*Subida parcial: Pedido #11: /).waitFor();
     await card(page, 11).getByText('Parcial').waitFor();
     expect(await card(page, 11).innerText()).toContain('HTTP 500: Error');
 

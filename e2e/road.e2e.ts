@@ -261,7 +261,7 @@ describe('road of one order', () => {
     await page.getByRole('button', { name: 'Cerrar y subir pendientes' }).click();
     const dialog = page.getByRole('dialog', { name: 'Errores de subida' });
     await dialog.waitFor();
-    expect(plano(await dialog.innerText())).toMatch(new RegExp(`• Pedido #${id}: ítem \\d+: .*HTTP 500: Error`));
+    expect(plano(await dialog.innerText())).toMatch(new RegExp(`• El servidor tuvo un error \\(HTTP 500\\)\\. Pedido #${id}: ítem \\d+: .*HTTP 500: Error`));
     expect(await violacionesGraves(page)).toEqual([]);
     await dialog.getByRole('button', { name: 'Aceptar' }).click();
     await titulo(page, 'Mis pedidos').waitFor();

@@ -25,6 +25,7 @@ import { mensajeRepeticion } from '../services/pedido_pendiente';
 import { role } from '../theme/app_theme';
 import { errorText } from '../utils/app_exception';
 import { fmtAccuracy, fmtLatitud, fmtLongitud } from '../utils/formatters';
+import { EscrituraVisita, GPS_CERO, leerVisitaGuardada, type Gps, type VisitaGuardada } from '../services/visita_guardada';
 import { AppTopBar } from '../views/app_top_bar';
 import { AppSectionCard, LoadingBlock, MUTED, PedidoAppBarTitle } from '../views/app_ui';
 import { appSnackBar, ScreenSnackBar } from '../views/snack_bar';
@@ -39,31 +40,6 @@ import { UltimoPedidoCard } from '../views/ultimo_pedido_card';
 
 const SIN_CAPTURA = 'Ubicación no capturada';
 
-interface Gps {
-  readonly latitud: string;
-  readonly longitud: string;
-  readonly accuracy: string;
-  readonly resumen: string;
-}
-
-const GPS_CERO: Gps = { latitud: fmtLatitud(0), longitud: fmtLongitud(0), accuracy: fmtAccuracy(0), resumen: '' };
-
-/** What the screen keeps for a reload of the page: the chosen client and the position. */
-interface Guardado {
-  readonly cliente: number | null;
-  readonly gps: Gps;
-  readonly gpsMensaje: string;
-}
-
-function leerGuardado(v: unknown): Guardado | undefined {
-  if (typeof v !== 'object' || v === null) return undefined;
-  const { cliente, gps, gpsMensaje } = v as Record<string, unknown>;
-  if (!(cliente === null || Number.isSafeInteger(cliente)) || typeof gpsMensaje !== 'string' || typeof gps !== 'object' || gps === null) return undefined;
-  const g = gps as Record<string, unknown>;
-  if (![g['latitud'], g['longitud'], g['accuracy'], g['resumen']].every((x) => typeof x === 'string')) return undefined;
-  return { cliente: cliente as number | null, gps: gps as Gps, gpsMensaje };
-}
-
 const HINTS: Record<ConnectivityStatus, string> = {
   [ConnectivityStatus.online]: 'Con conexión: podrá subir pedidos cerrados.',
   [ConnectivityStatus.servidorNoDisponible]: 'Servidor no disponible: el pedido se guardará localmente y se subirá después.',
@@ -77,7 +53,7 @@ export function NuevoPedidoScreen({ vendedor, clienteId: clienteInicial }: { ven
   const screen = useScreen();
   const nav = useNavigator();
   const memoria = useEstadoGuardado();
-  const [restaurado] = useState(() => leerGuardado(memoria.restaurado));
+  const [restaurado] = useState(() => leerVisitaGuardada(memoria.restaurado));
 
   const [clientes, setClientes] = useState<readonly Cliente[]>([]);
   const [cliente, setCliente] = useState<Cliente | null>(null);
@@ -97,6 +73,7 @@ export function NuevoPedidoScreen({ vendedor, clienteId: clienteInicial }: { ven
   const creatingRef = useRef(false);
   const savingRef = useRef(false);
   const left = useRef(false);
+  const [visita] = useState(() => new EscrituraVisita(restaurado));
 
   const _limpiarGps = () => setGps(GPS_CERO);
 
@@ -145,6 +122,19 @@ export function NuevoPedidoScreen({ vendedor, clienteId: clienteInicial }: { ven
       if (screen.isShown()) setStatus(s);
     });
     const _load = async () => {
+      // a reload while the order was being written: go on with that order, never write another
+      if (visita.enCurso) {
+        creatingRef.current = true;
+        const id = await pedidoNuevo.pedidoYaEscrito(visita.escrito).catch(() => undefined);
+        creatingRef.current = false;
+        if (!screen.isShown()) return;
+        if (id !== undefined) {
+          left.current = true;
+          nav.replace(rutas.lineas(id, vendedor));
+          return;
+        }
+        visita.olvidar();
+      }
       try {
         await connectivity.init();
       } catch {
@@ -174,12 +164,19 @@ export function NuevoPedidoScreen({ vendedor, clienteId: clienteInicial }: { ven
     };
     void _load();
     return unsubscribe;
-  }, [connectivity, pedidoNuevo, screen, _captureLocation, restaurado, clienteInicial]);
+  }, [connectivity, pedidoNuevo, screen, _captureLocation, restaurado, clienteInicial, nav, vendedor, visita]);
 
   const { guardar } = memoria;
   useEffect(() => {
-    guardar({ cliente: cliente?.id ?? null, gps, gpsMensaje } satisfies Guardado);
-  }, [guardar, cliente, gps, gpsMensaje]);
+    visita.guardar = () => guardar({ cliente: cliente?.id ?? null, gps, gpsMensaje, ...visita.escrito } satisfies VisitaGuardada);
+    visita.guardar();
+  }, [guardar, visita, cliente, gps, gpsMensaje]);
+
+  /** `escribir` gets the header's time, the one of the mark kept before it runs. */
+  const unaVez = <T extends number | { id: number }>(c: Cliente, g: Gps, escribir: (now: Date) => Promise<T>): Promise<T> => {
+    const now = new Date();
+    return visita.escribir(pedidoNuevo.marca(c, vendedor.id, g, now), () => escribir(now), (r) => (typeof r === 'number' ? r : r.id));
+  };
 
   // the chosen client's last closed order on this device, offered to repeat, and its terms with
   // the names of the synchronised tables
@@ -235,12 +232,12 @@ export function NuevoPedidoScreen({ vendedor, clienteId: clienteInicial }: { ven
     try {
       let id: number;
       if (repetir) {
-        const r = await pedidoNuevo.repetir(c, vendedor.id, ahora);
+        const r = await unaVez(c, ahora, (now) => pedidoNuevo.repetir(c, vendedor.id, ahora, now));
         id = r.id;
         // the message outlives this screen and shows over the lines screen
         appSnackBar.show(mensajeRepeticion(r));
       } else {
-        id = await pedidoNuevo.crear(c, vendedor.id, ahora);
+        id = await unaVez(c, ahora, (now) => pedidoNuevo.crear(c, vendedor.id, ahora, now));
       }
       if (!screen.isShown()) return;
       left.current = true;
@@ -265,7 +262,7 @@ export function NuevoPedidoScreen({ vendedor, clienteId: clienteInicial }: { ven
     savingRef.current = true;
     setSaving(true);
     try {
-      const id = await pedidoNuevo.crear(c, vendedor.id, g);
+      const id = await unaVez(c, g, (now) => pedidoNuevo.crear(c, vendedor.id, g, now));
       if (!screen.isShown()) return;
       appSnackBar.show(`Pedido #${id} guardado como pendiente. Continúelo en Mis pedidos.`);
       _salir();

@@ -7,10 +7,11 @@ import { clienteConNombres } from '../data/local/cliente_nombres_operaciones';
 import type { Cliente } from '../models/cliente';
 import type { LocationResult } from '../models/location_result';
 import type { LocationService } from './location_service';
+import { pedidoAbierto, pedidoDeVisita, type MarcaVisita } from '../data/local/pedido_visita';
 import { terminosCliente, type TerminoCliente } from './cliente_terminos';
-import { guardarPedidoPendiente, repetirUltimoPedido } from './pedido_pendiente';
+import { fechaDelPedido, guardarPedidoPendiente, repetirUltimoPedido } from './pedido_pendiente';
 
-export type { PedidoRepetido, UltimoPedido };
+export type { MarcaVisita, PedidoRepetido, UltimoPedido };
 
 /** Where the order was taken, as the screen shows the texts. */
 export interface PosicionPedido {
@@ -49,13 +50,31 @@ export class PedidoNuevo {
     return this.s.nuevaLocationService().getCurrent();
   }
 
-  /** A new open order for the client: to go on with its lines, or to keep the visit the salesperson leaves. */
-  crear(cliente: Cliente, vendedor: number, g: PosicionPedido): Promise<number> {
-    return guardarPedidoPendiente(this.s.db, cliente, vendedor, g.latitud, g.longitud, g.accuracy);
+  /**
+   * A new open order for the client: to go on with its lines, or to keep the visit the
+   * salesperson leaves. `now` is the header's time: the one of the visit's mark.
+   */
+  crear(cliente: Cliente, vendedor: number, g: PosicionPedido, now?: Date): Promise<number> {
+    return guardarPedidoPendiente(this.s.db, cliente, vendedor, g.latitud, g.longitud, g.accuracy, now);
   }
 
   /** A new open order with the quantities of the client's last closed order. */
-  repetir(cliente: Cliente, vendedor: number, g: PosicionPedido): Promise<PedidoRepetido> {
-    return repetirUltimoPedido(this.s.db, cliente, vendedor, g.latitud, g.longitud, g.accuracy);
+  repetir(cliente: Cliente, vendedor: number, g: PosicionPedido, now?: Date): Promise<PedidoRepetido> {
+    return repetirUltimoPedido(this.s.db, cliente, vendedor, g.latitud, g.longitud, g.accuracy, now);
+  }
+
+  /** The header `crear` or `repetir` will write at `now`: the screen keeps it before the write. */
+  marca(cliente: Cliente, vendedor: number, g: PosicionPedido, now: Date): MarcaVisita {
+    return { fecha: fechaDelPedido(now), cliente: cliente.id, vendedor, latitud: g.latitud, longitud: g.longitud };
+  }
+
+  /**
+   * After a reload: the order the visit already wrote, by the id kept once the write ended, or
+   * else by the header kept before it began; undefined when the write never happened.
+   */
+  async pedidoYaEscrito(v: { readonly marca?: MarcaVisita; readonly pedido?: number }): Promise<number | undefined> {
+    const { pedido, marca } = v;
+    if (pedido !== undefined && (await this.s.db.enSeguida((c) => pedidoAbierto(c, pedido)))) return pedido;
+    return marca ? this.s.db.enSeguida((c) => pedidoDeVisita(c, marca)) : undefined;
   }
 }

@@ -11,9 +11,12 @@ import { contar } from '../utils/plural';
 
 type ClientePedido = Pick<Cliente, 'id' | 'sucursal' | 'condicion_venta' | 'forma_pago'>;
 
+/** The header's local time, "yyyy-MM-dd HH:mm:ss". */
+export const fechaDelPedido = (now: Date): string => `${todayYmd(now)} ${nowHms(now)}`;
+
 function cabecera(cliente: ClientePedido, vendedorId: number, latitud: string, longitud: string, accuracy: string, now: Date): NuevoPedido {
   return {
-    fecha: `${todayYmd(now)} ${nowHms(now)}`,
+    fecha: fechaDelPedido(now),
     cliente: cliente.id,
     vendedor: vendedorId,
     suc_precio: cliente.sucursal,

@@ -1,0 +1,122 @@
+// One order per visit through a reload: the page reloaded at several instants after "Crear
+// pedido y cargar ítems" (before the write, during it, just after it), on the built app served by
+// the reference server. Whatever the instant, the visit ends with exactly one order: the screen
+// put back goes on with the order already written, and "Volver" or "Crear…" on a screen whose
+// write never happened writes it once.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { launchChromium, phoneContext } from './support/chromium';
+import { abrirApp, abrirSemilla, consultar, guardarSesion, sembrar, type Sentencia } from './pedidos_app';
+import { startAppServer, type AppServer } from './support/app_server';
+
+let browser: Browser;
+let app: AppServer;
+
+beforeAll(async () => {
+  [browser, app] = await Promise.all([launchChromium(), startAppServer()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+const POSICION = { latitude: -25.282197, longitude: -57.635099, accuracy: 8 };
+// enough products that writing an order's empty lines takes a while the reload can fall into
+const DATOS: Sentencia[] = [
+  ["INSERT INTO upload_lock(id, owner, expires_at) VALUES (1, 'prueba', 9999999999999)", []],
+  ["WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 3000) INSERT INTO productos(id,nombre,codint,cantxcaja) SELECT 100 + i, 'Producto ' || i, 'P' || i, 12 FROM n", []],
+  ["INSERT INTO clientes(id,razonsocial,sucursal,condicion_venta,forma_pago,canal,tipo,rubro) VALUES (1,'Comercial Ñandutí S.A.',1,1,1,1,1,1)", []],
+];
+
+/**
+ * When the reload comes, as a share of how long a creation takes on this machine (measured first):
+ * densest just before its end, where the order is written and the screen not yet replaced; then
+ * what ends the visit on a new order screen put back.
+ */
+const INSTANTES: [number, 'Volver' | 'Crear'][] = [
+  [0, 'Volver'],
+  [0.6, 'Crear'],
+  [0.9, 'Crear'],
+  [0.95, 'Volver'],
+  [1, 'Crear'],
+  [1.05, 'Volver'],
+  [1.1, 'Crear'],
+  [1.4, 'Volver'],
+];
+
+const titulo = (page: Page, text: string | RegExp): Locator => page.getByRole('heading', { level: 1, name: text });
+const pedidos = async (semilla: Page): Promise<number> => Number((await consultar(semilla, 'SELECT COUNT(*) n FROM pedidos'))[0]?.['n']);
+
+describe('a reload while the new order is written', () => {
+  it('leaves exactly one order for the visit at every instant', async () => {
+    const context = await phoneContext(browser, { geolocation: POSICION, permissions: ['geolocation'], serviceWorkers: 'block' });
+    const page = await context.newPage();
+    await abrirSemilla(page, app.server);
+    await sembrar(page, DATOS);
+    await guardarSesion(page);
+    await abrirApp(page, app.server);
+    await titulo(page, 'Mis pedidos').waitFor();
+    const semilla = await context.newPage();
+    await abrirSemilla(semilla, app.server);
+
+    const lineas = titulo(page, /^Pedido #\d+$/);
+    const empezarVisita = async () => {
+      await page.getByRole('button', { name: 'Crear pedido' }).click();
+      await page.getByRole('button', { name: 'Seleccionar cliente' }).click();
+      await page.getByRole('button', { name: /Comercial Ñandutí/ }).first().click();
+      await page.getByText(/Ubicación capturada con precisión/).waitFor();
+    };
+    // how long a creation takes, from the tap to the lines screen's address, without a reload
+    // (the second: the first also loads code)
+    let creacionMs = 0;
+    for (let i = 0; i < 2; i++) {
+      await empezarVisita();
+      creacionMs = await page.evaluate(async () => {
+        const boton = [...document.querySelectorAll('button')].find((b) => b.textContent?.includes('Crear pedido y cargar ítems'));
+        const t0 = performance.now();
+        boton?.click();
+        while (location.hash === '#/pedido/nuevo') await new Promise(requestAnimationFrame);
+        return Math.round(performance.now() - t0);
+      });
+      await lineas.waitFor();
+      await page.goBack({ waitUntil: 'commit' });
+      await titulo(page, 'Mis pedidos').waitFor();
+    }
+
+    const vistos: string[] = [];
+    for (const [parte, fin] of INSTANTES) {
+      const retraso = Math.round(parte * creacionMs);
+      const antes = await pedidos(semilla);
+      await empezarVisita();
+      await page.getByRole('button', { name: 'Crear pedido y cargar ítems' }).click();
+      if (retraso > 0) await page.waitForTimeout(retraso);
+      await page.reload();
+      const nuevo = page.getByText('Código', { exact: true });
+      await Promise.race([lineas.waitFor({ timeout: 30_000 }), nuevo.waitFor({ timeout: 30_000 })]);
+      // the new order screen's client card shows before a write found meanwhile replaces it
+      await page.waitForTimeout(300);
+
+      if ((await lineas.count()) > 0) {
+        vistos.push(`${retraso} ms: líneas`);
+        expect(await pedidos(semilla), `${retraso} ms`).toBe(antes + 1);
+        await page.goBack({ waitUntil: 'commit' });
+      } else {
+        vistos.push(`${retraso} ms: nuevo pedido`);
+        await titulo(page, 'Nuevo pedido').waitFor();
+        expect(await pedidos(semilla), `${retraso} ms`).toBe(antes);
+        if (fin === 'Volver') {
+          await page.goBack({ waitUntil: 'commit' });
+          await page.getByRole('alert').filter({ hasText: /guardado como pendiente/ }).waitFor();
+        } else {
+          await page.getByRole('button', { name: 'Crear pedido y cargar ítems' }).click();
+          await lineas.waitFor();
+          await page.goBack({ waitUntil: 'commit' });
+        }
+      }
+      await titulo(page, 'Mis pedidos').waitFor();
+      expect(await pedidos(semilla), `${retraso} ms`).toBe(antes + 1);
+    }
+    console.log(`Creación: ${creacionMs} ms. Recargas: ${vistos.join('; ')}`);
+    await context.close();
+  });
+});
