@@ -29,21 +29,23 @@ const DATOS: Sentencia[] = [
 ];
 
 /**
- * When the reload comes, as a share of how long a creation takes on this machine (measured first):
- * densest just before its end, where the order is written and the screen not yet replaced; then
- * what ends the visit on a new order screen put back.
+ * When the reload comes, as a share of how long a creation takes on this machine (measured first),
+ * densest towards its end, where the order is written and the screen not yet replaced; then what
+ * ends the visit on a new order screen put back.
  */
 const INSTANTES: [number, 'Volver' | 'Crear'][] = [
   [0, 'Volver'],
-  [0.6, 'Crear'],
-  [0.9, 'Crear'],
-  [0.95, 'Volver'],
-  [1, 'Crear'],
-  [1.05, 'Volver'],
-  [1.1, 'Crear'],
-  [1.4, 'Volver'],
+  [0.05, 'Crear'],
+  [0.1, 'Volver'],
+  [0.15, 'Crear'],
+  [0.2, 'Volver'],
+  [0.3, 'Crear'],
+  [0.45, 'Volver'],
+  [0.7, 'Crear'],
+  [1.2, 'Volver'],
 ];
 
+const TOCAR_CREAR = "[...document.querySelectorAll('button')].find((b) => b.textContent?.includes('Crear pedido y cargar ítems'))?.click()";
 const titulo = (page: Page, text: string | RegExp): Locator => page.getByRole('heading', { level: 1, name: text });
 const pedidos = async (semilla: Page): Promise<number> => Number((await consultar(semilla, 'SELECT COUNT(*) n FROM pedidos'))[0]?.['n']);
 
@@ -58,6 +60,8 @@ describe('a reload while the new order is written', () => {
     await titulo(page, 'Mis pedidos').waitFor();
     const semilla = await context.newPage();
     await abrirSemilla(semilla, app.server);
+    // the app's tab in front: behind, Chromium slows its frames and timers
+    await page.bringToFront();
 
     const lineas = titulo(page, /^Pedido #\d+$/);
     const empezarVisita = async () => {
@@ -71,13 +75,12 @@ describe('a reload while the new order is written', () => {
     let creacionMs = 0;
     for (let i = 0; i < 2; i++) {
       await empezarVisita();
-      creacionMs = await page.evaluate(async () => {
-        const boton = [...document.querySelectorAll('button')].find((b) => b.textContent?.includes('Crear pedido y cargar ítems'));
+      creacionMs = await page.evaluate(async (tocar) => {
         const t0 = performance.now();
-        boton?.click();
+        new Function(tocar)();
         while (location.hash === '#/pedido/nuevo') await new Promise(requestAnimationFrame);
         return Math.round(performance.now() - t0);
-      });
+      }, TOCAR_CREAR);
       await lineas.waitFor();
       await page.goBack({ waitUntil: 'commit' });
       await titulo(page, 'Mis pedidos').waitFor();
@@ -88,9 +91,15 @@ describe('a reload while the new order is written', () => {
       const retraso = Math.round(parte * creacionMs);
       const antes = await pedidos(semilla);
       await empezarVisita();
+      // the driver's tap and reload each take a round trip: the instants fall a little later
+      // than their share, around the write's end
       await page.getByRole('button', { name: 'Crear pedido y cargar ítems' }).click();
       if (retraso > 0) await page.waitForTimeout(retraso);
-      await page.reload();
+      // the app's own history entry written at that moment may abort the reload: then again
+      await page.reload().catch(async (e: unknown) => {
+        if (!/ERR_ABORTED/.test(String(e))) throw e;
+        await page.reload();
+      });
       const nuevo = page.getByText('Código', { exact: true });
       await Promise.race([lineas.waitFor({ timeout: 30_000 }), nuevo.waitFor({ timeout: 30_000 })]);
       // the new order screen's client card shows before a write found meanwhile replaces it
