@@ -52,9 +52,18 @@ describe('prices explained', () => {
     const cliente = entorno.server.db.prepare('SELECT c.* FROM cliente c JOIN cliente_vendedor cv ON cv.cliente=c.id AND cv.vendedor=1 ORDER BY c.id LIMIT 1').get() as ClienteServidor;
     const [a, b] = entorno.server.db.prepare('SELECT id, nombre, cantxcaja FROM producto WHERE id IN (1,2) ORDER BY id').all() as { id: number; nombre: string; cantxcaja: number }[];
     if (!a || !b) throw new Error('semilla sin productos');
-    // the server's details as a database with decimal columns sends them; product b's with a true fraction
+    // the server's details as a database with decimal columns sends them; product b's for this
+    // client with a true fraction: those rows are left out (a few, so the list is still taken)
+    const escalas = new Set(
+      (entorno.server.db
+        .prepare('SELECT id FROM escala_precio WHERE sucursal=? AND tipo=? AND canal=? AND rubro=? AND condicion_venta=?')
+        .all(cliente.sucursal, cliente.tipo, cliente.canal, cliente.rubro, cliente.condicion_venta) as { id: number }[]).map((e) => e.id),
+    );
     const lista = (await (await fetch(`${entorno.server.baseUrl}verescala_precios_detalle.php`)).json()) as { escala_precios_detalle: Record<string, unknown>[] };
-    const decimales = lista.escala_precios_detalle.map((d) => ({ ...d, precio: d['producto'] === b.id ? '123.45' : `${String(d['precio'])}.00` }));
+    const fraccion = (d: Record<string, unknown>) => d['producto'] === b.id && escalas.has(Number(d['escala'])) && d['forma_pago'] === cliente.forma_pago;
+    const omitidas = lista.escala_precios_detalle.filter(fraccion).length;
+    expect(omitidas).toBeGreaterThan(0);
+    const decimales = lista.escala_precios_detalle.map((d) => ({ ...d, precio: fraccion(d) ? '123.45' : `${String(d['precio'])}.00` }));
     entorno.server.controls.addRule({ path: 'verescala_precios_detalle.php', status: 200, contentType: 'application/json', body: JSON.stringify({ escala_precios_detalle: decimales }) });
 
     const context = await entorno.telefono({ geolocation: { latitude: -25.282197, longitude: -57.635099, accuracy: 8 }, permissions: ['geolocation'], serviceWorkers: 'block' });
@@ -64,7 +73,10 @@ describe('prices explained', () => {
     await page.getByRole('textbox', { name: 'Usuario' }).fill('demo');
     await page.getByLabel('Contraseña', { exact: true }).fill('demo');
     await page.getByRole('button', { name: 'Ingresar' }).click();
-    await titulo(page, 'Mis pedidos').waitFor({ timeout: 90_000 });
+    await page.getByText('Sincronización completada con avisos').waitFor({ timeout: 90_000 });
+    await page.getByText(`Se omitieron ${omitidas} filas de la lista de detalles de escalas con datos no válidos.`, { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Ir a Mis Pedidos' }).click();
+    await titulo(page, 'Mis pedidos').waitFor();
 
     await page.getByRole('button', { name: 'Crear pedido' }).click();
     await page.getByRole('button', { name: 'Seleccionar cliente' }).click();
