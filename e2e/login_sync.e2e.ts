@@ -240,9 +240,9 @@ describe('catalogue run failing at the clients step', () => {
 
 describe('catalogue run with warnings', () => {
   it('stays on its warnings until "Ir a Mis Pedidos"; the rows that read are stored', async () => {
-    app.server.controls.set({ rules: [{ path: 'verescala_precios_detalle.php', filas: { cada: 500, campos: { precio: '1.234,50' } } }] });
+    entorno.server.controls.set({ rules: [{ path: 'verescala_precios_detalle.php', filas: { cada: 500, campos: { precio: '1.234,50' } } }] });
     const context = await nuevoContexto();
-    const page = await abrirApp(context, app, SESION_DEMO);
+    const page = await abrirAppConPreferencias(context, entorno.app, SESION_DEMO);
     await page.getByText('Sincronización completada con avisos').waitFor({ timeout: 60_000 });
     await page.getByText('Se omitieron 22 filas de la lista de detalles de escalas con datos no válidos.', { exact: true }).waitFor();
     expect(await ultimaSync(page)).toBeDefined();
@@ -287,17 +287,17 @@ describe('clients and prices', () => {
   it('every failure with its Spanish line, the server\'s HTML as text; an empty client list says so and stays', async () => {
     const { context, page } = await enPedidos();
     const php = '<br />\n<b>Warning</b>:  mysqli_connect(): Connection refused in <b>/var/www/conexion.php</b> on line <b>4</b><br />';
-    const casos: [string, Parameters<typeof app.server.controls.addRule>[0], string, string][] = [
+    const casos: [string, Parameters<typeof entorno.server.controls.addRule>[0], string, string][] = [
       ['a 500 with a PHP warning', { path: 'verclientes_vendedor.php', status: 500, body: php }, 'El servidor tuvo un error (HTTP 500).', 'Error actualizando datos: Exception: HTTP 500: Warning : mysqli_connect(): Connection refused in /var/www/conexion.php on line 4'],
       ['a body cut mid-way', { path: 'verescala_precios_detalle.php', cortarEn: 20_000 }, NO_SE_PUDO_CONECTAR, 'Error actualizando datos: TypeError: network error'],
       ['a malformed list', { path: 'verescala_precios.php', status: 200, body: '{"escala_precios":[{"id":1,' }, 'La respuesta del servidor no se pudo leer.', ''],
     ];
-    const clientes = () => conBaseLocal(context, app, async (db) => Number((await (await db.db).query('SELECT COUNT(*) n FROM clientes'))[0]?.['n']));
+    const clientes = () => conBaseLocal(context, entorno.app, async (db) => Number((await (await db.db).query('SELECT COUNT(*) n FROM clientes'))[0]?.['n']));
     const antes = await clientes();
     expect(antes).toBeGreaterThan(0);
     for (const [i, [caso, regla, linea, detalle]] of casos.entries()) {
-      app.server.controls.reset();
-      app.server.controls.addRule(regla);
+      entorno.server.controls.reset();
+      entorno.server.controls.addRule(regla);
       if (i === 0) await abrirActualizar(page);
       else await page.getByRole('button', { name: 'Reintentar', exact: true }).click();
       const alerta = page.getByRole('alert');
@@ -308,8 +308,8 @@ describe('clients and prices', () => {
     }
     expect(await clientes()).toBe(antes);
 
-    app.server.controls.reset();
-    app.server.controls.addRule({ path: 'verclientes_vendedor.php', status: 200, body: '{"cliente":[]}' });
+    entorno.server.controls.reset();
+    entorno.server.controls.addRule({ path: 'verclientes_vendedor.php', status: 200, body: '{"cliente":[]}' });
     await page.getByRole('button', { name: 'Reintentar', exact: true }).click();
     await page.getByText('La lista de clientes llegó vacía.', { exact: true }).waitFor({ timeout: 30_000 });
     await page.waitForTimeout(1000);

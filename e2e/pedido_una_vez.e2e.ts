@@ -3,22 +3,12 @@
 // the reference server. Whatever the instant, the visit ends with exactly one order: the screen
 // put back goes on with the order already written, and "Volver" or "Crear…" on a screen whose
 // write never happened writes it once.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { launchChromium, phoneContext } from './support/chromium';
-import { abrirApp, abrirSemilla, consultar, guardarSesion, sembrar, type Sentencia } from './pedidos_app';
-import { startAppServer, type AppServer } from './support/app_server';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { entornoNavegador } from './support/entorno';
+import { abrirApp, abrirSemilla, consultar, guardarSesion, sembrar, type Sentencia } from './support/pagina_app';
 
-let browser: Browser;
-let app: AppServer;
-
-beforeAll(async () => {
-  [browser, app] = await Promise.all([launchChromium(), startAppServer()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const entorno = entornoNavegador();
 
 const POSICION = { latitude: -25.282197, longitude: -57.635099, accuracy: 8 };
 // enough products that writing an order's empty lines takes a while the reload can fall into
@@ -51,15 +41,15 @@ const pedidos = async (semilla: Page): Promise<number> => Number((await consulta
 
 describe('a reload while the new order is written', () => {
   it('leaves exactly one order for the visit at every instant', async () => {
-    const context = await phoneContext(browser, { geolocation: POSICION, permissions: ['geolocation'], serviceWorkers: 'block' });
+    const context = await entorno.telefono({ geolocation: POSICION, permissions: ['geolocation'], serviceWorkers: 'block' });
     const page = await context.newPage();
-    await abrirSemilla(page, app.server);
+    await abrirSemilla(page, entorno.server);
     await sembrar(page, DATOS);
     await guardarSesion(page);
-    await abrirApp(page, app.server);
+    await abrirApp(page, entorno.server);
     await titulo(page, 'Mis pedidos').waitFor();
     const semilla = await context.newPage();
-    await abrirSemilla(semilla, app.server);
+    await abrirSemilla(semilla, entorno.server);
     // the app's tab in front: behind, Chromium slows its frames and timers
     await page.bringToFront();
 
