@@ -3,7 +3,7 @@
 // them nothing. A failure of the network layer (no connection, no answer in time) counts; an
 // answer of the server, even an error, does not.
 import { AppException, errorText } from '../utils/app_exception';
-import { explicacionFallo } from '../utils/fallo_legible';
+import { esFalloDeRed } from '../utils/fallo_legible';
 import { etiquetaUltimaSincronizacion } from './sync_metadata';
 
 export const CREDENCIALES_INCORRECTAS = 'Usuario o contraseña incorrectos.';
@@ -18,7 +18,7 @@ export class SinConexionVendedores extends AppException {
 
 /** The failure is the network's (the server was not reached), not an answer of the server. */
 export function esFalloDeConexion(error: unknown): boolean {
-  return explicacionFallo(errorText(error)) !== undefined;
+  return esFalloDeRed(errorText(error));
 }
 
 /** "Sin conexión: se usan los datos del 20/12/2026 08:15." (without a recorded time, "los datos guardados en este dispositivo"). */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { explicacionFallo, falloLegible, NO_SE_PUDO_CONECTAR, RESPUESTA_ILEGIBLE, SIN_RESPUESTA_A_TIEMPO } from './fallo_legible';
+import { esFalloDeRed, explicacionFallo, falloLegible, NO_SE_PUDO_CONECTAR, RESPUESTA_ILEGIBLE, SIN_RESPUESTA_A_TIEMPO } from './fallo_legible';
 
 const AVISO_PHP =
   '<br />\n<b>Warning</b>:  mysqli_connect(): (HY000/2002): Connection refused in <b>/var/www/html/vantoro/conexion.php</b> on line <b>4</b><br />\n' +
@@ -24,6 +24,8 @@ describe('falloLegible', () => {
   ])('%s is explained', (texto, linea) => {
     expect(explicacionFallo(texto)).toBe(linea);
     expect(falloLegible(texto).detalle).toBe(texto);
+    // only a server never reached counts as no connection
+    expect(esFalloDeRed(texto)).toBe(linea === NO_SE_PUDO_CONECTAR || linea === SIN_RESPUESTA_A_TIEMPO);
   });
 
   it.each([

@@ -33,6 +33,14 @@ export function explicacionFallo(texto: string): string | undefined {
   return falloLegible(texto).explicacion;
 }
 
+/**
+ * The server was not reached (no connection, a connection reset or cut, no answer in time): an
+ * answer of the server, even an error or an unreadable one, is not that.
+ */
+export function esFalloDeRed(texto: string): boolean {
+  return !HTTP.test(texto) && (SIN_CONEXION.test(texto) || SIN_RESPUESTA.test(texto));
+}
+
 export function falloLegible(texto: string): FalloLegible {
   const http = HTTP.exec(texto);
   if (http) {
