@@ -105,7 +105,7 @@ describe('orders list', () => {
       // id, title, texts shown, texts absent
       [1, 'Comercial Ñandutí S.A.', ['Cerrado Subido', 'Cajas 3', 'Total (Gs) 150.000', 'Servidor #57', 'Ver detalle'], ['Reintentar', 'Borrar pedido']],
       [2, 'Comercial Ñandutí S.A.', ['Cerrado Parcial', 'Servidor #58 Reintentar Ver detalle'], ['Exception']],
-      [3, 'Comercial Ñandutí S.A.', ['Cerrado Error', 'Reintentar El servidor tuvo un error (HTTP 500). Exception: HTTP 500: Error'], ['Servidor #']],
+      [3, 'Comercial Ñandutí S.A.', ['Cerrado Error', 'Reintentar Exception: HTTP 500: Error'], ['Servidor #']],
       [4, 'Cliente 123', ['Cerrado Local'], ['Reintentar', 'Servidor #']],
       [5, 'Comercial Ñandutí S.A.', ['Pendiente', 'Continuar pedido'], ['Local', 'Cerrado', 'Reintentar']],
     ];
