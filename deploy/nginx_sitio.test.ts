@@ -78,3 +78,20 @@ describe('nginx site of a deployment', () => {
     expect(() => sitioNginx({ ...BASE, ...cambio })).toThrow(/no válid/);
   });
 });
+
+describe("the distributor's folder", () => {
+  it("is served from the operator's directory, GET only, with the app's headers and never cached", () => {
+    const conf = sitioNginx({ ...BASE, distribuidorDir: '/etc/vantoro-pedidos/distribuidor/' });
+    const bloque = /location \^~ \/distribuidor\/ \{[\s\S]*?\n {4}\}/.exec(conf)?.[0] ?? '';
+    expect(bloque).toContain('alias /etc/vantoro-pedidos/distribuidor/;');
+    expect(bloque).toContain('limit_except GET { deny all; }');
+    expect(bloque).toContain('add_header Cache-Control "no-cache" always;');
+    expect(bloque).toContain(`add_header Content-Security-Policy "${politicaContenidoApp({})}" always;`);
+    expect(bloque).toContain('location ~ /\\. { return 404; }');
+    expect(sitioNginx(BASE)).not.toContain('/distribuidor/');
+  });
+
+  it.each(['distribuidor', '/etc/x/../../root', '/etc/mi carpeta', '/etc/x;return 200'])('refuses the directory %j', (dir) => {
+    expect(() => sitioNginx({ ...BASE, distribuidorDir: dir })).toThrow(/Directorio del distribuidor no válido/);
+  });
+});

@@ -36,6 +36,8 @@ export interface SitioNginx {
   updatePackagePath?: string;
   /** an htpasswd file: the whole site asks for a user and password (HTTP basic authentication) */
   basicAuthFile?: string;
+  /** the distributor's identity and logo (distribuidor.json, logo.png), an absolute directory kept outside the build */
+  distribuidorDir?: string;
 }
 
 /** The scripts the app calls under the services' path (ApiService, the upload, the probe). */
@@ -179,6 +181,28 @@ function ubicacionesActualizacion(update: string, origen: string, carpeta: strin
   ].join('\n');
 }
 
+/**
+ * The distributor's folder served from the operator's own directory, so that a new release
+ * (rsync --delete of dist/) leaves the identity and the logo as they are. Without one the
+ * folder is looked for in the build, where there is none, and the documents show the build's values.
+ */
+function ubicacionDistribuidor(dir: string | undefined, appHeaders: string): string {
+  if (dir === undefined) return '';
+  const alias = `${ruta('Directorio del distribuidor', dir.replace(/\/+$/, ''))}/`;
+  return [
+    '    # the distributor\'s identity and logo, read by the app for its documents and kept by it offline',
+    '    location ^~ /distribuidor/ {',
+    `        alias ${alias};`,
+    '        types { application/json json; image/png png; image/jpeg jpg jpeg; }',
+    '        default_type application/octet-stream;',
+    '        limit_except GET { deny all; }',
+    appHeaders,
+    '        add_header Cache-Control "no-cache" always;',
+    '        location ~ /\\. { return 404; }',
+    '    }',
+  ].join('\n');
+}
+
 /** The whole HTTPS site behind a user and password, or nothing. */
 function autenticacionBasica(archivo: string | undefined): string {
   if (archivo === undefined) return '    # no sign-in at the proxy (see docs/deploy.md to add one)';
@@ -218,6 +242,7 @@ export function sitioNginx(s: SitioNginx): string {
     UPDATE_LOCATIONS: ubicacionesActualizacion(update, origen, carpeta),
     APP_HEADERS: cabeceras(cabecerasPagina),
     APP_HEADERS_NESTED: cabeceras(cabecerasPagina, '            '),
+    DISTRIBUIDOR: ubicacionDistribuidor(s.distribuidorDir, cabeceras(cabecerasPagina)),
     SERVICE_HEADERS: cabecerasServicio(),
     BASIC_AUTH: autenticacionBasica(s.basicAuthFile),
     BASIC_AUTH_OFF: s.basicAuthFile === undefined ? '' : '        auth_basic off;',
@@ -230,7 +255,7 @@ function leerArgs(argv: readonly string[]): SitioNginx {
   for (let i = 0; i < argv.length; i += 2) {
     const k = argv[i] ?? '';
     const x = argv[i + 1];
-    if (!k.startsWith('--') || x === undefined) throw new Error(`Uso: npx tsx deploy/nginx_sitio.ts --server-name H --app-root D --cert F --key F --api-upstream U --update-upstream U [--api-path P] [--map-tile-url U] [--https-port N] [--http-port N] [--listen A] [--api-host H] [--acme-root D] [--update-package-path P] [--basic-auth-file F]`);
+    if (!k.startsWith('--') || x === undefined) throw new Error(`Uso: npx tsx deploy/nginx_sitio.ts --server-name H --app-root D --cert F --key F --api-upstream U --update-upstream U [--api-path P] [--map-tile-url U] [--https-port N] [--http-port N] [--listen A] [--api-host H] [--acme-root D] [--update-package-path P] [--basic-auth-file F] [--distribuidor-dir D]`);
     v[k.slice(2)] = x;
   }
   const req = (k: string): string => v[k] ?? falla(`--${k}`, '(falta)');
@@ -250,6 +275,7 @@ function leerArgs(argv: readonly string[]): SitioNginx {
     ...(v['acme-root'] ? { acmeRoot: v['acme-root'] } : {}),
     ...(v['update-package-path'] ? { updatePackagePath: v['update-package-path'] } : {}),
     ...(v['basic-auth-file'] ? { basicAuthFile: v['basic-auth-file'] } : {}),
+    ...(v['distribuidor-dir'] ? { distribuidorDir: v['distribuidor-dir'] } : {}),
   };
 }
 

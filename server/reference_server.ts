@@ -16,6 +16,7 @@ import { StaticFiles } from './static_files';
 import { DESCARGAS_PATH, UPDATE_PATH, anuncio, bytesPaquete, nombrePaquete, type UpdateOptions } from './update_announcement';
 import { cambiarPrecios, type CambioPrecios } from './precios';
 import { CABECERAS_SERVICIO, cabecerasApp } from './cabeceras_seguridad';
+import { archivoDistribuidorDemo } from './distribuidor_demo';
 
 export type { SeedSize } from './seed';
 export type { UpdateOptions } from './update_announcement';
@@ -82,6 +83,12 @@ function texto(status: number, body: string, contentType = PHP_HTML): Respuesta 
 
 function json(status: number, value: unknown): Respuesta {
   return texto(status, JSON.stringify(value), 'application/json; charset=UTF-8');
+}
+
+/** The demo distributor where the app's directory has none of its own. */
+function distribuidorDemo(pathname: string): Respuesta | undefined {
+  const a = archivoDistribuidorDemo(pathname);
+  return a && { status: 200, headers: { 'Content-Type': a.contentType, 'Cache-Control': 'no-cache', 'X-Content-Type-Options': 'nosniff' }, body: a.body };
 }
 
 function normalizarBasePath(p: string): string {
@@ -221,7 +228,8 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
       });
     }
     if (estaticos) {
-      const r = lectura ? await estaticos.servir(p, req.headers['accept-encoding']) : texto(405, 'Método no permitido', 'text/plain; charset=utf-8');
+      let r = lectura ? await estaticos.servir(p, req.headers['accept-encoding']) : texto(405, 'Método no permitido', 'text/plain; charset=utf-8');
+      if (r.status === 404) r = distribuidorDemo(p) ?? r;
       Object.assign(r.headers, politicaApp);
       return r;
     }

@@ -70,7 +70,7 @@ function spkiHash(certPem: string): string {
   return createHash('sha256').update(der).digest('base64');
 }
 
-export async function startNginx(o: { appRoot: string; apiUpstream: string; updateUpstream: string; mapTileUrl?: string; basicAuth?: { usuario: string; password: string }; conexiones?: number }): Promise<NginxDespliegue> {
+export async function startNginx(o: { appRoot: string; apiUpstream: string; updateUpstream: string; mapTileUrl?: string; distribuidorDir?: string; basicAuth?: { usuario: string; password: string }; conexiones?: number }): Promise<NginxDespliegue> {
   const bin = nginxBin();
   const dir = mkdtempSync(join(tmpdir(), 'vantoro-nginx-'));
   for (const d of ['body', 'proxy', 'fastcgi', 'uwsgi', 'scgi']) mkdirSync(join(dir, 'temp', d), { recursive: true });
@@ -94,6 +94,7 @@ export async function startNginx(o: { appRoot: string; apiUpstream: string; upda
     apiUpstream: o.apiUpstream, updateUpstream: o.updateUpstream, httpsPort: port, httpPort, listenAddress: '127.0.0.1', acmeRoot,
     ...(o.mapTileUrl ? { mapTileUrl: o.mapTileUrl } : {}),
     ...(basicAuthFile ? { basicAuthFile } : {}),
+    ...(o.distribuidorDir ? { distribuidorDir: o.distribuidorDir } : {}),
   };
   writeFileSync(join(dir, 'sitio.conf'), sitioNginx(sitio));
   const t = (d: string) => join(dir, 'temp', d);
