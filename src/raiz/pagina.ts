@@ -28,7 +28,7 @@ import { getNetworkMonitor, registerNetworkMonitor } from '../platform/network';
 import { BrowserNetworkMonitor } from '../platform/network/web';
 import { registerLocalNotifications } from '../platform/notifications';
 import { ServiceWorkerNotifications } from '../platform/notifications/web';
-import { registerPreferences } from '../platform/preferences';
+import { getPreferences, registerPreferences } from '../platform/preferences';
 import { IdbPreferences } from '../platform/preferences/web';
 import { registerBackgroundScheduler } from '../platform/scheduler';
 import { WebBackgroundScheduler } from '../platform/scheduler/web';
@@ -46,7 +46,9 @@ import { ConnectivityService } from '../services/connectivity_service';
 import { clavesExportacion, identidadDispositivo, ultimoPedidoEn } from '../services/dispositivo_id';
 import { LocationService } from '../services/location_service';
 import { Mapa } from '../services/mapa';
-import { compartirPedido } from '../services/pedido_compartir';
+import type { CompartirServicios } from '../services/pedido_compartir';
+import { IdentidadDistribuidorService } from '../services/distribuidor_identidad';
+import { distribuidorDeCompilacion } from '../config/distribuidor';
 import { PedidoCaja } from '../services/pedido_caja';
 import { PedidoLineas } from '../services/pedido_lineas';
 import { PedidoNuevo } from '../services/pedido_nuevo';
@@ -152,6 +154,14 @@ function crearRaizPagina(): RaizPagina {
   const sesion = () => new SessionService(secureStorage, db);
   const almacenamiento = new WebAlmacenamiento();
   const entrega = new WebEntregaArchivos();
+  // the distributor's identity is read from the deployment once per run, for every document
+  const identidadDistribuidor = new IdentidadDistribuidorService({
+    fetch: (url, init) => globalThis.fetch(url, init),
+    preferencias: getPreferences,
+    base: () => document.baseURI,
+    compilado: distribuidorDeCompilacion(),
+  });
+  const documentos: CompartirServicios = { entrega, distribuidor: () => identidadDistribuidor.obtener() };
   const nuevaLocationService = () => new LocationService(new DeviceLocationProvider());
   const startup: StartupActions = {
     prepararDatos: async () => {
@@ -229,7 +239,7 @@ function crearRaizPagina(): RaizPagina {
       refrescarConectividad: () => connectivity.refresh(),
       nuevaSubida,
       scheduleNow: programarSubida,
-      compartirPedido: (p) => compartirPedido(p, entrega),
+      documentos,
     }),
     clientesLista: new ClientesLista(db),
     clienteFicha: new ClienteFicha(db),

@@ -11,6 +11,7 @@ import CloudUpload from '@mui/icons-material/CloudUpload';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import Lock from '@mui/icons-material/Lock';
 import Sell from '@mui/icons-material/Sell';
+import Send from '@mui/icons-material/Send';
 import Share from '@mui/icons-material/Share';
 import { useNavigator, useScreen } from '../app/navigator';
 import { rutas } from '../app/rutas';
@@ -124,24 +125,24 @@ export function PreciosScreen({
 
   const online = conectividad === ConnectivityStatus.online;
 
-  // the PDF and its text are made from what the screen shows: live prices of an open order, the
-  // frozen ones of a closed one
-  const [compartiendo, setCompartiendo] = useState(false);
+  // one document at a time: "Compartir" and "Enviar al cliente" share the busy flag
+  const [compartiendo, setCompartiendo] = useState<'compartir' | 'enviar' | null>(null);
   const compartiendoRef = useRef(false);
-  const compartir = async (): Promise<void> => {
+  const documento = async (accion: 'compartir' | 'enviar'): Promise<void> => {
     if (!precios || compartiendoRef.current) return;
     compartiendoRef.current = true;
-    setCompartiendo(true);
+    setCompartiendo(accion);
     try {
-      const mensaje = await pedidoPrecios.compartir(pedidoId, vendedor, soloLectura, precios);
+      const mensaje = accion === 'enviar' ? await pedidoPrecios.enviarAlCliente(pedidoId, vendedor) : await pedidoPrecios.compartir(pedidoId, vendedor);
       if (mensaje !== undefined && shown()) appSnackBar.show(mensaje);
     } catch (e) {
-      if (shown()) appSnackBar.show(`No se pudo compartir el pedido: ${errorText(e)}`);
+      if (shown()) appSnackBar.show(`${accion === 'enviar' ? 'No se pudo enviar el pedido' : 'No se pudo compartir el pedido'}: ${errorText(e)}`);
     } finally {
       compartiendoRef.current = false;
-      if (shown()) setCompartiendo(false);
+      if (shown()) setCompartiendo(null);
     }
   };
+  const sinDocumento = precios === null || fallo !== null;
 
   return (
     <>
@@ -149,7 +150,25 @@ export function PreciosScreen({
         back
         title={<PedidoAppBarTitle titulo={`Precios · Pedido #${pedidoId}`} vendedor={vendedor} />}
         actions={
-          <TooltipIconButton tooltip="Compartir" icon={<Share />} edge="end" busy={compartiendo} disabled={precios === null || fallo !== null} onClick={() => void compartir()} />
+          <>
+            {precios?.enviarAlCliente === true && (
+              <TooltipIconButton
+                tooltip="Enviar al cliente"
+                icon={<Send />}
+                busy={compartiendo === 'enviar'}
+                disabled={sinDocumento || compartiendo !== null}
+                onClick={() => void documento('enviar')}
+              />
+            )}
+            <TooltipIconButton
+              tooltip="Compartir"
+              icon={<Share />}
+              edge="end"
+              busy={compartiendo === 'compartir'}
+              disabled={sinDocumento || compartiendo !== null}
+              onClick={() => void documento('compartir')}
+            />
+          </>
         }
       />
       <Box component="main" sx={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>

@@ -156,8 +156,9 @@ export function documentoDesdeLeido(l: PedidoLeido, vendedorSesion: string): Ped
       nombre: nombreLinea(x.nombre, x.producto),
       cajas: x.cajas,
       unidades: x.cantidad,
-      precio: x.precio,
-      subtotal: x.subtotal,
+      // a line at Gs 0 has no price, as the prices screen lists it
+      precio: x.precio !== null && x.precio > 0 ? x.precio : null,
+      subtotal: x.precio !== null && x.precio > 0 ? x.subtotal : null,
     }),
   );
   return {

@@ -1,15 +1,18 @@
 // The prices screen's use case: what the order costs (live from the price scales while it is
-// open, frozen once closed), closing and sending it, and sharing it with the client.
+// open, frozen once closed), closing and sending it, and its document ("Nota de pedido") to the
+// share sheet or to the client's WhatsApp.
 import type { AppDatabase } from '../data/local/app_database';
 import * as pedidos from '../data/local/pedidos_operaciones';
 import * as precios from '../data/local/precios_operaciones';
 import { explicacionPrecios, type EscalaAplicada, type ExplicacionPrecios, type LineaSinPrecio, type SiguienteEscala } from '../data/local/precios_explicacion';
-import type { Entrega } from '../platform/compartir/index';
+import * as documento from '../data/local/documento_operaciones';
 import type { Vendedor } from '../models/vendedor';
 import type { VwPedidoPrecioCampos } from '../models/vw_pedido_precio';
+import { AppException } from '../utils/app_exception';
 import { itemsSeleccionados } from '../utils/pedido_items';
 import { cerrarYSubir, type CierrePantalla, type CierreServicios, type FinCierre } from './cerrar_y_subir';
-import { lineaDe, mensajeCompartir, type PedidoCompartido } from './pedido_compartir';
+import { documentoDesdeLeido, type PedidoDocumento } from './documento_pedido';
+import { compartirNota, enviarNotaAlCliente, puedeEnviarAlCliente, type CompartirServicios } from './pedido_compartir';
 
 export type { EscalaAplicada, ExplicacionPrecios, LineaSinPrecio, SiguienteEscala };
 
@@ -22,11 +25,13 @@ export interface PreciosPedido {
   readonly sinPrecio: number;
   /** Open orders only: those lines, and the scales behind the prices. */
   readonly explicacion?: ExplicacionPrecios;
+  /** The client has a number that a WhatsApp link can take ("Enviar al cliente"). */
+  readonly enviarAlCliente: boolean;
 }
 
 export interface PedidoPreciosServicios extends CierreServicios {
-  /** The order as a PDF and a short text, to the share sheet or as a download. */
-  compartirPedido(p: PedidoCompartido): Promise<Entrega>;
+  /** The share sheet, links to other apps and the distributor's identity, for the order's document. */
+  readonly documentos: CompartirServicios;
 }
 
 export class PedidoPrecios {
@@ -40,19 +45,21 @@ export class PedidoPrecios {
   async leer(pedido: number, soloLectura: boolean): Promise<PreciosPedido> {
     const db = this.db;
     if (!soloLectura) {
-      const [vista, total, pendientes, explicacion] = await Promise.all([
+      const [vista, total, pendientes, explicacion, numero] = await Promise.all([
         db.enSeguida((c) => precios.getVwPedidoPrecios(c, pedido)),
         db.enSeguida((c) => precios.totalMontoPedido(c, pedido)),
         db.enSeguida((c) => precios.contarPedidosCerradosSinSubir(c)),
         db.enSeguida((c) => explicacionPrecios(c, pedido)),
+        db.enSeguida((c) => documento.numeroClientePedido(c, pedido)),
       ]);
       // a line at Gs 0 has no price: it is listed with the unpriced ones
       const rows = vista.filter((r) => r.precio > 0 || (r.cajas <= 0 && r.cantotal <= 0));
-      return { rows, total, pendientes, sinPrecio: explicacion.sinPrecio.length, explicacion };
+      return { rows, total, pendientes, sinPrecio: explicacion.sinPrecio.length, explicacion, enviarAlCliente: puedeEnviarAlCliente(numero) };
     }
-    const [lineas, total] = await Promise.all([
+    const [lineas, total, numero] = await Promise.all([
       db.enSeguida((c) => pedidos.getPedidoItems(c, pedido)),
       db.enSeguida((c) => precios.totalPedidoGuardado(c, pedido)),
+      db.enSeguida((c) => documento.numeroClientePedido(c, pedido)),
     ]);
     const rows = itemsSeleccionados(lineas).map((i) => ({
       nom_producto: i.nombre,
@@ -62,7 +69,7 @@ export class PedidoPrecios {
       cantotal: i.cantidad,
       subtotal: i.subtotal,
     }));
-    return { rows, total, pendientes: 0, sinPrecio: 0 };
+    return { rows, total, pendientes: 0, sinPrecio: 0, enviarAlCliente: puedeEnviarAlCliente(numero) };
   }
 
   /** Closes the order and sends what waits for upload; the screen shows the run. */
@@ -70,22 +77,22 @@ export class PedidoPrecios {
     return cerrarYSubir(pedido, this.s, pantalla);
   }
 
-  /**
-   * The order as the screen shows it (`mostrado`: live prices of an open order, the frozen ones
-   * of a closed one) to the share sheet; yields what to tell the salesperson, if anything.
-   */
-  async compartir(pedido: number, vendedor: Vendedor, soloLectura: boolean, mostrado: PreciosPedido): Promise<string | undefined> {
-    const cab = await this.db.enSeguida((c) => pedidos.cabeceraPedido(c, pedido));
-    const p: PedidoCompartido = {
-      id: pedido,
-      fecha: cab?.fecha ?? '',
-      cerrado: soloLectura || cab?.estado === 'CERR',
-      razonsocial: cab?.razonsocial ?? '',
-      ruc: cab?.ruc ?? '',
-      vendedor: vendedor.nombre,
-      lineas: mostrado.rows.map((r) => lineaDe(r.nom_producto, r.cajas, r.cantotal, r.precio, r.subtotal)),
-      total: mostrado.total,
-    };
-    return mensajeCompartir(await this.s.compartirPedido(p), p);
+  /** The order's document as it stands now (live prices while open, frozen once closed), in one read. */
+  private async documento(pedido: number, vendedor: Vendedor): Promise<{ doc: PedidoDocumento; waNumero: string }> {
+    const leido = await this.db.enSeguida((c) => documento.leerPedidoDocumento(c, pedido));
+    if (!leido) throw new AppException(`El pedido #${pedido} ya no está en este dispositivo.`);
+    return { doc: documentoDesdeLeido(leido, vendedor.nombre), waNumero: leido.wa_numero };
+  }
+
+  /** "Compartir": the order's document to the share sheet (or downloaded); yields what to tell the salesperson, if anything. */
+  async compartir(pedido: number, vendedor: Vendedor): Promise<string | undefined> {
+    const { doc } = await this.documento(pedido, vendedor);
+    return compartirNota(doc, this.s.documentos);
+  }
+
+  /** "Enviar al cliente": the document to the share sheet, or the client's chat opened with its summary. */
+  async enviarAlCliente(pedido: number, vendedor: Vendedor): Promise<string | undefined> {
+    const { doc, waNumero } = await this.documento(pedido, vendedor);
+    return enviarNotaAlCliente(doc, waNumero, this.s.documentos);
   }
 }

@@ -16,3 +16,11 @@ export interface EntregaArchivos {
   /** `texto`: a short message that travels with the files where the share sheet takes one. */
   entregar(archivos: readonly ArchivoParaEntregar[], titulo: string, texto?: string): Promise<Entrega>;
 }
+
+/** What sending a document straight to one person needs besides the share sheet. */
+export interface EnlacesExternos {
+  /** Whether the share sheet takes files here (Chrome on Android), so that no download is needed. */
+  puedeCompartirArchivos(): boolean;
+  /** Opens an address of another site or app (a chat link) beside the app, which stays as it is. */
+  abrirEnlace(url: string): void;
+}
