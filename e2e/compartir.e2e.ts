@@ -191,3 +191,38 @@ describe('Nota de pedido', () => {
     }
   });
 });
+
+describe('Resumen del día', () => {
+  it('from the "Hoy" card: distributor, salesperson, date, each order of the day and the totals, closed and open apart', async () => {
+    // today as the phone's clock reads it
+    const hoy = new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Asuncion' }).format(new Date());
+    const context = await phoneContext(browser, { serviceWorkers: 'block', acceptDownloads: true });
+    const page = await context.newPage();
+    await abrirSemilla(page, app.server);
+    await sembrar(page, [...DATOS, ["UPDATE pedidos SET fecha = ? || substr(fecha, 11) WHERE id IN (7, 8, 9)", [hoy]]]);
+    await guardarSesion(page);
+    await abrirApp(page, app.server);
+    await page.getByRole('table', { name: 'Hoy' }).getByRole('row', { name: /^Pendientes 1 4 Gs 104\.000$/ }).waitFor();
+    expect((await scripts(page)).filter((s) => /documentos_pdf|jspdf/.test(s))).toEqual([]);
+
+    const { nombre, paginas } = await descargar(page, 'Resumen del día');
+    expect(nombre).toBe(`resumen_del_dia_${hoy}.pdf`);
+    expect(paginas).toHaveLength(1);
+    const t = paginas[0] ?? '';
+    const [a, m, d] = hoy.split('-');
+    for (const s of [
+      ...DISTRIBUIDOR_DEMO,
+      'Resumen del día',
+      `${d}/${m}/${a}`,
+      'Vendedor: Vendedor Demo',
+      'N.º Cliente Estado Cajas Total',
+      'Cerrados 7 Comercial Ñandutí S.A. Cerrado 3 Gs 149.992 9 Comercial Ñandutí S.A. Cerrado 60 Gs 720.000 Total cerrados: 2 pedidos 63 Gs 869.992',
+      'Pendientes 8 Almacén La Esquina Pendiente 4 Gs 104.000 Total pendientes: 1 pedido 4 Gs 104.000',
+      'Precios con IVA incluido',
+      'Página 1 de 1',
+    ])
+      expect(t).toContain(s);
+    await page.getByRole('alert').filter({ hasText: `PDF descargado: resumen_del_dia_${hoy}.pdf.` }).waitFor();
+    await context.close();
+  });
+});

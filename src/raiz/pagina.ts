@@ -230,6 +230,7 @@ function crearRaizPagina(): RaizPagina {
       ultimaSincronizacion: () => SyncMetadata.ultimaSincronizacion(),
       clavesExportacion: (pedidos) => clavesExportacion(pedidos, identidad),
       entrega,
+      documentos,
     }),
     pedidoNuevo: new PedidoNuevo({ db, nuevaLocationService }),
     pedidoLineas: new PedidoLineas(db),

@@ -73,6 +73,7 @@ export function PedidosScreen({ vendedor }: { vendedor: Vendedor }): ReactElemen
   const [subiendo, setSubiendo] = useState(false);
   const subiendoRef = useRef(false);
   const [sinCliente, setSinCliente] = useState(0);
+  const [resumiendo, setResumiendo] = useState(false);
   const [drawer, setDrawer] = useState(false);
   const cerrarPanel = useCallback(() => setDrawer(false), []);
   const panel = usePanelPedidos(svc, screen, cerrarPanel);
@@ -231,6 +232,18 @@ export function PedidosScreen({ vendedor }: { vendedor: Vendedor }): ReactElemen
 
   const abrirNuevoPedido = useCallback(() => nav.push(rutas.nuevoPedido(vendedor)), [nav, vendedor]);
 
+  const hacerResumenDia = useCallback(async () => {
+    setResumiendo(true);
+    try {
+      const mensaje = await svc.compartirResumenDia(vendedor, todayYmd());
+      if (mensaje !== undefined && shown()) showSnackBar(mensaje);
+    } catch (e) {
+      if (shown()) showSnackBar(`No se pudo hacer el resumen del día: ${errorText(e)}`);
+    } finally {
+      if (shown()) setResumiendo(false);
+    }
+  }, [svc, shown, vendedor]);
+
   const { onBorrar, limpiarSubidos, logout } = useComandosLista(svc, screen, reload);
 
   const elegir = (valor: OpcionPedidos) => {
@@ -288,6 +301,8 @@ export function PedidosScreen({ vendedor }: { vendedor: Vendedor }): ReactElemen
               conectividad={pillConectividad(conectividad)}
               pendientes={resumen.pendientes}
               dia={dia}
+              onResumenDia={() => void hacerResumenDia()}
+              resumiendo={resumiendo}
             />
             <Box sx={{ '&:not(:empty)': { mt: '8px' } }}>
               <NuevaVersionAviso

@@ -9,9 +9,12 @@ import { contarPedidosSinCliente, getPedidosSinSubirExportar } from '../data/loc
 import type { Entrega, EntregaArchivos } from '../platform/compartir/index';
 import type { Pedido } from '../models/pedido';
 import type { ValueMap } from '../models/conversiones';
+import type { Vendedor } from '../models/vendedor';
 import type { ActualizacionApp } from './actualizacion_app';
 import type { AppUpdateService } from './app_update_service';
 import type { ConnectivityService } from './connectivity_service';
+import { resumenDiaDocumento } from './documento_pedido';
+import { compartirResumenDia, type CompartirServicios } from './pedido_compartir';
 import { exportarPedidos } from './pedidos_export';
 import { pendientesDelDia, resumenDelDia, resumenPedidos, type ResumenDia, type ResumenPedidos } from './pedidos_resumen';
 import type { SubidaPedidos } from './subida_en_service_worker';
@@ -42,6 +45,8 @@ export interface PedidosListaServicios {
   /** The installation id and each order's key for an export of these rows; nothing when they cannot be read. */
   clavesExportacion(pedidos: readonly ValueMap[]): Promise<{ dispositivo?: string; claves?: ReadonlyMap<number, string> }>;
   readonly entrega: EntregaArchivos;
+  /** The documents' share sheet and the distributor's identity ("Resumen del día"). */
+  readonly documentos: CompartirServicios;
 }
 
 export class PedidosLista {
@@ -60,6 +65,9 @@ export class PedidosLista {
   /** The orders and the two counts of the header. */
   async leer(): Promise<ListaPedidos> {
     const pedidos = await this.s.db.enSeguida((c) => pedidosOp.getPedidos(c));
+    // the distributor's identity, read while there is network, for the documents made later
+    // (once per run; a read that fails costs nothing here)
+    void this.s.documentos.distribuidor();
     return { pedidos, resumen: resumenPedidos(pedidos) };
   }
 
@@ -73,6 +81,17 @@ export class PedidosLista {
     const abiertos = pendientesDelDia(pedidos, hoy).map((p) => p.id);
     const totales = await this.s.db.enSeguida((c) => precios.totalesMontoPedidos(c, abiertos));
     return resumenDelDia(pedidos, hoy, totales);
+  }
+
+  /**
+   * "Resumen del día": today's orders (`hoy` "yyyy-MM-dd") as one document, read afresh, to the
+   * share sheet or downloaded; yields what to tell the salesperson, if anything.
+   */
+  async compartirResumenDia(vendedor: Vendedor, hoy: string): Promise<string | undefined> {
+    const pedidos = await this.s.db.enSeguida((c) => pedidosOp.getPedidos(c));
+    const abiertos = pendientesDelDia(pedidos, hoy).map((p) => p.id);
+    const totales = await this.s.db.enSeguida((c) => precios.totalesMontoPedidos(c, abiertos));
+    return compartirResumenDia(resumenDiaDocumento(pedidos, hoy, totales, vendedor.nombre), this.s.documentos);
   }
 
   /** Orders whose client left the local list: not listed and not sent. */

@@ -3,10 +3,13 @@
 import type { ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import CalendarToday from '@mui/icons-material/CalendarToday';
 import CloudUpload from '@mui/icons-material/CloudUpload';
 import Person from '@mui/icons-material/Person';
+import Summarize from '@mui/icons-material/Summarize';
 import { MUTED, StatusPill } from './app_ui';
 import type { PillSpec } from './pedido_pills';
 import type { ResumenDia } from '../services/pedidos_resumen';
@@ -18,12 +21,17 @@ export function PedidosHeaderCard({
   conectividad,
   pendientes,
   dia,
+  onResumenDia,
+  resumiendo = false,
 }: {
   nombre: string;
   fecha: string;
   conectividad: PillSpec;
   pendientes: number;
   dia: ResumenDia;
+  /** "Resumen del día": the day as a document; no button without it. */
+  onResumenDia?: () => void;
+  resumiendo?: boolean;
 }): ReactElement {
   return (
     <Card component="section" aria-label="Resumen">
@@ -43,6 +51,17 @@ export function PedidosHeaderCard({
           {pendientes > 0 && <StatusPill text={`${pendientes} pendientes de subida`} color="tertiary" icon={CloudUpload} />}
         </Box>
         <ResumenDiaTabla dia={dia} />
+        {onResumenDia && (
+          <Button
+            variant="text"
+            onClick={onResumenDia}
+            disabled={resumiendo}
+            startIcon={resumiendo ? <CircularProgress size={18} color="inherit" aria-hidden /> : <Summarize aria-hidden />}
+            sx={{ alignSelf: 'flex-end', minHeight: 48, mt: '-6px', mb: '-10px' }}
+          >
+            Resumen del día
+          </Button>
+        )}
       </Box>
     </Card>
   );
