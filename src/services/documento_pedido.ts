@@ -2,7 +2,7 @@
 // ("Resumen del día"): what they say, as plain data and texts. The PDF pages are drawn from this
 // elsewhere (documentos_pdf.ts, loaded only when a document is made).
 import type { PedidoLeido } from '../data/local/documento_operaciones';
-import { condicionVentaTexto, formaPagoTexto } from '../models/condiciones';
+import { condicionVentaTexto, formaPagoTexto } from './cliente_terminos';
 import type { Pedido } from '../models/pedido';
 import { fmtInt, fmtNombreProducto } from '../utils/formatters';
 
