@@ -196,12 +196,12 @@ describe('Resumen del día', () => {
   it('from the "Hoy" card: distributor, salesperson, date, each order of the day and the totals, closed and open apart', async () => {
     // today as the phone's clock reads it
     const hoy = new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Asuncion' }).format(new Date());
-    const context = await phoneContext(browser, { serviceWorkers: 'block', acceptDownloads: true });
+    const context = await entorno.telefono({ serviceWorkers: 'block', acceptDownloads: true });
     const page = await context.newPage();
-    await abrirSemilla(page, app.server);
+    await abrirSemilla(page, entorno.server);
     await sembrar(page, [...DATOS, ["UPDATE pedidos SET fecha = ? || substr(fecha, 11) WHERE id IN (7, 8, 9)", [hoy]]]);
     await guardarSesion(page);
-    await abrirApp(page, app.server);
+    await abrirApp(page, entorno.server);
     await page.getByRole('table', { name: 'Hoy' }).getByRole('row', { name: /^Pendientes 1 4 Gs 104\.000$/ }).waitFor();
     expect((await scripts(page)).filter((s) => /documentos_pdf|jspdf/.test(s))).toEqual([]);
 
