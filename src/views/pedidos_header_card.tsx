@@ -3,8 +3,6 @@
 import type { ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import CalendarToday from '@mui/icons-material/CalendarToday';
 import CloudUpload from '@mui/icons-material/CloudUpload';
@@ -14,6 +12,7 @@ import { MUTED, StatusPill } from './app_ui';
 import type { PillSpec } from './pedido_pills';
 import type { ResumenDia } from '../services/pedidos_resumen';
 import { ResumenDiaTabla } from './resumen_dia';
+import { TooltipIconButton } from './tooltip_icon_button';
 
 export function PedidosHeaderCard({
   nombre,
@@ -45,23 +44,24 @@ export function PedidosHeaderCard({
           <Typography variant="bodyMedium" component="p" sx={{ color: MUTED, whiteSpace: 'nowrap' }}>
             {fecha}
           </Typography>
+          {onResumenDia && (
+            // a 48 px target that takes no more height than the line: the list below keeps its place
+            <TooltipIconButton
+              tooltip="Resumen del día"
+              icon={<Summarize />}
+              color="primary"
+              busy={resumiendo}
+              onClick={onResumenDia}
+              edge="end"
+              sx={{ width: 48, height: 48, my: '-14px' }}
+            />
+          )}
         </Box>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }} data-testid="pedidos-header-pills">
           <StatusPill text={conectividad.text} color={conectividad.color} icon={conectividad.icon} />
           {pendientes > 0 && <StatusPill text={`${pendientes} pendientes de subida`} color="tertiary" icon={CloudUpload} />}
         </Box>
         <ResumenDiaTabla dia={dia} />
-        {onResumenDia && (
-          <Button
-            variant="text"
-            onClick={onResumenDia}
-            disabled={resumiendo}
-            startIcon={resumiendo ? <CircularProgress size={18} color="inherit" aria-hidden /> : <Summarize aria-hidden />}
-            sx={{ alignSelf: 'flex-end', minHeight: 48, mt: '-6px', mb: '-10px' }}
-          >
-            Resumen del día
-          </Button>
-        )}
       </Box>
     </Card>
   );
