@@ -37,6 +37,8 @@ import { VirtualList } from '../views/virtual_list';
 const PRIMERAS = 40;
 
 const SNACK_BAR = <ScreenSnackBar />;
+// a plain element with a fixed style: it redraws at every keystroke
+const CABECERA = { padding: '16px 16px 0', display: 'flex', flexDirection: 'column', gap: 12, flexShrink: 0 } as const;
 
 const MAIN_SX = (theme: Theme) => ({ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column', ...lineaPedidoVariables(theme) }) as const;
 
@@ -242,6 +244,20 @@ export function NuevoPedidoItemScreen({ pedidoId, vendedor }: { pedidoId: number
     [visibles, onTap, onPaso],
   );
 
+  // the totals redraw only when they change: a keystroke redraws the field and the list alone
+  // (themed tiles resolve their styles at every render)
+  const cajasTotal = datos?.cajas ?? 0;
+  const unidadesTotal = datos?.unidades ?? 0;
+  const totales = useMemo(
+    () => (
+      <Box role="group" aria-label="Totales" sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '12px' }}>
+        <SummaryTile label="Cajas" value={fmtInt(cajasTotal)} />
+        <SummaryTile label="Unidades" value={fmtInt(unidadesTotal)} />
+      </Box>
+    ),
+    [cajasTotal, unidadesTotal],
+  );
+
   let cuerpo: ReactElement;
   if (!datos && error !== null) {
     cuerpo = (
@@ -260,13 +276,10 @@ export function NuevoPedidoItemScreen({ pedidoId, vendedor }: { pedidoId: number
     }
     cuerpo = (
       <>
-        <Box sx={{ px: '16px', pt: '16px', display: 'flex', flexDirection: 'column', gap: '12px', flexShrink: 0 }}>
-          <Box role="group" aria-label="Totales" sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '12px' }}>
-            <SummaryTile label="Cajas" value={fmtInt(datos.cajas)} />
-            <SummaryTile label="Unidades" value={fmtInt(datos.unidades)} />
-          </Box>
+        <div style={CABECERA}>
+          {totales}
           <SearchField label="Buscar producto" value={busqueda} onChange={setBusqueda} />
-        </Box>
+        </div>
         {vacio ?? (
           <VirtualList
             ariaLabel="Ítems del pedido"
