@@ -3,9 +3,9 @@
 // 48x48 CSS px. One table of screens, each reached as a salesperson reaches it; the check reads
 // the bounding boxes of the controls of the screen in front and of its open dialogs and menus.
 import { describe, expect, it } from 'vitest';
-import { entornoNavegador } from './support/entorno';
 import type { BrowserContext, Page } from 'playwright-core';
-import { abrirApp, abrirAppConPreferencias, abrirSemilla, guardarSesion, sembrar, type Sentencia } from './support/pagina_app';
+import { entornoNavegador } from './support/entorno';
+import { abrirApp, abrirAppConPreferencias, abrirSemilla, guardarSesion, sembrar, soloLoopback, type Sentencia } from './support/pagina_app';
 
 const entorno = entornoNavegador();
 
@@ -55,11 +55,7 @@ const titulo = (page: Page, text: string | RegExp) => page.getByRole('heading', 
 
 async function contexto(): Promise<BrowserContext> {
   const context = await entorno.telefono({ serviceWorkers: 'block', geolocation: { latitude: -25.28, longitude: -57.63, accuracy: 8 }, permissions: ['geolocation'] });
-  // only the reference server: map tiles are refused, as offline
-  await context.route(
-    (url) => url.hostname !== '127.0.0.1',
-    (route) => route.abort('internetdisconnected'),
-  );
+  await soloLoopback(context);
   return context;
 }
 
