@@ -76,6 +76,37 @@ async function escritas(page: Page, pedido: number): Promise<number> {
   return Number(r?.['n']);
 }
 
+/**
+ * Watches the next "+" tap on row `fila`: ms from the finger's touch to just after the frame that
+ * paints the row's new numbers (a frame callback runs before that paint, an urgent task it posts
+ * right after it).
+ */
+function armarToque(page: Page, fila: number): Promise<void> {
+  // a script text: the bench's own compiler would wrap functions in a helper the page lacks
+  return page.evaluate(`(() => {
+    const n = ${fila};
+    window.__toque = new Promise((resolve) => {
+      const alTocar = (e) => {
+        const boton = e.target instanceof Element ? e.target.closest('button[aria-label="Agregar una caja"]') : null;
+        const row = boton ? boton.closest('[aria-posinset="' + n + '"]') : null;
+        if (!row) return;
+        window.removeEventListener('pointerdown', alTocar, true);
+        const t0 = e.timeStamp;
+        const numeros = row.querySelector('.linea-pedido__cants');
+        const antes = numeros ? numeros.textContent : null;
+        const mirar = () => {
+          if ((numeros ? numeros.textContent : null) !== antes) scheduler.postTask(() => resolve(performance.now() - t0), { priority: 'user-blocking' });
+          else requestAnimationFrame(mirar);
+        };
+        requestAnimationFrame(mirar);
+      };
+      window.addEventListener('pointerdown', alTocar, true);
+    });
+  })()`);
+}
+
+const toques: number[] = [];
+
 /** One box on each of the first 20 lines; wall ms until the store has all of them, and the actions taken. */
 async function pedido20(page: Page, cliente: number, flujo: 'editor' | 'rapida'): Promise<{ ms: number; acciones: number; pantallas: number }> {
   const pedido = await page.evaluate((c) => window.pantallasPedido.crearPedido(c), cliente);
@@ -88,8 +119,10 @@ async function pedido20(page: Page, cliente: number, flujo: 'editor' | 'rapida')
   for (let i = 1; i <= LINEAS; i++) {
     const f = await fila(page, i);
     if (flujo === 'rapida') {
+      await armarToque(page, i);
       await f.getByRole('button', { name: 'Agregar una caja' }).tap();
       await f.locator('.linea-pedido__cants', { hasText: /Cajas\s*1/ }).waitFor();
+      toques.push(await page.evaluate(() => (window as unknown as { __toque: Promise<number> }).__toque));
       acciones += 1;
     } else {
       await f.getByRole('button').first().tap();
@@ -113,6 +146,7 @@ async function medir(page: Page, cdp: CDPSession, rate: number, pedido: number, 
   const b = await busquedas(page, pedido);
   const editor: number[] = [];
   const rapida: number[] = [];
+  toques.length = 0;
   let acciones = { editor: 0, rapida: 0, pantallasEditor: 0 };
   for (let i = 0; i < repeat; i++) {
     const e = await pedido20(page, cliente, 'editor');
@@ -122,7 +156,7 @@ async function medir(page: Page, cdp: CDPSession, rate: number, pedido: number, 
     acciones = { editor: e.acciones, rapida: r.acciones, pantallasEditor: e.pantallas };
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  return { ...b, editor: median(editor), rapida: median(rapida), acciones };
+  return { ...b, editor: median(editor), rapida: median(rapida), toque: median(toques), acciones };
 }
 
 async function main(): Promise<void> {
@@ -150,7 +184,10 @@ async function main(): Promise<void> {
     console.log(`| editor (tocar la línea, escribir, "Guardar cambios") | ${lento.acciones.editor} | ${lento.acciones.pantallasEditor} | ${(lento.editor / 1000).toFixed(2)} | ${(normal.editor / 1000).toFixed(2)} |`);
     console.log(`| "+" en la línea | ${lento.acciones.rapida} | 0 | ${(lento.rapida / 1000).toFixed(2)} | ${(normal.rapida / 1000).toFixed(2)} |`);
     console.log(`| razón "+" / editor | ${(lento.acciones.rapida / lento.acciones.editor).toFixed(2)} | | ${(lento.rapida / lento.editor).toFixed(2)} | ${(normal.rapida / normal.editor).toFixed(2)} |`);
-    console.log(`\nAl terminar: ${cargaMaquina()}`);
+    console.log(`
+"+": del toque a la línea pintada con sus números nuevos, mediana de ${LINEAS * repeat} toques: CPU 4x ${lento.toque.toFixed(1)} ms, sin límite ${normal.toque.toFixed(1)} ms (objetivo ≤ 100 ms con CPU 4x).`);
+    console.log(`
+Al terminar: ${cargaMaquina()}`);
   } finally {
     await entorno.close();
   }
