@@ -285,7 +285,9 @@ describe('side panel', () => {
   it('shows the salesperson, the counters and the version, and checks for updates on request', async () => {
     const { context, page } = await abrirLista(SURTIDO);
     await card(page, 1).waitFor();
-    await page.getByRole('button', { name: 'Abrir menú de navegación' }).click();
+    // a tap, as on the phone: a click leaves the pointer over the menu button, whose tooltip may
+    // be caught fading in (at part opacity) by the contrast check on a busy machine
+    await page.getByRole('button', { name: 'Abrir menú de navegación' }).tap();
     const panel = page.getByRole('dialog');
     await panel.getByText('App Version: 1.6.34+35').waitFor();
     const text = plano(await panel.innerText());
