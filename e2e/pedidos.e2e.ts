@@ -47,6 +47,8 @@ function linea(pedidoId: number, producto: number, cajas: number, cantidad: numb
  */
 const LOCK_AJENO: Sentencia = ["INSERT INTO upload_lock(id, owner, expires_at) VALUES (1, 'prueba', 9999999999999)", []];
 
+const SIN_CANTIDADES = linea(1, 12, 0, 0);
+
 /** Orders in every state the list tells apart; order 6 belongs to a client that is gone. */
 const SURTIDO: Sentencia[] = [
   ...CATALOGO,
@@ -54,7 +56,7 @@ const SURTIDO: Sentencia[] = [
   pedido(1, 1, 'CERR', 'SUBIDO', { app: 57, total: 150_000, cajas: 3 }),
   linea(1, 10, 2, 40, 2_500),
   linea(1, 11, 1, 12, 4_166),
-  linea(1, 12, 0, 0),
+  SIN_CANTIDADES,
   pedido(2, 1, 'CERR', 'PARCIAL', { app: 58 }),
   pedido(3, 1, 'CERR', 'ERROR', { error: 'Exception: HTTP 500: Error' }),
   pedido(4, 123, 'CERR', 'LOCAL'),
@@ -457,6 +459,20 @@ describe('read-only prices', () => {
 
     await page.getByRole('button', { name: 'Volver' }).click();
     await card(page, 1).waitFor();
+    await context.close();
+  });
+
+  it('lists a line closed without a price apart, marked "Sin precio", not as Gs 0', async () => {
+    const { context, page } = await abrirLista(SURTIDO.map((s) => (s === SIN_CANTIDADES ? linea(1, 12, 1, 24, 0) : s)));
+    await card(page, 1).getByRole('button', { name: 'Ver detalle' }).click();
+    const sinPrecio = page.getByRole('list', { name: 'Productos sin precio' }).getByRole('listitem');
+    await sinPrecio.first().waitFor();
+    expect(await sinPrecio.count()).toBe(1);
+    expect(await sinPrecio.first().innerText()).toMatch(/GALLETITAS SURTIDAS[\s\S]*Sin precio[\s\S]*Cajas\s+1[\s\S]*fuera del total/);
+    const lineas = page.getByRole('list', { name: 'Líneas con precio' }).getByRole('listitem');
+    expect(await lineas.count()).toBe(2);
+    expect(await page.getByRole('list', { name: 'Líneas con precio' }).innerText()).not.toContain('GALLETITAS');
+    expect(await page.getByTestId('precios-total').innerText()).toBe('Gs 150.000');
     await context.close();
   });
 });

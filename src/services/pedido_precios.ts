@@ -23,7 +23,7 @@ export interface PreciosPedido {
   readonly pendientes: number;
   /** Lines with boxes or units that no price scale prices, or prices at Gs 0 (they would close at Gs 0). */
   readonly sinPrecio: number;
-  /** Open orders only: those lines, and the scales behind the prices. */
+  /** Those lines, and (open orders only) the scales behind the prices. */
   readonly explicacion?: ExplicacionPrecios;
   /** The client has a number that a WhatsApp link can take ("Enviar al cliente"). */
   readonly enviarAlCliente: boolean;
@@ -61,15 +61,16 @@ export class PedidoPrecios {
       db.enSeguida((c) => precios.totalPedidoGuardado(c, pedido)),
       db.enSeguida((c) => documento.numeroClientePedido(c, pedido)),
     ]);
-    const rows = itemsSeleccionados(lineas).map((i) => ({
-      nom_producto: i.nombre,
-      precio: i.precio,
-      cajas: i.cajas,
-      cantxcaja: i.cantxcaja,
-      cantotal: i.cantidad,
-      subtotal: i.subtotal,
-    }));
-    return { rows, total, pendientes: 0, sinPrecio: 0, enviarAlCliente: puedeEnviarAlCliente(numero) };
+    const seleccionados = itemsSeleccionados(lineas);
+    const rows = seleccionados
+      .filter((i) => i.precio > 0)
+      .map((i) => ({ nom_producto: i.nombre, precio: i.precio, cajas: i.cajas, cantxcaja: i.cantxcaja, cantotal: i.cantidad, subtotal: i.subtotal }));
+    // a line closed without a price is listed apart as on the open order, not as "Gs 0"
+    const sinPrecio = seleccionados
+      .filter((i) => i.precio <= 0)
+      .map((i) => ({ producto: i.producto, nom_producto: i.nombre, cajas: i.cajas, cantxcaja: i.cantxcaja, cantotal: i.cantidad }));
+    const explicacion = sinPrecio.length > 0 ? { sinPrecio, escalas: [] } : undefined;
+    return { rows, total, pendientes: 0, sinPrecio: 0, ...(explicacion ? { explicacion } : {}), enviarAlCliente: puedeEnviarAlCliente(numero) };
   }
 
   /** Closes the order and sends what waits for upload; the screen shows the run. */
