@@ -173,9 +173,10 @@ export function NuevoPedidoScreen({ vendedor, clienteId: clienteInicial }: { ven
   }, [guardar, visita, cliente, gps, gpsMensaje]);
 
   /** `escribir` gets the header's time, the one of the mark kept before it runs. */
-  const unaVez = <T extends number | { id: number }>(c: Cliente, g: Gps, escribir: (now: Date) => Promise<T>): Promise<T> => {
+  const unaVez = async <T extends number | { id: number }>(c: Cliente, g: Gps, escribir: (now: Date) => Promise<T>): Promise<T> => {
     const now = new Date();
-    return visita.escribir(pedidoNuevo.marca(c, vendedor.id, g, now), () => escribir(now), (r) => (typeof r === 'number' ? r : r.id));
+    const marca = await pedidoNuevo.marca(c, vendedor.id, g, now);
+    return visita.escribir(marca, () => escribir(now), (r) => (typeof r === 'number' ? r : r.id));
   };
 
   // the chosen client's last closed order on this device, offered to repeat, and its terms with

@@ -19,7 +19,10 @@ describe('PedidoNuevo.pedidoYaEscrito', () => {
     await db.insertProductos([new Producto({ id: 10, nombre: 'Yerba', codint: 'Y', cantxcaja: 20 })]);
     const uso = new PedidoNuevo({ db, nuevaLocationService: () => ({}) as LocationService });
     const now = new Date(2026, 11, 20, 9, 5, 7);
-    const marca = uso.marca(cliente, 5, aqui, now);
+    // an earlier order of this client in the same second: another visit, not this one
+    const antes = await uso.crear(cliente, 5, aqui, now);
+    const marca = await uso.marca(cliente, 5, aqui, now);
+    expect(marca.despuesDe).toBe(antes);
     expect(await uso.pedidoYaEscrito({ marca })).toBeUndefined();
 
     // another client's order in the same second, and this visit's
@@ -28,7 +31,7 @@ describe('PedidoNuevo.pedidoYaEscrito', () => {
     expect(await uso.pedidoYaEscrito({ marca })).toBe(id);
     expect(await uso.pedidoYaEscrito({ marca, pedido: id })).toBe(id);
     expect(await uso.pedidoYaEscrito({ marca: { ...marca, fecha: '2026-12-20 09:05:08' } })).toBeUndefined();
-    expect(await uso.pedidoYaEscrito({ marca: uso.marca(cliente, 6, aqui, now) })).toBeUndefined();
+    expect(await uso.pedidoYaEscrito({ marca: await uso.marca(cliente, 6, aqui, now) })).toBeUndefined();
 
     // closed meanwhile: nothing to go on with
     await (await db.db).run("UPDATE pedidos SET estado='CERR' WHERE id=?", [id]);

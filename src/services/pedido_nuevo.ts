@@ -7,7 +7,7 @@ import { clienteConNombres } from '../data/local/cliente_nombres_operaciones';
 import type { Cliente } from '../models/cliente';
 import type { LocationResult } from '../models/location_result';
 import type { LocationService } from './location_service';
-import { pedidoAbierto, pedidoDeVisita, type MarcaVisita } from '../data/local/pedido_visita';
+import { pedidoAbierto, pedidoDeVisita, ultimoIdPedido, type MarcaVisita } from '../data/local/pedido_visita';
 import { terminosCliente, type TerminoCliente } from './cliente_terminos';
 import { fechaDelPedido, guardarPedidoPendiente, repetirUltimoPedido } from './pedido_pendiente';
 
@@ -63,9 +63,10 @@ export class PedidoNuevo {
     return repetirUltimoPedido(this.s.db, cliente, vendedor, g.latitud, g.longitud, g.accuracy, now);
   }
 
-  /** The header `crear` or `repetir` will write at `now`: the screen keeps it before the write. */
-  marca(cliente: Cliente, vendedor: number, g: PosicionPedido, now: Date): MarcaVisita {
-    return { fecha: fechaDelPedido(now), cliente: cliente.id, vendedor, latitud: g.latitud, longitud: g.longitud };
+  /** The header `crear` or `repetir` will write at `now`, with the last order id before it: the screen keeps it before the write. */
+  async marca(cliente: Cliente, vendedor: number, g: PosicionPedido, now: Date): Promise<MarcaVisita> {
+    const despuesDe = await this.s.db.enSeguida((c) => ultimoIdPedido(c));
+    return { fecha: fechaDelPedido(now), cliente: cliente.id, vendedor, latitud: g.latitud, longitud: g.longitud, despuesDe };
   }
 
   /**

@@ -32,6 +32,7 @@ function leerMarca(v: unknown): MarcaVisita | undefined {
   if (typeof v !== 'object' || v === null) return undefined;
   const m = v as Record<string, unknown>;
   if (!textos(m, ['fecha', 'latitud', 'longitud']) || !entero(m['cliente']) || !entero(m['vendedor'])) return undefined;
+  if (m['despuesDe'] !== undefined && !entero(m['despuesDe'])) return undefined;
   return m as unknown as MarcaVisita;
 }
 

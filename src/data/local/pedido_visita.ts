@@ -12,13 +12,24 @@ export interface MarcaVisita {
   readonly vendedor: number;
   readonly latitud: string;
   readonly longitud: string;
+  /**
+   * The highest order id before the write: an earlier order of the same client in the same
+   * second (another visit a moment ago) has the same header, so only a later id is this visit's.
+   */
+  readonly despuesDe?: number;
+}
+
+/** The highest order id there is (0 without orders). */
+export async function ultimoIdPedido(ex: SqlExecutor): Promise<number> {
+  const [r] = await ex.query('SELECT IFNULL(MAX(id),0) AS id FROM pedidos');
+  return toInt(r?.['id']);
 }
 
 /** The open order with that header (the newest, should there be two), if its write went through. */
 export async function pedidoDeVisita(ex: SqlExecutor, m: MarcaVisita): Promise<number | undefined> {
   const [r] = await ex.query(
-    "SELECT id FROM pedidos WHERE fecha=? AND cliente=? AND vendedor=? AND latitud=? AND longitud=? AND estado='PEND' ORDER BY id DESC LIMIT 1",
-    [m.fecha, m.cliente, m.vendedor, m.latitud, m.longitud],
+    "SELECT id FROM pedidos WHERE fecha=? AND cliente=? AND vendedor=? AND latitud=? AND longitud=? AND estado='PEND' AND id>? ORDER BY id DESC LIMIT 1",
+    [m.fecha, m.cliente, m.vendedor, m.latitud, m.longitud, m.despuesDe ?? 0],
   );
   return r ? toInt(r['id']) : undefined;
 }
