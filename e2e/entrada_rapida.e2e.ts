@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { entornoNavegador } from './support/entorno';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { abrirApp, abrirSemilla, consultar, guardarSesion, sembrar, type Sentencia } from './support/pagina_app';
+import { abrirListaConSemilla, consultar, type Sentencia } from './support/pagina_app';
 
 const entorno = entornoNavegador();
 
@@ -27,15 +27,7 @@ const guardado = (semilla: Page) => consultar(semilla, 'SELECT id, cajas, cantid
 const cajasPedido = async (semilla: Page) => (await consultar(semilla, 'SELECT cant_cajas FROM pedidos WHERE id=5'))[0]?.['cant_cajas'];
 
 async function abrir(): Promise<{ context: BrowserContext; page: Page; semilla: Page }> {
-  const context = await entorno.telefono({ serviceWorkers: 'block' });
-  const page = await context.newPage();
-  await abrirSemilla(page, entorno.server);
-  await sembrar(page, DATOS);
-  await guardarSesion(page);
-  await abrirApp(page, entorno.server);
-  await titulo(page, 'Mis pedidos').waitFor();
-  const semilla = await context.newPage();
-  await abrirSemilla(semilla, entorno.server);
+  const { context, page, semilla } = await abrirListaConSemilla(entorno, DATOS);
   await page.getByRole('article', { name: 'Pedido #5', exact: true }).getByRole('button', { name: 'Continuar pedido' }).click();
   await titulo(page, 'Pedido #5').waitFor();
   return { context, page, semilla };

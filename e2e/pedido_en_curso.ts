@@ -3,7 +3,7 @@
 // on the orders list with a second tab to read its store, and the locators they use.
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import type { Entorno } from './support/entorno';
-import { abrirApp, abrirSemilla, consultar, guardarSesion, sembrar, type Sentencia } from './support/pagina_app';
+import { abrirListaConSemilla, consultar, type Sentencia } from './support/pagina_app';
 
 export const POSICION = { latitude: -25.282197, longitude: -57.635099, accuracy: 8 };
 export const LOCK_AJENO: Sentencia = ["INSERT INTO upload_lock(id, owner, expires_at) VALUES (1, 'prueba', 9999999999999)", []];
@@ -29,17 +29,8 @@ export const card = (page: Page, id: number): Locator => page.getByRole('article
 export const linea = (page: Page, nombre: RegExp): Locator => page.getByRole('button', { name: nombre }).first();
 
 /** The app on the orders list, and a second tab at its origin to read its store. */
-export async function abrir(entorno: Entorno): Promise<{ context: BrowserContext; page: Page; semilla: Page }> {
-  const context = await entorno.telefono({ geolocation: POSICION, permissions: ['geolocation'], serviceWorkers: 'block' });
-  const page = await context.newPage();
-  await abrirSemilla(page, entorno.server);
-  await sembrar(page, DATOS);
-  await guardarSesion(page);
-  await abrirApp(page, entorno.server);
-  await titulo(page, 'Mis pedidos').waitFor();
-  const semilla = await context.newPage();
-  await abrirSemilla(semilla, entorno.server);
-  return { context, page, semilla };
+export function abrir(entorno: Entorno): Promise<{ context: BrowserContext; page: Page; semilla: Page }> {
+  return abrirListaConSemilla(entorno, DATOS, { geolocation: POSICION, permissions: ['geolocation'] });
 }
 
 export const pedidosGuardados = async (semilla: Page): Promise<number> => Number((await consultar(semilla, 'SELECT COUNT(*) n FROM pedidos'))[0]?.['n']);

@@ -6,7 +6,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { entornoNavegador } from './support/entorno';
-import { abrirApp, abrirSemilla, consultar, guardarSesion, sembrar, type Sentencia } from './support/pagina_app';
+import { abrirListaConSemilla, consultar, type Sentencia } from './support/pagina_app';
 
 const entorno = entornoNavegador();
 
@@ -41,17 +41,7 @@ const pedidos = async (semilla: Page): Promise<number> => Number((await consulta
 
 describe('a reload while the new order is written', () => {
   it('leaves exactly one order for the visit at every instant', async () => {
-    const context = await entorno.telefono({ geolocation: POSICION, permissions: ['geolocation'], serviceWorkers: 'block' });
-    const page = await context.newPage();
-    await abrirSemilla(page, entorno.server);
-    await sembrar(page, DATOS);
-    await guardarSesion(page);
-    await abrirApp(page, entorno.server);
-    await titulo(page, 'Mis pedidos').waitFor();
-    const semilla = await context.newPage();
-    await abrirSemilla(semilla, entorno.server);
-    // the app's tab in front: behind, Chromium slows its frames and timers
-    await page.bringToFront();
+    const { context, page, semilla } = await abrirListaConSemilla(entorno, DATOS, { geolocation: POSICION, permissions: ['geolocation'] });
 
     const lineas = titulo(page, /^Pedido #\d+$/);
     const empezarVisita = async () => {

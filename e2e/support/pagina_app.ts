@@ -200,3 +200,25 @@ export async function abrirPantallasPedido(
   await page.getByRole('heading', { name: 'Mis pedidos' }).waitFor();
   return { context, page, close: () => context.close() };
 }
+
+/**
+ * The app on its orders list after `datos` were seeded and a session kept, in a phone context
+ * made with `opciones`, and a second tab at its origin to read its store; the app's tab in front.
+ */
+export async function abrirListaConSemilla(
+  entorno: { telefono(options?: BrowserContextOptions): Promise<BrowserContext>; readonly server: ReferenceServer },
+  datos: readonly Sentencia[],
+  opciones: BrowserContextOptions = {},
+): Promise<{ context: BrowserContext; page: Page; semilla: Page }> {
+  const context = await entorno.telefono({ serviceWorkers: 'block', ...opciones });
+  const page = await context.newPage();
+  await abrirSemilla(page, entorno.server);
+  await sembrar(page, datos);
+  await guardarSesion(page);
+  await abrirApp(page, entorno.server);
+  await page.getByRole('heading', { level: 1, name: 'Mis pedidos' }).waitFor();
+  const semilla = await context.newPage();
+  await abrirSemilla(semilla, entorno.server);
+  await page.bringToFront();
+  return { context, page, semilla };
+}
