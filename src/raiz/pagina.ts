@@ -58,7 +58,7 @@ import { PedidosLista } from '../services/pedidos_lista';
 import { SessionService } from '../services/session_service';
 import { SincronizacionPantalla } from '../services/sincronizacion_pantalla';
 import type { StartupActions } from '../services/startup_progress';
-import { nuevaSubidaLocal, type ContextoSubida } from '../services/subida_contexto';
+import { nuevaSubidaLocal, subidaVigente, type ContextoSubida } from '../services/subida_contexto';
 import { CANAL_SUBIDAS, SubidaEnServiceWorker, subidaEnCurso, type SubidaPedidos } from '../services/subida_en_service_worker';
 import { SyncMetadata } from '../services/sync_metadata';
 import { SyncService } from '../services/sync_service';
@@ -137,7 +137,7 @@ function crearRaizPagina(): RaizPagina {
   const subidaViva = async (): Promise<boolean> => {
     const enUso = await cerrojos.enUso(CERROJO_SUBIDA).catch(() => undefined);
     if (enUso === true) return true;
-    return db.subidaEnCurso(enUso === false ? `-${MARCA_CERROJO}` : undefined);
+    return subidaVigente(db, enUso === false ? `-${MARCA_CERROJO}` : undefined);
   };
   // created with the services, before the first render: the browser offers installation once, early
   const appWeb = new WebAppWeb();

@@ -18,7 +18,7 @@ import type { Vendedor } from '../models/vendedor';
 import { ConnectivityStatus } from '../services/connectivity_service';
 import { DIA_VACIO, resumenDelDia, type ResumenDia, type ResumenPedidos } from '../services/pedidos_resumen';
 import { etiquetaUltimaSincronizacion } from '../services/sync_metadata';
-import { textoSinCliente } from '../services/upload_result';
+import { textoSinCliente } from '../services/subida_resultado';
 import { errorText } from '../utils/app_exception';
 import { todayYmd } from '../utils/formatters';
 import { AppTopBar } from '../views/app_top_bar';

@@ -10,6 +10,7 @@ import { MemoryPreferences } from '../platform/preferences/memory';
 import { registerPreferences } from '../platform/preferences/index';
 import { RecordingScheduler } from '../platform/scheduler/memory';
 import { MemorySqliteOpener } from '../platform/sqlite/node';
+import { almacenSubida } from './subida_contexto';
 import { apiConfigurada } from './api_configurada';
 import {
   BackgroundUploadService,
@@ -126,7 +127,7 @@ describe('the upload task', () => {
   it('is refused while another upload holds the lock: ok=false, 0 orders, failure, nothing sent', async () => {
     const c = await contexto();
     const id = await pedidoCerrado(c.db);
-    expect(await c.db.adquirirLockSubida('1766222400000000-7')).toBe(true);
+    expect(await almacenSubida(c.db).adquirirLockSubida('1766222400000000-7')).toBe(true);
     expect(await ejecutarTareaSubida(TAREA_SUBIDA, c.entorno)).toBe(false);
     expect(c.lineas).toEqual(['UPLOAD_BG subirPedidosBackground ok=false pedidos=0']);
     expect(await estado(c.db, id)).toBe('LOCAL');

@@ -2,13 +2,13 @@
 // every start, and a one-off task requested on reconnection and after an order is closed. Both
 // run the upload task below, in the service worker (`uploadCallbackDispatcher`) or, where the
 // browser leaves it to the app, in the page; either way through the upload lock.
+import type { AppDatabase } from '../data/local/app_database';
 import type { ApiService } from '../data/remote/api_service';
 import { debugLog } from '../platform/log/index';
 import { getBackgroundScheduler, type BackgroundScheduler, type TaskHandler } from '../platform/scheduler/index';
 import { errorText } from '../utils/app_exception';
 import { nuevaSubidaLocal, type ContextoSubida } from './subida_contexto';
 import type { SubidaPedidos } from './subida_en_service_worker';
-import type { SubidaDatabase } from './upload_service';
 
 /** The one task name both registrations carry. */
 export const TAREA_SUBIDA = 'subirPedidosBackground';
@@ -26,7 +26,7 @@ export interface TareaSubidaEntorno {
   /** Makes this context's database access, HTTP and preferences ready for use outside the screens. */
   preparar(): Promise<void>;
   /** This context's shared store. */
-  database(): SubidaDatabase;
+  database(): AppDatabase;
   /** A fresh `ApiService` that follows the configured base URL. */
   api(): ApiService;
   /** The debug log. */
@@ -56,7 +56,7 @@ export async function ejecutarTareaSubida(task: string, entorno: TareaSubidaEnto
   }
 }
 
-export interface BackgroundUploadServiceOptions {
+export interface BackgroundOpcionesSubida {
   /** The scheduler, or a function that finds it when first needed. */
   scheduler?: BackgroundScheduler | (() => BackgroundScheduler);
   /** The handler for runs in this context (`ejecutarTareaSubida` over the context's own parts). */
@@ -73,7 +73,7 @@ export class BackgroundUploadService {
   private readonly _pendientes: () => Promise<number>;
   private readonly _log: (line: string) => void;
 
-  constructor(options: BackgroundUploadServiceOptions) {
+  constructor(options: BackgroundOpcionesSubida) {
     const scheduler = options.scheduler ?? getBackgroundScheduler;
     this._scheduler = typeof scheduler === 'function' ? scheduler : () => scheduler;
     this._handler = options.handler;

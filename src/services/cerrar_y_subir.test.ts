@@ -7,6 +7,7 @@ import { ApiService } from '../data/remote/api_service';
 import { startReferenceServer, type ReferenceServer } from '../../server/reference_server';
 import { CERRANDO_PEDIDO, cerrarYSubir, type CierrePantalla, type CierreServicios, type FinCierre } from './cerrar_y_subir';
 import { ConnectivityStatus } from './connectivity_service';
+import { almacenSubida } from './subida_contexto';
 import { crearRaizNode, type RaizNode } from '../../testing/raiz_node';
 
 let server: ReferenceServer;
@@ -132,7 +133,7 @@ describe('cerrarYSubir', () => {
 
   it('an upload refused by a live lock shows "Ya hay una subida en curso." in the message and the dialog', async () => {
     const { db, raiz, pedido } = await preparar();
-    expect(await db.adquirirLockSubida('otro-proceso')).toBe(true);
+    expect(await almacenSubida(db).adquirirLockSubida('otro-proceso')).toBe(true);
     const { pantalla, fin } = correr(raiz, pedido, ConnectivityStatus.online);
     expect(await fin).toBe('home');
     expect(pantalla.mensajes).toEqual(['Ya hay una subida en curso.']);

@@ -18,7 +18,7 @@ import { compartirResumenDia, type CompartirServicios } from './pedido_compartir
 import { exportarPedidos } from './pedidos_export';
 import { pendientesDelDia, resumenDelDia, resumenPedidos, type ResumenDia, type ResumenPedidos } from './pedidos_resumen';
 import type { SubidaPedidos } from './subida_en_service_worker';
-import type { UploadResult } from './upload_result';
+import type { UploadResult } from './subida_resultado';
 
 export interface ListaPedidos {
   /** Every order whose client is known, newest first. */

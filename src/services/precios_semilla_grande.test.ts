@@ -8,6 +8,7 @@ import { startReferenceServer, type ReferenceServer } from '../../server/referen
 import { ApiClient } from '../data/remote/api_client';
 import { ApiService } from '../data/remote/api_service';
 import { MemorySqliteOpener } from '../platform/sqlite/node';
+import { almacenSubida } from './subida_contexto';
 import { SyncService } from './sync_service';
 import { UploadService } from './upload_service';
 
@@ -94,7 +95,7 @@ it('prices, closes and uploads an order as the server scales say', async () => {
   expect(await db.totalMontoPedido(pedido)).toBe(total);
 
   await db.cerrarPedido(pedido);
-  const r = await new UploadService(api, db, () => undefined).subirPedidosPendientes();
+  const r = await new UploadService(api, almacenSubida(db), () => undefined).subirPedidosPendientes();
   expect(r.errores).toEqual([]);
   expect(r.pedidosSubidos).toBe(1);
   const [recibido] = q<{ pedido: number; total_pedido: number }>('SELECT pedido, total_pedido FROM pedido_recibido WHERE cliente=?', cliente.id);

@@ -6,7 +6,7 @@ import type { CanalServiceWorker } from '../platform/canal_sw/index';
 import { AppException } from '../utils/app_exception';
 import { CANAL_SUBIDAS, leerAviso, type FinSubida } from './subida_protocolo';
 import { pedidosSubidosCorrectamente } from './upload_events';
-import { UploadResult } from './upload_result';
+import { UploadResult } from './subida_resultado';
 import type { SubirOptions } from './upload_service';
 
 export { CANAL_SUBIDAS };

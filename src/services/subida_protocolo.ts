@@ -1,7 +1,7 @@
 // What the pages and the service worker say to each other about an upload run the worker
 // carries out for a page: the page posts its request to the controlling worker; the worker
 // tells every page of the app, on one broadcast channel, each run's progress, notices and end.
-import type { UploadResultCampos } from './upload_result';
+import type { UploadResultCampos } from './subida_resultado';
 
 export const CANAL_SUBIDAS = 'vantoro-subidas';
 

@@ -10,8 +10,9 @@ import { MemorySqliteOpener } from '../platform/sqlite/node';
 import { startReferenceServer, type ControlRule, type ReferenceServer } from '../../server/reference_server';
 import { pedidosSubidosCorrectamente } from './upload_events';
 import { MemoryCerrojos } from '../platform/locks/memory';
-import { CERROJO_SUBIDA, LOCK_PERDIDO, UploadService, type SubidaDatabase, type UploadServiceOptions } from './upload_service';
+import { CERROJO_SUBIDA, CERROJO_PERDIDO, UploadService, type SubidaDatabase, type OpcionesSubida } from './upload_service';
 import { clavePedido } from './dispositivo_id';
+import { almacenSubida } from './subida_contexto';
 
 const T0 = new Date(2026, 11, 20, 9, 30, 5, 250).getTime();
 const FECHA_T0 = '2026-12-20 09:30:05';
@@ -65,6 +66,8 @@ const CATALOGO = [
 
 interface Entorno {
   db: AlmacenPrueba;
+  /** The store as a run reaches it. */
+  subida: SubidaDatabase;
   reloj: Reloj;
   sql(sql: string, params?: SqlValue[]): Promise<SqlRow[]>;
 }
@@ -74,7 +77,7 @@ async function entorno(): Promise<Entorno> {
   const db = almacenPrueba(new MemorySqliteOpener(), { now: reloj.now });
   const conn = await db.db;
   for (const sql of CATALOGO) await conn.run(sql);
-  return { db, reloj, sql: (sql, params = []) => conn.query(sql, params) };
+  return { db, subida: almacenSubida(db), reloj, sql: (sql, params = []) => conn.query(sql, params) };
 }
 
 /** A closed order of client 40 (or `cliente`): product → [boxes, units]. */
@@ -109,7 +112,7 @@ interface Corrida {
   avisos: string[];
 }
 
-function servicio(e: Entorno, db: SubidaDatabase = e.db, apiService = api(), avisoFalla = false, extra: UploadServiceOptions = {}): Corrida {
+function servicio(e: Entorno, db: SubidaDatabase = e.subida, apiService = api(), avisoFalla = false, extra: OpcionesSubida = {}): Corrida {
   const progreso: string[] = [];
   const avisos: string[] = [];
   const onNotify = (t: string) => {
@@ -168,7 +171,7 @@ function regla(rule: ControlRule): void {
 }
 
 /** The store as a run sees it, with a hook before every operation (a crash, a snapshot, a clock step). */
-function observada(db: AlmacenPrueba, antes: (op: string, args: unknown[]) => Promise<void> | void) {
+function observada(db: SubidaDatabase, antes: (op: string, args: unknown[]) => Promise<void> | void) {
   const renovaciones: Promise<unknown>[] = [];
   const proxy = new Proxy(db, {
     get(target, prop, receiver) {
@@ -189,7 +192,7 @@ function observada(db: AlmacenPrueba, antes: (op: string, args: unknown[]) => Pr
 }
 
 /** A process that dies when `cuando` says so: that call and every later one fail. */
-function proceso(db: AlmacenPrueba, cuando: (op: string, args: unknown[]) => boolean) {
+function proceso(db: SubidaDatabase, cuando: (op: string, args: unknown[]) => boolean) {
   let muerto = false;
   return observada(db, (op, args) => {
     if (!muerto && cuando(op, args)) muerto = true;
@@ -211,7 +214,7 @@ describe('a clean upload', () => {
     // lock renewed half-way
     const vistoAlEnviar: unknown[] = [];
     let renovado: SqlRow[] = [];
-    const { proxy, renovaciones } = observada(e.db, async (op) => {
+    const { proxy, renovaciones } = observada(e.subida, async (op) => {
       if (op !== 'confirmarLockSubida') return;
       vistoAlEnviar.push([(await pedido(e, a))?.['upload_status'], (await lineas(e, a)).map((l) => l['upload_status']).join(',')]);
       if (vistoAlEnviar.length === 3) {
@@ -366,7 +369,7 @@ describe('partial results', () => {
     if (rule) regla({ ...rule, times: 2 });
 
     for (const intento of [1, 2]) {
-      const r = await subir(servicio(e, e.db, api(base)));
+      const r = await subir(servicio(e, e.subida, api(base)));
       expect([r.ok, r.pedidosConError, r.errores]).toEqual([false, 1, [`Pedido #${id}: ${texto}`]]);
       expect(r.mensajeUsuario).toBe(`Subida parcial: Pedido #${id}: ${texto}`);
       expect(await pedido(e, id)).toMatchObject({ upload_status: 'ERROR', upload_error: texto, upload_attempts: intento, pedido_app: null });
@@ -386,7 +389,7 @@ describe('partial results', () => {
     const e = await entorno();
     const id = await pedidoCerrado(e, { 7: [1, 12], 8: [1, 6] });
     let veces = 0;
-    const { proxy } = observada(e.db, (op) => {
+    const { proxy } = observada(e.subida, (op) => {
       if (op === 'registrarPedidoRemoto' && veces++ === 0) throw new Error('disk I/O error');
     });
 
@@ -455,8 +458,8 @@ describe('the lock', () => {
     const id = await pedidoCerrado(e, { 7: [1, 12] });
     await e.sql("INSERT INTO upload_lock(id,owner,expires_at) VALUES (1,'otro-proceso',?)", [T0]);
     let durante: SqlRow[] = [];
-    const { proxy } = observada(e.db, async (op) => {
-      if (op === 'getAllPedidosPendientesSubir') durante = await lock(e);
+    const { proxy } = observada(e.subida, async (op) => {
+      if (op === 'getPedidosCerradosSinSubir') durante = await lock(e);
     });
 
     // a progress display that fails changes nothing either
@@ -497,7 +500,7 @@ describe('an interrupted run', () => {
 
     // the retry dies right after the server stored the line, before it is recorded
     e.reloj.ms += 1_000;
-    const muere = proceso(e.db, (op) => op === 'marcarItemSubido' || op === 'marcarUltimoItemYPedidoSubidos');
+    const muere = proceso(e.subida, (op) => op === 'marcarItemSubido' || op === 'marcarUltimoItemYPedidoSubidos');
     await expect(subir(servicio(e, muere))).rejects.toThrow('proceso terminado');
     const dejado = await lock(e);
     expect(dejado).toEqual([{ id: 1, owner: expect.any(String), expires_at: T0 + 1_000 + VIDA_LOCK }]);
@@ -512,8 +515,8 @@ describe('an interrupted run', () => {
     // at its expiry the next run takes over and first turns what was "SUBIENDO" into "ERROR"
     e.reloj.ms += 1;
     let recuperado: { pedido: unknown; lineas: unknown } | undefined;
-    const { proxy } = observada(e.db, async (op) => {
-      if (op === 'getAllPedidosPendientesSubir') {
+    const { proxy } = observada(e.subida, async (op) => {
+      if (op === 'getPedidosCerradosSinSubir') {
         recuperado = {
           pedido: await pedido(e, id),
           lineas: (await lineas(e, id)).map((l) => [l['upload_status'], l['upload_error']]),
@@ -540,7 +543,7 @@ describe('an interrupted run', () => {
     const e = await entorno();
     await pedidoCerrado(e, { 7: [1, 12] });
     regla({ path: 'insertar_pedidos.php', status: 500, body: 'x' });
-    const { proxy } = observada(e.db, (op) => {
+    const { proxy } = observada(e.subida, (op) => {
       if (op === 'marcarPedidoError') throw new Error('database is locked');
     });
     const c = servicio(e, proxy);
@@ -555,7 +558,7 @@ describe('an interrupted run', () => {
 describe('the deduplication key', () => {
   const DISPOSITIVO = '6f1c2d3e-0000-4000-8000-00000000abcd';
   const IDENTIDAD = { id: DISPOSITIVO, secreto: '00112233445566778899aabbccddeeff', desde: 0 };
-  const conClave = (e: Entorno, db: SubidaDatabase = e.db) => servicio(e, db, api(), false, { dispositivo: () => Promise.resolve(IDENTIDAD) });
+  const conClave = (e: Entorno, db: SubidaDatabase = e.subida) => servicio(e, db, api(), false, { dispositivo: () => Promise.resolve(IDENTIDAD) });
   const cuerpos = (tabla: string) => (server.db.prepare(`SELECT cuerpo FROM ${tabla} ORDER BY id`).all() as { cuerpo: string }[]).map((r) => [...new URLSearchParams(r.cuerpo).keys()]);
 
   it('travels after the fourteen header fields and the eight line fields', async () => {
@@ -597,7 +600,7 @@ describe('the deduplication key', () => {
   it('without a device id (or when it cannot be read) the posts carry no key', async () => {
     const e = await entorno();
     await pedidoCerrado(e, { 7: [1, 12] });
-    const r = await subir(servicio(e, e.db, api(), false, { dispositivo: () => Promise.reject(new Error('sin preferencias')) }));
+    const r = await subir(servicio(e, e.subida, api(), false, { dispositivo: () => Promise.reject(new Error('sin preferencias')) }));
     expect(r.ok).toBe(true);
     expect(cuerpos('pedido_recibido')[0]).not.toContain('p_clave');
   });
@@ -614,8 +617,8 @@ describe('the Web Lock', () => {
     const cerrojos = new MemoryCerrojos();
     const log: string[] = [];
     let recuperado: unknown;
-    const { proxy } = observada(e.db, async (op) => {
-      if (op === 'getAllPedidosPendientesSubir') recuperado = [(await pedido(e, id))?.['upload_error'], cerrojos.tomado(CERROJO_SUBIDA), (await lock(e))[0]?.['owner']];
+    const { proxy } = observada(e.subida, async (op) => {
+      if (op === 'getPedidosCerradosSinSubir') recuperado = [(await pedido(e, id))?.['upload_error'], cerrojos.tomado(CERROJO_SUBIDA), (await lock(e))[0]?.['owner']];
     });
 
     const r = await subir(servicio(e, proxy, api(), false, { cerrojos, log: (l) => log.push(l) }));
@@ -632,7 +635,7 @@ describe('the Web Lock', () => {
     const id = await pedidoCerrado(e, { 7: [1, 12] });
     await e.sql("INSERT INTO upload_lock(id,owner,expires_at) VALUES (1,'1797724800000000-17',?)", [T0 + 1]);
     const antes = await pedido(e, id);
-    const r = await subir(servicio(e, e.db, api(), false, { cerrojos: new MemoryCerrojos() }));
+    const r = await subir(servicio(e, e.subida, api(), false, { cerrojos: new MemoryCerrojos() }));
     expect(r.enCurso).toBe(true);
     expect(await lock(e)).toEqual([{ id: 1, owner: '1797724800000000-17', expires_at: T0 + 1 }]);
     expect(await pedido(e, id)).toEqual(antes);
@@ -643,7 +646,7 @@ describe('the Web Lock', () => {
     const id = await pedidoCerrado(e, { 7: [1, 12] });
     const cerrojos = new MemoryCerrojos();
     const ops: string[] = [];
-    const { proxy } = observada(e.db, (op) => {
+    const { proxy } = observada(e.subida, (op) => {
       ops.push(op);
     });
     const antes = await pedido(e, id);
@@ -663,14 +666,14 @@ describe('the Web Lock', () => {
     let confirmaciones = 0;
     let otra: Awaited<ReturnType<typeof subir>> | undefined;
     // no Web Locks here: the row alone decides, as in a browser without them
-    const { proxy } = observada(e.db, async (op) => {
+    const { proxy } = observada(e.subida, async (op) => {
       if (op !== 'confirmarLockSubida' || ++confirmaciones !== 3) return;
       // frozen for more than the lock's life: another context takes the expired row and finishes
       e.reloj.ms += VIDA_LOCK + 1;
       otra = await subir(servicio(e));
     });
 
-    await expect(subir(servicio(e, proxy))).rejects.toThrow(LOCK_PERDIDO);
+    await expect(subir(servicio(e, proxy))).rejects.toThrow(CERROJO_PERDIDO);
     expect([otra?.ok, otra?.itemsSubidos]).toEqual([true, 2]);
     // each line once: the stalled run sent its first line and nothing after it lost the row
     expect(lineasRecibidas().map((l) => l['p_producto'])).toEqual(['7', '8', '9']);

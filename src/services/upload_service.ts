@@ -17,10 +17,10 @@ import type { Pedido } from '../models/pedido';
 import { PedidoItem } from '../models/pedido_item';
 import { AppException, errorText } from '../utils/app_exception';
 import { pedidosSubidosCorrectamente } from './upload_events';
-import { UploadResult } from './upload_result';
+import { UploadResult } from './subida_resultado';
 
 /** The lock lives 10 minutes; a run renews it every third of that. */
-export const RENOVACION_LOCK_MS = 200_000;
+export const RENOVACION_CERROJO_MS = 200_000;
 
 export const RESPUESTA_INVALIDA = 'respuesta inválida del servidor';
 
@@ -30,19 +30,19 @@ export const CERROJO_SUBIDA = 'vantoro-subida-pedidos';
 /** In the owner text of a run that holds the Web Lock (the identity part's form is free). */
 export const MARCA_CERROJO = 'W';
 
-export const LOCK_PERDIDO = 'Otra subida tomó el relevo; esta se detuvo sin tocar más pedidos.';
+export const CERROJO_PERDIDO = 'Otra subida tomó el relevo; esta se detuvo sin tocar más pedidos.';
 
 /** The run no longer owns the lock row: another run took it over, so this one stops at once. */
-export class LockPerdidoException extends AppException {
+export class CerrojoPerdidoException extends AppException {
   constructor() {
-    super(LOCK_PERDIDO);
-    this.name = 'LockPerdidoException';
+    super(CERROJO_PERDIDO);
+    this.name = 'CerrojoPerdidoException';
   }
 }
 
 export type { CabeceraEnvio };
 
-/** The `AppDatabase` operations an upload run uses. */
+/** The store's operations an upload run uses (built over the store by `almacenSubida`). */
 export interface SubidaDatabase {
   adquirirLockSubida(owner: string): Promise<boolean>;
   /** Takes over a live row whose owner held the Web Lock (it is known to be dead); false when the row is not such. */
@@ -52,7 +52,8 @@ export interface SubidaDatabase {
   renovarLockSubida(owner: string): Promise<unknown>;
   liberarLockSubida(owner: string): Promise<unknown>;
   recuperarSubidasInterrumpidas(): Promise<number>;
-  getAllPedidosPendientesSubir(): Promise<Pedido[]>;
+  /** The closed orders to send, oldest first (those whose client is in the local list). */
+  getPedidosCerradosSinSubir(): Promise<Pedido[]>;
   /** Closed orders not yet uploaded whose client is not in the local list (they are not sent). */
   contarPedidosSinCliente(): Promise<number>;
   getPedidoItemsSubir(pedido: number): Promise<ValueMap[]>;
@@ -77,7 +78,7 @@ export interface SubidaDatabase {
 export type TimerHandle = unknown;
 
 /** Tests only: the clock and the renewal timer. */
-export interface UploadServiceOptions {
+export interface OpcionesSubida {
   /** Milliseconds since the epoch. */
   now?: () => number;
   setInterval?: (fn: () => void, ms: number) => TimerHandle;
@@ -142,7 +143,7 @@ export class UploadService {
     readonly api: ApiService,
     readonly db: SubidaDatabase,
     readonly onNotify: (texto: string) => void,
-    options: UploadServiceOptions = {},
+    options: OpcionesSubida = {},
   ) {
     this.now = options.now ?? (() => Date.now());
     this.setIntervalFn = options.setInterval ?? ((fn, ms) => setInterval(fn, ms));
@@ -187,11 +188,11 @@ export class UploadService {
       this.log(`UPLOAD_LOCK_RELEVO ${owner}: el dueño anterior ya no vive`);
     }
 
-    const timer = this.setIntervalFn(() => this._renovar(owner), RENOVACION_LOCK_MS);
+    const timer = this.setIntervalFn(() => this._renovar(owner), RENOVACION_CERROJO_MS);
     try {
       // Only the lock holder sends, so whatever is still "SUBIENDO" belongs to a run that died.
       await this.db.recuperarSubidasInterrumpidas();
-      const pedidos = await this.db.getAllPedidosPendientesSubir();
+      const pedidos = await this.db.getPedidosCerradosSinSubir();
       const dispositivo = await this._dispositivo();
       const c: Contadores = { pedidosSubidos: 0, itemsSubidos: 0, pedidosConError: 0, errores: [] };
       const run: Corrida = { owner, conCerrojo, dispositivo, c, onProgress: options.onProgress };
@@ -227,7 +228,7 @@ export class UploadService {
    */
   private async _confirmar(run: Corrida): Promise<void> {
     if (run.conCerrojo) return;
-    if (!(await this.db.confirmarLockSubida(run.owner))) throw new LockPerdidoException();
+    if (!(await this.db.confirmarLockSubida(run.owner))) throw new CerrojoPerdidoException();
   }
 
   /** The result of a refused run. */
@@ -295,7 +296,7 @@ export class UploadService {
       resultado = await this._procesarPedido(pedido, estado, run);
     } catch (e) {
       // the rows now belong to the run that took over: not one more write
-      if (e instanceof LockPerdidoException) throw e;
+      if (e instanceof CerrojoPerdidoException) throw e;
       const texto = errorText(e);
       // Once the server has the header, its id is kept so the header is never sent twice.
       if (estado.remoto >= 1) await this.db.marcarPedidoParcial(id, estado.remoto, texto);
@@ -388,7 +389,7 @@ export class UploadService {
       run.c.itemsSubidos += 1;
       return cierre !== undefined;
     } catch (e) {
-      if (e instanceof LockPerdidoException) throw e;
+      if (e instanceof CerrojoPerdidoException) throw e;
       const texto = errorText(e);
       await this.db.marcarItemError(lineId, texto);
       fallos.push(`ítem ${item.producto}: ${texto}`);

@@ -3,7 +3,7 @@
 // worker alive for the whole run. Progress, notices and the outcome go to every page of the app
 // on one broadcast channel, so a page that reloads meanwhile finds the run and its end.
 import { CANAL_SUBIDAS, leerPedido, type AvisoSubida, type FinSubida } from '../services/subida_protocolo';
-import type { UploadResult } from '../services/upload_result';
+import type { UploadResult } from '../services/subida_resultado';
 import { errorText } from '../utils/app_exception';
 
 /** Runs one upload in this context. */

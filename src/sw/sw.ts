@@ -5,7 +5,7 @@ import type { PrecacheEntry } from 'workbox-precaching';
 import { handleNotificationClick } from '../platform/notifications/web';
 import { installShellCache } from './shell_cache';
 import { crearRaizServiceWorker } from './raiz_service_worker';
-import { uploadCallbackDispatcher } from './upload_callback_dispatcher';
+import { uploadCallbackDispatcher } from './tareas_subida';
 import { instalarSubidas } from './subidas_service_worker';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<PrecacheEntry | string> };

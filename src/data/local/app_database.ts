@@ -1,7 +1,7 @@
 // The local store: the one object through which the app reads and writes its SQLite file.
 // One instance per execution context (page, service worker), one open in flight, and the
 // handle is kept for the life of the context.
-import type { SqlExecutor, SqliteConnection, SqliteOpener, SqlRow } from '../../platform/sqlite/index';
+import type { SqlExecutor, SqliteConnection, SqliteOpener } from '../../platform/sqlite/index';
 import type { Canal } from '../../models/canal';
 import type { Cliente } from '../../models/cliente';
 import type { EscalaPrecio } from '../../models/escala_precio';
@@ -20,7 +20,6 @@ import * as catalogo from './catalogo_escritura';
 import { idsValidos, primerEntero } from './filas';
 import { isoLocal } from './hora_local';
 import * as pedidos from './pedidos_operaciones';
-import * as precios from './precios_operaciones';
 import {
   COLUMNAS_SUBIDA,
   CREATE_TABLAS,
@@ -35,7 +34,6 @@ import {
   SCHEMA_VERSION,
   TABLAS,
 } from './schema';
-import * as subida from './subida_operaciones';
 import * as ultimo from './ultimo_pedido_operaciones';
 import * as sesion from './login_local';
 
@@ -96,6 +94,11 @@ export class AppDatabase {
     const db = this._db;
     // the executor runs at once; an operation that throws before its first await still rejects
     return db ? new Promise<T>((resolve) => resolve(fn(db))) : this.db.then(fn);
+  }
+
+  /** Milliseconds since the epoch by the store's clock (a test's own): the upload lock's expiry and the upload times. */
+  ahora(): number {
+    return this._now();
   }
 
   private clearOpening(opening: Promise<SqliteConnection>): void {
@@ -276,67 +279,6 @@ export class AppDatabase {
    */
   reemplazarVendedores(items: readonly Vendedor[]): Promise<void> {
     return this.enSeguida((db) => catalogo.reemplazarVendedores(db, items));
-  }
-
-  // ---- upload lock and bookkeeping ------------------------------------------------------
-
-  adquirirLockSubida(owner: string): Promise<boolean> {
-    return this.enSeguida((db) => subida.adquirirLockSubida(db, owner, this._now()));
-  }
-  tomarLockSubida(owner: string): Promise<boolean> {
-    return this.enSeguida((db) => subida.tomarLockSubida(db, owner, this._now()));
-  }
-  confirmarLockSubida(owner: string): Promise<boolean> {
-    return this.enSeguida((db) => subida.confirmarLockSubida(db, owner));
-  }
-  renovarLockSubida(owner: string): Promise<void> {
-    return this.enSeguida((db) => subida.renovarLockSubida(db, owner, this._now()));
-  }
-  liberarLockSubida(owner: string): Promise<void> {
-    return this.enSeguida((db) => subida.liberarLockSubida(db, owner));
-  }
-  /**
-   * True while an upload holds the lock, in this context or another. With `sinMarca`, a row whose
-   * owner text holds that mark does not count (its run is known to be gone).
-   */
-  subidaEnCurso(sinMarca?: string): Promise<boolean> {
-    return this.enSeguida((db) => subida.lockSubidaVigente(db, this._now(), sinMarca));
-  }
-  recuperarSubidasInterrumpidas(): Promise<number> {
-    return this.enSeguida((db) => subida.recuperarSubidasInterrumpidas(db));
-  }
-  getAllPedidosPendientesSubir(): Promise<Pedido[]> {
-    return this.enSeguida((db) => precios.getPedidosCerradosSinSubir(db));
-  }
-  getPedidoItemsSubir(pedido: number): Promise<SqlRow[]> {
-    return this.enSeguida((db) => subida.getPedidoItemsSubir(db, pedido));
-  }
-  iniciarSubidaPedido(id: number, cabecera?: subida.CabeceraEnvio): Promise<void> {
-    return this.enSeguida((db) => subida.iniciarSubidaPedido(db, id, cabecera));
-  }
-  contarPedidosSinCliente(): Promise<number> {
-    return this.enSeguida((db) => subida.contarPedidosSinCliente(db));
-  }
-  registrarPedidoRemoto(id: number, remoto: number): Promise<void> {
-    return this.enSeguida((db) => subida.registrarPedidoRemoto(db, id, remoto));
-  }
-  marcarPedidoSubido(id: number, remoto: number): Promise<void> {
-    return this.enSeguida((db) => subida.marcarPedidoSubido(db, id, remoto, new Date(this._now())));
-  }
-  marcarPedidoParcial(id: number, remoto: number, error: string): Promise<void> {
-    return this.enSeguida((db) => subida.marcarPedidoParcial(db, id, remoto, error));
-  }
-  marcarPedidoError(id: number, error: string): Promise<void> {
-    return this.enSeguida((db) => subida.marcarPedidoError(db, id, error));
-  }
-  marcarItemSubido(id: number, remoto: number): Promise<void> {
-    return this.enSeguida((db) => subida.marcarItemSubido(db, id, remoto, new Date(this._now())));
-  }
-  marcarUltimoItemYPedidoSubidos(item: number, itemRemoto: number, pedido: number, pedidoRemoto: number): Promise<void> {
-    return this.enSeguida((db) => subida.marcarUltimoItemYPedidoSubidos(db, item, itemRemoto, pedido, pedidoRemoto, new Date(this._now())));
-  }
-  marcarItemError(id: number, error: string): Promise<void> {
-    return this.enSeguida((db) => subida.marcarItemError(db, id, error));
   }
 
   // ---- local sign-in ----------------------------------------------------------------------

@@ -141,7 +141,6 @@ describe('orders waiting for upload', () => {
     ]);
     const ids = (await store.getPedidosCerradosSinSubir()).map((p) => [p.id, p.upload_status]);
     expect(ids).toEqual([[501, 'LOCAL'], [504, 'ERROR'], [505, 'PARCIAL']]);
-    expect((await store.getAllPedidosPendientesSubir()).map((p) => p.id)).toEqual([501, 504, 505]);
   });
 });
 

@@ -1,10 +1,17 @@
 import { almacenPrueba } from '../../../testing/almacen_prueba';
 import { describe, expect, it } from 'vitest';
 import { MemorySqliteOpener } from '../../platform/sqlite/node';
+import { almacenSubida, subidaVigente } from '../../services/subida_contexto';
 
 async function tienda() {
-  const store = almacenPrueba(new MemorySqliteOpener());
-  const conn = await store.db;
+  const almacen = almacenPrueba(new MemorySqliteOpener());
+  const store = {
+    ...almacenSubida(almacen),
+    subidaEnCurso: (sinMarca?: string) => subidaVigente(almacen, sinMarca),
+    marcarPedidoSubiendo: (id: number) => almacen.marcarPedidoSubiendo(id),
+    marcarItemSubiendo: (id: number) => almacen.marcarItemSubiendo(id),
+  };
+  const conn = await almacen.db;
   await conn.run("INSERT INTO pedidos(id,estado,upload_status) VALUES(1,'CERR','LOCAL'),(2,'CERR','SUBIENDO'),(3,'CERR','SUBIDO')");
   await conn.run('INSERT INTO pedidos_items(id,pedido,producto,cantidad,cajas,cantxcaja,precio,subtotal,pedidos_items_app,upload_status) VALUES' +
     "(11,1,7,12,1,12,50,600,NULL,'LOCAL'),(12,1,8,NULL,2,12,NULL,NULL,NULL,'LOCAL'),(13,1,9,5,0,1,10,50,700,'LOCAL'),(14,1,6,3,0,1,10,30,NULL,'SUBIDO'),(15,1,5,4,0,1,10,40,0,'ERROR'),(16,1,4,2,0,1,10,20,NULL,'SUBIENDO')");

@@ -3,13 +3,13 @@ import type { SqlExecutor, SqliteConnection, SqlRow } from '../../platform/sqlit
 import { isoLocal } from './hora_local';
 
 /** A lock outlives a crashed run by at most this long after its last renewal. */
-export const LOCK_LIFETIME_MS = 600_000;
+export const VIDA_CERROJO_MS = 600_000;
 
 /** Takes the lock row unless a live one is there; a lock past its expiry is replaced. */
 export function adquirirLockSubida(conn: SqliteConnection, owner: string, ahoraMs = Date.now()): Promise<boolean> {
   return conn.transaction(async (tx) => {
     await tx.run('DELETE FROM upload_lock WHERE expires_at <= ?', [ahoraMs]);
-    const { changes } = await tx.run('INSERT OR IGNORE INTO upload_lock(id, owner, expires_at) VALUES (1, ?, ?)', [owner, ahoraMs + LOCK_LIFETIME_MS]);
+    const { changes } = await tx.run('INSERT OR IGNORE INTO upload_lock(id, owner, expires_at) VALUES (1, ?, ?)', [owner, ahoraMs + VIDA_CERROJO_MS]);
     return changes === 1;
   });
 }
@@ -20,7 +20,7 @@ export function adquirirLockSubida(conn: SqliteConnection, owner: string, ahoraM
  * the row was such and is now this owner's.
  */
 export async function tomarLockSubida(ex: SqlExecutor, owner: string, ahoraMs = Date.now()): Promise<boolean> {
-  const { changes } = await ex.run("UPDATE upload_lock SET owner=?, expires_at=? WHERE id=1 AND owner GLOB '*-W[0-9]*'", [owner, ahoraMs + LOCK_LIFETIME_MS]);
+  const { changes } = await ex.run("UPDATE upload_lock SET owner=?, expires_at=? WHERE id=1 AND owner GLOB '*-W[0-9]*'", [owner, ahoraMs + VIDA_CERROJO_MS]);
   return changes === 1;
 }
 
@@ -30,7 +30,7 @@ export async function confirmarLockSubida(ex: SqlExecutor, owner: string): Promi
 }
 
 export async function renovarLockSubida(ex: SqlExecutor, owner: string, ahoraMs = Date.now()): Promise<void> {
-  await ex.run('UPDATE upload_lock SET expires_at=? WHERE id=1 AND owner=?', [ahoraMs + LOCK_LIFETIME_MS, owner]);
+  await ex.run('UPDATE upload_lock SET expires_at=? WHERE id=1 AND owner=?', [ahoraMs + VIDA_CERROJO_MS, owner]);
 }
 
 export async function liberarLockSubida(ex: SqlExecutor, owner: string): Promise<void> {

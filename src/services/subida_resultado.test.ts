@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { UploadResult } from './upload_result';
+import { UploadResult } from './subida_resultado';
 
 describe('UploadResult', () => {
   it.each([
