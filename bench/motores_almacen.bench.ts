@@ -15,6 +15,8 @@ import type { Motor } from '../e2e/fixtures/motores_fixture_api';
 import { DATABASE_NAME } from '../src/data/local/schema';
 import type { SqliteConnection } from '../src/platform/sqlite/index';
 
+// a bulk write of the slowest engine may take minutes: the benchmark has its own limit
+const SIN_PLAZO = 30 * 60_000;
 const arg = (name: string) => process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1];
 const productosMb = Number(arg('productos-mb') ?? 0);
 const motores = (arg('solo')?.split(',') ?? ['anterior', 'idb', 'opfs']) as Motor[];
@@ -65,7 +67,7 @@ async function medir(motor: Motor): Promise<Fila> {
   try {
     const nombre = `crecimiento.sqlite`;
     const crecimiento = await enPagina(context, async (page) => {
-      const db = await pageMotorOpener(page, motor).open(nombre);
+      const db = await pageMotorOpener(page, motor, {}, SIN_PLAZO).open(nombre);
       await db.run('CREATE TABLE t(id INTEGER PRIMARY KEY, k INTEGER, v TEXT)');
       const t0 = performance.now();
       await db.transaction(async (tx) => {
@@ -77,7 +79,7 @@ async function medir(motor: Motor): Promise<Fila> {
       });
       return { ms: performance.now() - t0, propia: await integridad(db) };
     });
-    const otraCrecimiento = await enPagina(context, async (page) => integridad(await pageMotorOpener(page, motor).open(nombre)));
+    const otraCrecimiento = await enPagina(context, async (page) => integridad(await pageMotorOpener(page, motor, {}, SIN_PLAZO).open(nombre)));
 
     const idbName = `sync-${motor}`;
     const ms = await enPagina(context, (page) =>
@@ -85,7 +87,7 @@ async function medir(motor: Motor): Promise<Fila> {
     );
     let quickCheck = { completo: Number.NaN, pedidos: Number.NaN };
     const despues = await enPagina(context, async (page) => {
-      const db = await pageMotorOpener(page, motor, { idbName }).open(DATABASE_NAME);
+      const db = await pageMotorOpener(page, motor, { idbName }, SIN_PLAZO).open(DATABASE_NAME);
       // what a check costs where the app runs one: the whole file after a synchronisation, the
       // order tables before an order is closed (first, on a cold page cache)
       const t0 = performance.now();

@@ -1,15 +1,28 @@
 // A SqliteOpener in Node whose connections live in a fixture page: every call is one
-// page.evaluate into the page's engine (its database worker or the direct engine).
+// page.evaluate into the page's engine (its database worker or the direct engine), with a
+// deadline (an evaluate has none) whose failure names the request and the origin's locks.
 import type { Page } from 'playwright-core';
 import type { SqliteOpener } from '../../src/platform/sqlite/index';
 import { RemoteSqliteOpener } from '../../src/platform/sqlite/worker/remote_connection';
-import type { IdbSqliteOptions } from '../../src/platform/sqlite/worker/sqlite_protocol';
+import type { IdbSqliteOptions, SqliteOutcome, SqliteRequest } from '../../src/platform/sqlite/worker/sqlite_protocol';
 import type { EngineKind } from '../fixtures/sqlite_fixture_api';
 import type { Motor } from '../fixtures/motores_fixture_api';
+import { cerrojosDe, conPlazo, PLAZO_MS } from './plazo';
 
-export function pageSqliteOpener(page: Page, kind: EngineKind, options: IdbSqliteOptions = {}): SqliteOpener {
+/** What a request asks, for a deadline's message: its operation and the start of its statement. */
+function peticion(r: SqliteRequest): string {
+  const sql = 'sql' in r ? ` ${r.sql.replace(/\s+/g, ' ').slice(0, 100)}` : '';
+  return `${r.op}${'name' in r ? ` ${r.name}` : ''}${sql}`;
+}
+
+function conPlazoEn(page: Page, motor: string, request: SqliteRequest, espera: Promise<SqliteOutcome>, ms: number): Promise<SqliteOutcome> {
+  return conPlazo(`la base local (${motor}) en ${page.url()}: ${peticion(request)}`, espera, { ms, diagnostico: () => cerrojosDe(page) });
+}
+
+/** `plazoMs`: how long one request may take (a benchmark's bulk writes take longer). */
+export function pageSqliteOpener(page: Page, kind: EngineKind, options: IdbSqliteOptions = {}, plazoMs = PLAZO_MS): SqliteOpener {
   return new RemoteSqliteOpener(
-    (request) => page.evaluate(([k, r]) => window.sqliteFixture.handle(k, r), [kind, request] as const),
+    (request) => conPlazoEn(page, kind, request, page.evaluate(([k, r]) => window.sqliteFixture.handle(k, r), [kind, request] as const), plazoMs),
     options,
   );
 }
@@ -21,9 +34,9 @@ export async function openSqliteFixture(page: Page, baseUrl: string): Promise<vo
 }
 
 /** A SqliteOpener in Node over one of the engines of the engines fixture page. */
-export function pageMotorOpener(page: Page, motor: Motor, options: IdbSqliteOptions = {}): SqliteOpener {
+export function pageMotorOpener(page: Page, motor: Motor, options: IdbSqliteOptions = {}, plazoMs = PLAZO_MS): SqliteOpener {
   return new RemoteSqliteOpener(
-    (request) => page.evaluate(([m, r]) => window.motoresFixture.handle(m, r), [motor, request] as const),
+    (request) => conPlazoEn(page, motor, request, page.evaluate(([m, r]) => window.motoresFixture.handle(m, r), [motor, request] as const), plazoMs),
     options,
   );
 }

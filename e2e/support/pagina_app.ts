@@ -11,6 +11,12 @@ import '../fixtures/pantallas_pedido_fixture_api';
 import type { AppServer } from './app_server';
 import { phoneContext } from './chromium';
 import { openSqliteFixture, pageSqliteOpener } from './page_sqlite';
+import { cerrojosDe, conPlazo } from './plazo';
+
+/** A `page.evaluate` (which has no deadline of its own) bounded, failing with `que` and the origin's locks. */
+function enPagina<T>(page: Page, que: string, espera: Promise<T>): Promise<T> {
+  return conPlazo(`${que} en ${page.url()}`, espera, { diagnostico: () => cerrojosDe(page) });
+}
 
 export type Sentencia = readonly [string, readonly Valor[]];
 
@@ -37,24 +43,28 @@ async function appAlFrente(context: BrowserContext, ayudante: Page): Promise<voi
 export async function abrirSemilla(page: Page, server: ReferenceServer): Promise<void> {
   await page.goto(`${server.url}/app_semilla.html`);
   await page.locator('#estado', { hasText: 'listo' }).waitFor();
-  await page.evaluate((url) => window.appSemilla.preferencias({ base_url: url }), server.baseUrl);
+  await enPagina(page, 'las preferencias de la semilla', page.evaluate((url) => window.appSemilla.preferencias({ base_url: url }), server.baseUrl));
   await appAlFrente(page.context(), page);
 }
 
 export async function sembrar(page: Page, sentencias: readonly Sentencia[]): Promise<void> {
-  await page.evaluate((s) => window.appSemilla.sql(s), sentencias);
+  await enPagina(page, `la semilla (${sentencias.length} sentencias)`, page.evaluate((s) => window.appSemilla.sql(s), sentencias));
 }
 
 export async function guardarSesion(page: Page, v: VendedorSesion = DEMO): Promise<void> {
-  await page.evaluate(
-    (s) =>
-      window.appSemilla.preferencias({ vendedor_id: s.id, vendedor_nombre: s.nombre, login: s.login, priv_admin: s.priv_admin, activo: s.activo }),
-    v,
+  await enPagina(
+    page,
+    'la sesión guardada',
+    page.evaluate(
+      (s) =>
+        window.appSemilla.preferencias({ vendedor_id: s.id, vendedor_nombre: s.nombre, login: s.login, priv_admin: s.priv_admin, activo: s.activo }),
+      v,
+    ),
   );
 }
 
 export function consultar(page: Page, sql: string, params: readonly Valor[] = []): Promise<Record<string, Valor>[]> {
-  return page.evaluate(([q, p]) => window.appSemilla.consultar(q, p), [sql, params] as const);
+  return enPagina(page, `la consulta ${sql.slice(0, 100)}`, page.evaluate(([q, p]) => window.appSemilla.consultar(q, p), [sql, params] as const));
 }
 
 /** Opens the app; with a stored session and a catalogue it lands on the orders list. */
@@ -67,7 +77,7 @@ type PrefValue = string | number | null;
 
 /** Writes (or, for null, removes) entries of the app's preferences store. */
 export async function escribirPreferencias(page: Page, valores: Record<string, PrefValue>): Promise<void> {
-  await page.evaluate(async (v) => {
+  await enPagina(page, `las preferencias (${Object.keys(valores).join(', ')})`, page.evaluate(async (v) => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const r = indexedDB.open('vantoro_preferencias');
       r.onupgradeneeded = () => r.result.createObjectStore('valores');
@@ -85,12 +95,12 @@ export async function escribirPreferencias(page: Page, valores: Record<string, P
       tx.onerror = () => reject(tx.error ?? new Error('indexedDB'));
     });
     db.close();
-  }, valores);
+  }, valores));
 }
 
 /** Every entry of an IndexedDB object store of the app's origin, as JSON text (binary as byte lists). */
 export async function volcarIndexedDb(page: Page, dbName: string, storeName: string): Promise<string> {
-  return page.evaluate(
+  return enPagina(page, `el almacén IndexedDB ${dbName}/${storeName}`, page.evaluate(
     async ([name, storeName]) => {
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
         const r = indexedDB.open(name);
@@ -119,7 +129,7 @@ export async function volcarIndexedDb(page: Page, dbName: string, storeName: str
       return JSON.stringify(entries.map(([k, v]) => [String(k), plain(v)]));
     },
     [dbName, storeName] as const,
-  );
+  ));
 }
 
 /** Opens the app with its server address set to the reference server and `prefs` (nothing else stored). */
@@ -135,7 +145,7 @@ export async function abrirAppConPreferencias(context: BrowserContext, app: AppS
 
 /** Runs `fn` on the app's local database through the SQLite fixture page of the same origin. */
 export async function conBaseLocal<T>(context: BrowserContext, app: AppServer, fn: (db: AppDatabase) => Promise<T>): Promise<T> {
-  const page = await context.newPage();
+  const page = await conPlazo('una pestaña nueva para la base local', context.newPage());
   try {
     await openSqliteFixture(page, app.appUrl);
     return await fn(AppDatabase.create(pageSqliteOpener(page, 'worker')));
