@@ -42,16 +42,28 @@ function nginxBin(): string {
   throw new Error('No se encontró nginx: instale los paquetes "nginx" y "libnginx-mod-http-brotli-filter" "libnginx-mod-http-brotli-static".');
 }
 
-function puertoLibre(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as net.AddressInfo).port;
-      s.close(() => resolve(port));
-    });
-  });
+/**
+ * `n` distinct ports free at this moment, all held until each is known (one asked for after
+ * another was released could be the same). Another process may take one before nginx binds it:
+ * `startNginx` then starts it again on new ones.
+ */
+async function puertosLibres(n: number): Promise<number[]> {
+  const servidores = await Promise.all(
+    Array.from({ length: n }, () => new Promise<net.Server>((resolve, reject) => {
+      const s = net.createServer();
+      s.once('error', reject);
+      s.listen(0, '127.0.0.1', () => resolve(s));
+    })),
+  );
+  const puertos = servidores.map((s) => (s.address() as net.AddressInfo).port);
+  await Promise.all(servidores.map((s) => new Promise((r) => s.close(r))));
+  return puertos;
 }
+
+const PUERTO_OCUPADO = /Address already in use/;
+const INTENTOS = 5;
+/** nginx on a starved machine: the master parses, binds and writes its pid file within this. */
+const ARRANQUE_MS = 30_000;
 
 function escucha(port: number): Promise<boolean> {
   return new Promise((resolve) => {
@@ -62,6 +74,39 @@ function escucha(port: number): Promise<boolean> {
     });
     c.once('error', () => resolve(false));
   });
+}
+
+/**
+ * Up once its master has bound every port (it writes its pid file only after that: a port
+ * answering alone may be another process that took it) and the HTTPS port answers; not up when
+ * it exits first (a bind that failed: nginx tries five times in two seconds, then gives up).
+ */
+async function hastaQueEscuche(proc: ChildProcess, pidFile: string, port: number): Promise<{ ok: boolean; salida: string }> {
+  let salida = '';
+  proc.stderr?.on('data', (c: Buffer) => (salida += c.toString()));
+  const salio = new Promise<void>((r) => (proc.exitCode !== null ? r() : proc.once('exit', () => r())));
+  const limite = Date.now() + ARRANQUE_MS;
+  for (;;) {
+    if (proc.exitCode !== null) {
+      await salio;
+      return { ok: false, salida };
+    }
+    if (pidDe(pidFile) === proc.pid && (await escucha(port))) return { ok: true, salida };
+    if (Date.now() > limite) {
+      proc.kill('SIGKILL');
+      await salio;
+      return { ok: false, salida: `${salida}sin escuchar en ${ARRANQUE_MS / 1000} s\n` };
+    }
+    await Promise.race([salio, new Promise((r) => setTimeout(r, 50))]);
+  }
+}
+
+function pidDe(pidFile: string): number | undefined {
+  try {
+    return Number(readFileSync(pidFile, 'utf8').trim()) || undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /** The base64 SHA-256 of the certificate's public key, as Chromium's SPKI list takes it. */
@@ -80,7 +125,6 @@ export async function startNginx(o: { appRoot: string; apiUpstream: string; upda
     'req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '2',
     '-keyout', key, '-out', cert, '-subj', `/CN=${NOMBRE_DESPLIEGUE}`, '-addext', `subjectAltName=DNS:${NOMBRE_DESPLIEGUE}`,
   ], { stdio: 'ignore' });
-  const [port, httpPort] = [await puertoLibre(), await puertoLibre()];
   const acmeRoot = join(dir, 'acme');
   mkdirSync(acmeRoot);
   let basicAuthFile: string | undefined;
@@ -89,19 +133,12 @@ export async function startNginx(o: { appRoot: string; apiUpstream: string; upda
     const hash = execFileSync('openssl', ['passwd', '-apr1', '-stdin'], { input: o.basicAuth.password, encoding: 'utf8' }).trim();
     writeFileSync(basicAuthFile, `${o.basicAuth.usuario}:${hash}\n`);
   }
-  const sitio: SitioNginx = {
-    serverName: NOMBRE_DESPLIEGUE, appRoot: o.appRoot, tlsCert: cert, tlsKey: key,
-    apiUpstream: o.apiUpstream, updateUpstream: o.updateUpstream, httpsPort: port, httpPort, listenAddress: '127.0.0.1', acmeRoot,
-    ...(o.mapTileUrl ? { mapTileUrl: o.mapTileUrl } : {}),
-    ...(basicAuthFile ? { basicAuthFile } : {}),
-    ...(o.distribuidorDir ? { distribuidorDir: o.distribuidorDir } : {}),
-  };
-  writeFileSync(join(dir, 'sitio.conf'), sitioNginx(sitio));
   const t = (d: string) => join(dir, 'temp', d);
   // as root the workers would switch to a user who cannot read a private temporary directory
   const usuario = process.getuid?.() === 0 ? 'user root;\n' : '';
+  const pidFile = join(dir, 'nginx.pid');
   writeFileSync(join(dir, 'nginx.conf'), `${usuario}worker_processes 1;
-pid ${join(dir, 'nginx.pid')};
+pid ${pidFile};
 error_log ${join(dir, 'error.log')} warn;
 load_module ${MODULOS}/ngx_http_brotli_filter_module.so;
 load_module ${MODULOS}/ngx_http_brotli_static_module.so;
@@ -120,11 +157,6 @@ http {
 }
 `);
   const errorLog = join(dir, 'error.log');
-  const args = ['-p', dir, '-c', join(dir, 'nginx.conf'), '-e', errorLog, '-g', 'daemon off;'];
-  execFileSync(bin, ['-t', ...args.slice(0, 6)], { stdio: 'pipe' });
-  const proc: ChildProcess = spawn(bin, args, { stdio: ['ignore', 'ignore', 'pipe'] });
-  let salida = '';
-  proc.stderr?.on('data', (c: Buffer) => (salida += c.toString()));
   const leerLog = (): string => {
     try {
       return readFileSync(errorLog, 'utf8');
@@ -132,13 +164,34 @@ http {
       return '';
     }
   };
-  for (let i = 0; !(await escucha(port)); i++) {
-    if (proc.exitCode !== null || i > 100) {
-      proc.kill('SIGKILL');
-      throw new Error(`nginx no arrancó: ${salida}${leerLog()}`);
+  const args = ['-p', dir, '-c', join(dir, 'nginx.conf'), '-e', errorLog, '-g', 'daemon off;'];
+  let arrancado: { proc: ChildProcess; port: number; httpPort: number } | undefined;
+  for (let intento = 1; !arrancado; intento++) {
+    const [port = 0, httpPort = 0] = await puertosLibres(2);
+    const sitio: SitioNginx = {
+      serverName: NOMBRE_DESPLIEGUE, appRoot: o.appRoot, tlsCert: cert, tlsKey: key,
+      apiUpstream: o.apiUpstream, updateUpstream: o.updateUpstream, httpsPort: port, httpPort, listenAddress: '127.0.0.1', acmeRoot,
+      ...(o.mapTileUrl ? { mapTileUrl: o.mapTileUrl } : {}),
+      ...(basicAuthFile ? { basicAuthFile } : {}),
+      ...(o.distribuidorDir ? { distribuidorDir: o.distribuidorDir } : {}),
+    };
+    writeFileSync(join(dir, 'sitio.conf'), sitioNginx(sitio));
+    rmSync(pidFile, { force: true });
+    const proc = spawn(bin, args, { stdio: ['ignore', 'ignore', 'pipe'] });
+    const r = await hastaQueEscuche(proc, pidFile, port);
+    if (r.ok) {
+      arrancado = { proc, port, httpPort };
+      break;
     }
-    await new Promise((r) => setTimeout(r, 50));
+    const motivo = `${r.salida}${leerLog()}`;
+    // a port taken between our check and nginx's bind: new ports, not a failure
+    if (!PUERTO_OCUPADO.test(motivo) || intento >= INTENTOS) {
+      rmSync(dir, { recursive: true, force: true });
+      throw new Error(`nginx no arrancó${intento > 1 ? ` (intento ${intento})` : ''}: ${motivo}`);
+    }
+    writeFileSync(errorLog, '');
   }
+  const { proc, port, httpPort } = arrancado;
   return {
     origin: `https://${NOMBRE_DESPLIEGUE}:${port}`,
     port,
