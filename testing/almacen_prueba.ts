@@ -58,9 +58,6 @@ export class AlmacenPrueba extends AppDatabase {
   getClientes(): Promise<Cliente[]> {
     return this.enSeguida((db) => pedidos.getClientes(db));
   }
-  cabeceraPedido(pedido: number): Promise<pedidos.CabeceraPedido | undefined> {
-    return this.enSeguida((db) => pedidos.cabeceraPedido(db, pedido));
-  }
   /** The client's last closed order on this device (it outlives the purge of uploaded orders). */
   ultimoPedidoCliente(cliente: number): Promise<ultimo.UltimoPedido | undefined> {
     return this.enSeguida((db) => ultimo.ultimoPedidoCliente(db, cliente));

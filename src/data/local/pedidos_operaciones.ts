@@ -3,29 +3,13 @@ import type { SqlExecutor, SqliteConnection } from '../../platform/sqlite/index'
 import { Cliente } from '../../models/cliente';
 import { Pedido } from '../../models/pedido';
 import { PedidoItem } from '../../models/pedido_item';
-import { toInt, toText } from '../../models/conversiones';
+import { toInt } from '../../models/conversiones';
 import { AppException } from '../../utils/app_exception';
 import { ALMACEN_DANADO, verificarPedidos } from './almacen_salud';
 import { idsValidos, primerEntero } from './filas';
 import { guardarEnHistorial } from './historial_cliente_operaciones';
 import { SELECT_PEDIDOS } from './pedidos_select';
 import { registrarUltimoPedido } from './ultimo_pedido_operaciones';
-
-/** What is told to the client of an order: its header with the client's legal name and tax id. */
-export interface CabeceraPedido {
-  readonly id: number;
-  readonly fecha: string;
-  readonly estado: string;
-  readonly razonsocial: string;
-  readonly ruc: string;
-}
-
-/** The order's header and client, or undefined for an unknown order (a client gone reads as ""). */
-export async function cabeceraPedido(ex: SqlExecutor, pedido: number): Promise<CabeceraPedido | undefined> {
-  const [r] = await ex.query('SELECT p.id, p.fecha, p.estado, c.razonsocial, c.ruc FROM pedidos p LEFT JOIN clientes c ON c.id=p.cliente WHERE p.id=?', [pedido]);
-  if (!r) return undefined;
-  return { id: toInt(r['id']), fecha: toText(r['fecha']), estado: toText(r['estado']), razonsocial: toText(r['razonsocial']), ruc: toText(r['ruc']) };
-}
 
 /** Every order whose client is known, newest first. */
 export async function getPedidos(conn: SqliteConnection): Promise<Pedido[]> {
