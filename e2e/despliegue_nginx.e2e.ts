@@ -2,15 +2,18 @@
 // is not localhost, in front of the reference server. Through it the service worker runs, a
 // salesperson signs in, synchronises, closes and uploads an order; the app and the passed-on
 // service answers carry their security headers; a list opened as a page runs nothing; the app
-// cannot be framed; behind HTTP basic authentication, what works and what does not.
-import { rmSync } from 'node:fs';
-import { dirname } from 'node:path';
+// cannot be framed; the distributor's folder comes from the operator's own directory; behind
+// HTTP basic authentication, what works and what does not.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath, launchChromium, phoneContext } from './support/chromium';
 import { entornoNavegador } from './support/entorno';
 import { construirDespliegue } from './support/build_despliegue';
 import { startNginx, type NginxDespliegue } from './support/nginx';
+import { volcarIndexedDb } from './support/pagina_app';
 
 // the reference server for the API only; the app comes from nginx, and the browser is told
 // nginx's name and certificate
@@ -18,16 +21,30 @@ const entorno = entornoNavegador({ testControls: false, navegador: false });
 let nginx: NginxDespliegue;
 let browser: Browser;
 let dist: string;
+let distribuidor: string;
+const IDENTIDAD = { nombre: 'Distribuidora del Despliegue', ruc: '80012345-6', logo: 'logo.png' };
+
+/** The operator's folder outside the build: the identity, a logo (a PNG by its first bytes) and a file the site must not serve. */
+function carpetaDistribuidor(): string {
+  const d = join(mkdtempSync(join(tmpdir(), 'vantoro-distribuidor-')), 'distribuidor');
+  mkdirSync(d);
+  writeFileSync(join(d, 'distribuidor.json'), JSON.stringify(IDENTIDAD));
+  writeFileSync(join(d, 'logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]));
+  writeFileSync(join(d, '.borrador'), 'no');
+  return d;
+}
 
 beforeAll(async () => {
   dist = construirDespliegue();
-  nginx = await startNginx({ appRoot: dist, apiUpstream: entorno.server.baseUrl, updateUpstream: entorno.server.url });
+  distribuidor = carpetaDistribuidor();
+  nginx = await startNginx({ appRoot: dist, apiUpstream: entorno.server.baseUrl, updateUpstream: entorno.server.url, distribuidorDir: distribuidor });
   browser = await launchChromium(nginx.chromiumArgs);
 });
 afterAll(async () => {
   await browser?.close();
   await nginx?.close();
   if (dist) rmSync(dirname(dist), { recursive: true, force: true });
+  if (distribuidor) rmSync(dirname(distribuidor), { recursive: true, force: true });
 });
 
 const titulo = (page: Page, text: string) => page.getByRole('heading', { level: 1, name: text });
@@ -103,6 +120,18 @@ describe('deployment behind nginx', () => {
     expect((await cabeceras(page, '/vantoro/desa/v2/vertipos.php'))['content-type']).toBe('text/html; charset=UTF-8');
     const anuncio = await page.evaluate(async () => (await (await fetch('/actualizaciones/api/v1/app.php?package_name=py.com.vantoro.pedidos')).json()) as { download_url: string });
     expect(anuncio.download_url.startsWith(`${nginx.origin}/actualizaciones/descargas/`)).toBe(true);
+
+    // the identity from the operator's folder, kept with its logo for the documents made offline
+    const identidad = async () => JSON.parse((JSON.parse(await volcarIndexedDb(page, 'vantoro_preferencias', 'valores')) as [string, string][]).find(([k]) => k === 'distribuidor')?.[1] ?? '{}') as Record<string, unknown>;
+    await expect.poll(async () => (await identidad())['nombre'], { timeout: 30_000 }).toBe(IDENTIDAD.nombre);
+    expect(await identidad()).toMatchObject({ ruc: IDENTIDAD.ruc, logo: 'logo.png', logo_datos: expect.any(String) });
+    const d = await cabeceras(page, '/distribuidor/distribuidor.json');
+    expect(d['content-type']).toBe('application/json');
+    expect(d['cache-control']).toBe('no-cache');
+    expect(d['x-content-type-options']).toBe('nosniff');
+    const estado = (url: string, method = 'GET') => page.evaluate(async ([u, m]) => (await fetch(u, { method: m, cache: 'no-store' })).status, [url, method] as const);
+    expect(await estado('/distribuidor/.borrador')).toBe(404);
+    expect(await estado('/distribuidor/distribuidor.json', 'POST')).toBe(403);
     await context.close();
   }, 180_000);
 
