@@ -192,6 +192,35 @@ export function sqliteContract(getOpener: () => SqliteOpener): void {
       expect(await rows(db)).toEqual(values);
     });
 
+    it('runs a batch in order in one transaction, each statement yielding its result', async () => {
+      const { db } = await fresh();
+      await db.run('CREATE TABLE t(a INTEGER PRIMARY KEY, b)');
+      const [insert, update, leidas] = await db.batch([
+        { sql: 'INSERT INTO t VALUES(?, ?)', params: [1, 'x'] },
+        { sql: "UPDATE t SET b='y' WHERE a=?", params: [1] },
+        { sql: 'SELECT a, b FROM t', query: true },
+      ]);
+      expect(insert).toEqual({ changes: 1, lastInsertRowid: 1 });
+      expect(update.changes).toBe(1);
+      expect(leidas).toEqual([{ a: 1, b: 'y' }]);
+      // a statement that fails rolls back the whole batch, and the connection goes on
+      await expect(
+        db.batch([
+          { sql: 'INSERT INTO t VALUES(2, ?)', params: ['z'] },
+          { sql: 'INSERT INTO t VALUES(1, ?)', params: ['dup'] },
+        ]),
+      ).rejects.toThrow(/UNIQUE constraint failed/);
+      expect(await db.query('SELECT a, b FROM t')).toEqual([{ a: 1, b: 'y' }]);
+      // it waits for a transaction in progress, like any call on the connection
+      let dentro: Promise<unknown> = Promise.resolve();
+      await db.transaction(async (tx) => {
+        dentro = db.batch([{ sql: 'SELECT COUNT(*) n FROM t', query: true }]);
+        await pause();
+        await tx.run('INSERT INTO t VALUES(3, ?)', ['w']);
+      });
+      expect(await dentro).toEqual([[{ n: 2 }]]);
+    });
+
     it('refuses calls on its executor once it has ended', async () => {
       const { db } = await fresh();
       await db.run('CREATE TABLE t(a)');

@@ -50,9 +50,11 @@ export async function getPedidoItem(conn: SqlExecutor, pedido: number, id: numbe
   return r ? PedidoItem.fromMap(r) : undefined;
 }
 
+const TOTALES_PEDIDO = 'SELECT COALESCE(SUM(cajas),0) cajas, COALESCE(SUM(cantidad),0) unidades FROM pedidos_items WHERE pedido=?';
+
 /** The order's boxes and units, read only: what a screen shows before the box total is stored. */
 export async function totalesPedido(ex: SqlExecutor, pedido: number): Promise<{ cajas: number; unidades: number }> {
-  const rows = await ex.query('SELECT COALESCE(SUM(cajas),0) cajas, COALESCE(SUM(cantidad),0) unidades FROM pedidos_items WHERE pedido=?', [pedido]);
+  const rows = await ex.query(TOTALES_PEDIDO, [pedido]);
   return { cajas: primerEntero(rows, 'cajas'), unidades: primerEntero(rows, 'unidades') };
 }
 
@@ -74,16 +76,14 @@ export function totCajas(conn: SqliteConnection, pedido: number): Promise<number
  * picks its price scale), in one transaction; yields the order's new totals, so the lines screen
  * reads nothing more than the line it shows.
  */
-export function guardarCantidadesLinea(conn: SqliteConnection, pedido: number, item: number, cajas: number, cantidad: number): Promise<{ cajas: number; unidades: number }> {
-  return conn.transaction(async (tx) => {
-    // asked together: the statements still run in this order, without a round trip between them
-    const [, , totales] = await Promise.all([
-      tx.run('UPDATE pedidos_items SET cajas=?, cantidad=? WHERE id=?', [cajas, cantidad, item]),
-      tx.run('UPDATE pedidos SET cant_cajas=(SELECT COALESCE(SUM(cajas),0) FROM pedidos_items WHERE pedido=?) WHERE id=?', [pedido, pedido]),
-      totalesPedido(tx, pedido),
-    ]);
-    return totales;
-  });
+export async function guardarCantidadesLinea(conn: SqliteConnection, pedido: number, item: number, cajas: number, cantidad: number): Promise<{ cajas: number; unidades: number }> {
+  // one batch: from the page it is a single request to the database worker, BEGIN to COMMIT
+  const [, , totales] = await conn.batch([
+    { sql: 'UPDATE pedidos_items SET cajas=?, cantidad=? WHERE id=?', params: [cajas, cantidad, item] },
+    { sql: 'UPDATE pedidos SET cant_cajas=(SELECT COALESCE(SUM(cajas),0) FROM pedidos_items WHERE pedido=?) WHERE id=?', params: [pedido, pedido] },
+    { sql: TOTALES_PEDIDO, params: [pedido], query: true },
+  ]);
+  return { cajas: primerEntero(totales, 'cajas'), unidades: primerEntero(totales, 'unidades') };
 }
 
 export async function updateCajasCant(conn: SqliteConnection, item: number, cajas: number, cantidad: number): Promise<void> {

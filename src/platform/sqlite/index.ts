@@ -35,6 +35,18 @@ export interface SqlTransaction extends SqlExecutor {
 
 export type TransactionMode = 'immediate' | 'exclusive';
 
+/** One statement of a batch: with `query` it yields its rows, otherwise its RunResult. */
+export interface BatchStatement {
+  readonly sql: string;
+  readonly params?: readonly SqlValue[];
+  readonly query?: boolean;
+}
+
+/** What each statement of a batch yields, in the statements' order. */
+export type BatchResults<S extends readonly BatchStatement[]> = {
+  -readonly [K in keyof S]: S[K] extends { readonly query: true } ? SqlRow[] : RunResult;
+};
+
 export interface SqliteConnection extends SqlExecutor {
   /**
    * Runs `fn` between BEGIN IMMEDIATE (or EXCLUSIVE) and COMMIT; ROLLBACK when it fails.
@@ -44,6 +56,13 @@ export interface SqliteConnection extends SqlExecutor {
    * network inside.
    */
   transaction<T>(fn: (tx: SqlTransaction) => Promise<T>, mode?: TransactionMode): Promise<T>;
+  /**
+   * Runs the statements in order in one transaction, as `transaction` would, and yields each
+   * one's result. A connection whose engine lives elsewhere sends the whole batch as one
+   * request: one round trip, where a transaction costs one per statement and two more for
+   * BEGIN and COMMIT.
+   */
+  batch<const S extends readonly BatchStatement[]>(statements: S, mode?: TransactionMode): Promise<BatchResults<S>>;
   getUserVersion(): Promise<number>;
   setUserVersion(version: number): Promise<void>;
   close(): Promise<void>;
@@ -57,6 +76,19 @@ export interface SqliteOpener {
    * opener to it must be closed first; where the platform cannot delete files it is absent.
    */
   borrar?(name: string): Promise<void>;
+}
+
+/** `batch` as a transaction, for a connection whose statements cost no round trip. */
+export function batchInTransaction<const S extends readonly BatchStatement[]>(
+  conn: Pick<SqliteConnection, 'transaction'>,
+  statements: S,
+  mode?: TransactionMode,
+): Promise<BatchResults<S>> {
+  return conn.transaction(async (tx) => {
+    const results: (RunResult | SqlRow[])[] = [];
+    for (const s of statements) results.push(s.query === true ? await tx.query(s.sql, s.params) : await tx.run(s.sql, s.params));
+    return results as BatchResults<S>;
+  }, mode);
 }
 
 export class SqliteError extends Error {

@@ -10,7 +10,10 @@ import { SerialQueue } from './serial_queue';
 import { checkedUserVersion, isBindableInteger, safeNumber } from './integer_range';
 import { openTransactionScope, userVersionOf } from './transaction_scope';
 import {
+  batchInTransaction,
   SqliteError,
+  type BatchResults,
+  type BatchStatement,
   type RunResult,
   type SqlExecutor,
   type SqliteConnection,
@@ -121,6 +124,10 @@ class FileSqliteConnection implements SqliteConnection {
         throw e;
       }
     });
+  }
+
+  batch<const S extends readonly BatchStatement[]>(statements: S, mode?: TransactionMode): Promise<BatchResults<S>> {
+    return batchInTransaction(this, statements, mode);
   }
 
   async getUserVersion(): Promise<number> {

@@ -5,7 +5,10 @@ import { SerialQueue } from './serial_queue';
 import { checkedUserVersion, integerOutOfRange, isBindableInteger } from './integer_range';
 import { openTransactionScope, userVersionOf } from './transaction_scope';
 import {
+  batchInTransaction,
   SqliteError,
+  type BatchResults,
+  type BatchStatement,
   type RunResult,
   type SqlExecutor,
   type SqliteConnection,
@@ -85,6 +88,10 @@ export class WaSqliteConnection implements SqliteConnection {
         throw e;
       }
     });
+  }
+
+  batch<const S extends readonly BatchStatement[]>(statements: S, mode?: TransactionMode): Promise<BatchResults<S>> {
+    return batchInTransaction(this, statements, mode);
   }
 
   async getUserVersion(): Promise<number> {

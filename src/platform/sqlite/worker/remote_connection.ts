@@ -1,9 +1,11 @@
 // A connection whose engine lives elsewhere (the page's database worker; in tests, a browser
 // page): every call is one request; a transaction is a begin request, statements tagged with
-// its id, and an end request that commits or rolls back.
+// its id, and an end request that commits or rolls back; a batch is one request.
 import { fromColumnar, type ColumnarRows } from './columnar_rows';
 import {
   SqliteError,
+  type BatchResults,
+  type BatchStatement,
   type RunResult,
   type SqliteConnection,
   type SqliteOpener,
@@ -92,6 +94,12 @@ class RemoteSqliteConnection implements SqliteConnection {
     active = false;
     await call(this.transport, { op: 'end', ...target, commit: true });
     return result;
+  }
+
+  async batch<const S extends readonly BatchStatement[]>(statements: S, mode?: TransactionMode): Promise<BatchResults<S>> {
+    const request: SqliteRequest = mode === undefined ? { op: 'batch', conn: this.conn, statements } : { op: 'batch', conn: this.conn, mode, statements };
+    const replies = await call<readonly (RunResult | ColumnarRows)[]>(this.transport, request);
+    return replies.map((x, i) => (statements[i]?.query === true ? fromColumnar(x as ColumnarRows) : x)) as BatchResults<S>;
   }
 
   async close(): Promise<void> {

@@ -2,7 +2,7 @@
 // (through the worker protocol) and the synchronisation running inside the worker share it, so
 // its FIFO queue orders everything and no rows cross a thread boundary. It closes when the last
 // user closes it.
-import type { RunResult, SqliteConnection, SqlRow, SqlTransaction, SqlValue, TransactionMode } from '../index';
+import type { BatchResults, BatchStatement, RunResult, SqliteConnection, SqlRow, SqlTransaction, SqlValue, TransactionMode } from '../index';
 import type { IdbSqliteOptions } from './sqlite_protocol';
 
 export type OpenConnection = (name: string, options: IdbSqliteOptions) => Promise<SqliteConnection>;
@@ -74,6 +74,9 @@ class SharedHandle implements SqliteConnection {
   }
   transaction<T>(fn: (tx: SqlTransaction) => Promise<T>, mode?: TransactionMode): Promise<T> {
     return this.conn.transaction(fn, mode);
+  }
+  batch<const S extends readonly BatchStatement[]>(statements: S, mode?: TransactionMode): Promise<BatchResults<S>> {
+    return this.conn.batch(statements, mode);
   }
   getUserVersion(): Promise<number> {
     return this.conn.getUserVersion();

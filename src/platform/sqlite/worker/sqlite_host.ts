@@ -3,7 +3,7 @@
 // what runs when.
 import { toColumnar } from './columnar_rows';
 import { holdTransaction, type HeldTransaction } from './held_transaction';
-import { SqliteError, type SqlExecutor, type SqliteConnection, type SqlTransaction } from '../index';
+import { SqliteError, type RunResult, type SqlExecutor, type SqliteConnection, type SqlRow, type SqlTransaction } from '../index';
 import type { IdbSqliteOptions, SqliteOutcome, SqliteReply, SqliteRequest } from './sqlite_protocol';
 
 export type OpenFn = (name: string, options: IdbSqliteOptions) => Promise<SqliteConnection>;
@@ -60,6 +60,10 @@ export class SqliteHost {
           this.transactions.set(id, held);
           return id;
         });
+      case 'batch':
+        return this.connection(r.conn)
+          .batch(r.statements, r.mode)
+          .then((results) => (results as readonly (RunResult | SqlRow[])[]).map((x) => (Array.isArray(x) ? toColumnar(x) : x)));
       case 'end': {
         const held = this.transactions.get(r.tx);
         if (!held) throw new SqliteError('La transacción ya terminó.');

@@ -1,8 +1,9 @@
 // Messages between a connection's owner (the database worker, a test page) and its remote
 // users. A transaction is a begin/end pair with an id; statements tagged with that id run
-// inside it, untagged ones wait in the connection's queue until it ends.
+// inside it, untagged ones wait in the connection's queue until it ends. A batch is a whole
+// transaction in one request.
 import type { ColumnarRows } from './columnar_rows';
-import type { RunResult, SqlValue, TransactionMode } from '../index';
+import type { BatchStatement, RunResult, SqlValue, TransactionMode } from '../index';
 
 export interface IdbSqliteOptions {
   /** IndexedDB database that holds the files; the page and the service worker must agree. */
@@ -25,11 +26,12 @@ export type SqliteRequest =
   | ({ op: 'getUserVersion' } & Target)
   | ({ op: 'setUserVersion'; version: number } & Target)
   | { op: 'begin'; conn: number; mode: TransactionMode }
+  | { op: 'batch'; conn: number; mode?: TransactionMode; statements: readonly BatchStatement[] }
   | { op: 'end'; conn: number; tx: number; commit: boolean }
   | { op: 'close'; conn: number };
 
-/** A query's rows travel column-wise (`toColumnar`); the remote side rebuilds them. */
-export type SqliteReply = RunResult | ColumnarRows | number | null;
+/** A query's rows travel column-wise (`toColumnar`); the remote side rebuilds them. A batch yields one reply per statement. */
+export type SqliteReply = RunResult | ColumnarRows | number | null | readonly (RunResult | ColumnarRows)[];
 
 export type SqliteOutcome = { ok: true; value: SqliteReply } | { ok: false; error: { message: string; code?: number } };
 
