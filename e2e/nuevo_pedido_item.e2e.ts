@@ -181,9 +181,23 @@ describe('order lines and box editor', () => {
       await dialogo.getByRole('button', { name: 'Cancelar' }).click();
       expect(await lineas(page, id)).toEqual([{ producto, cajas: 2, cantidad: 30 }]);
       await cajas.fill('4');
-      await guardar.click();
+      // a finger that slides off "Guardar cambios" before it lifts saves nothing
+      const caja = await guardar.boundingBox();
+      const [x, y] = [(caja?.x ?? 0) + (caja?.width ?? 0) / 2, (caja?.y ?? 0) + (caja?.height ?? 0) / 2];
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + 150 }] });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+      expect([await guardar.isEnabled(), await cajas.inputValue()]).toEqual([true, '4']);
+      expect(await lineas(page, id)).toEqual([{ producto, cajas: 2, cantidad: 30 }]);
+      // a tap saves as the finger lifts, and the click it would have made is cancelled: it
+      // cannot open the row the lines screen shows under the finger
+      await guardar.tap();
       await page.getByRole('heading', { name: `Pedido #${id}` }).waitFor();
       await fila.getByText(String(4 * cxc), { exact: true }).waitFor();
+      await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+      expect(await page.getByRole('heading', { name: 'Modificar cantidad' }).count()).toBe(0);
       expect(await resumen(page)).toBe(`Cajas 4 Unidades ${4 * cxc}`);
       expect(await lineas(page, id)).toEqual([{ producto, cajas: 4, cantidad: 4 * cxc }]);
       expect(await page.evaluate((p) => window.pantallasPedido.consultar('SELECT cant_cajas FROM pedidos WHERE id=?', [p]), id)).toEqual([{ cant_cajas: 4 }]);

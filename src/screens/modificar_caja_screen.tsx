@@ -24,6 +24,7 @@ import { fmtInt } from '../utils/formatters';
 import { AppTopBar } from '../views/app_top_bar';
 import { AppSectionCard, FalloCarga, LoadingBlock, MUTED, PedidoAppBarTitle } from '../views/app_ui';
 import { appSnackBar, ScreenSnackBar } from '../views/snack_bar';
+import { useToqueAlSoltar } from '../views/toque_al_soltar';
 
 
 /**
@@ -97,6 +98,7 @@ function EditorCaja({ item, vendedor }: { item: PedidoItem; vendedor: Vendedor }
   useEffect(() => guardar({ cajas, cant }), [guardar, cajas, cant]);
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
+  const cajasRef = useRef<HTMLInputElement>(null);
   const cantRef = useRef<HTMLInputElement>(null);
   // The editor opens with "Cajas" focused and its text selected, so the keyboard comes up at
   // once and the first digit replaces the old number. That first focus is no tap into the
@@ -161,7 +163,12 @@ function EditorCaja({ item, vendedor }: { item: PedidoItem; vendedor: Vendedor }
       // a save ends before the spinner is worth drawing (drawing it delayed the lines screen);
       // one that takes longer shows it. A second tap is refused by the flag meanwhile.
       espera = setTimeout(() => screen.isShown() && setSaving(true), SPINNER_TRAS_MS);
-      totales = await pedidoCaja.guardar(item.pedido, item.id, boxes, units);
+      const escritura = pedidoCaja.guardar(item.pedido, item.id, boxes, units);
+      // the field lets go of the focus while the store writes: a focused field removed with the
+      // editor is blurred inside that removal, which then holds the lines screen's frame back
+      cajasRef.current?.blur();
+      cantRef.current?.blur();
+      totales = await escritura;
     } catch (e) {
       // the line keeps what it had; the user can try again or leave
       if (screen.isShown()) {
@@ -177,6 +184,9 @@ function EditorCaja({ item, vendedor }: { item: PedidoItem; vendedor: Vendedor }
     // the lines screen comes back with the line and totals in place in one render and frame
     if (screen.isShown()) flushSync(() => screen.pop(guardada));
   };
+
+  // the save starts as the finger lifts off the button (see useToqueAlSoltar)
+  const guardarAlSoltar = useToqueAlSoltar(() => void _save());
 
   const nombre = item.nombre !== '' ? item.nombre : `Producto ${item.producto}`;
   return (
@@ -197,6 +207,7 @@ function EditorCaja({ item, vendedor }: { item: PedidoItem; vendedor: Vendedor }
               value={cajas}
               autoComplete="off"
               autoFocus
+              inputRef={cajasRef}
               error={errorCajas !== undefined}
               helperText={errorCajas}
               onChange={(e) => {
@@ -261,7 +272,7 @@ function EditorCaja({ item, vendedor }: { item: PedidoItem; vendedor: Vendedor }
             </Typography>
           </Box>
         </AppSectionCard>
-        <Button variant="contained" fullWidth disabled={saving || !legible} onClick={() => void _save()} aria-label="Guardar cambios">
+        <Button variant="contained" fullWidth disabled={saving || !legible} {...guardarAlSoltar} aria-label="Guardar cambios">
           {saving ? <CircularProgress size={22} color="inherit" aria-label="Guardando" /> : 'Guardar cambios'}
         </Button>
       </Box>

@@ -16,6 +16,7 @@ import Visibility from '@mui/icons-material/Visibility';
 import { useEstadoGuardado, useNavigator, useOnVisibleAgain, useScreen } from '../app/navigator';
 import { rutas } from '../app/rutas';
 import type { LineaGuardada } from '../app/rutas';
+import { trasPintar } from '../app/tras_pintar';
 import { PedidoItem } from '../models/pedido_item';
 import { useServices } from '../app/services_context';
 import type { Vendedor } from '../models/vendedor';
@@ -163,13 +164,18 @@ export function NuevoPedidoItemScreen({ pedidoId, vendedor }: { pedidoId: number
       }
       if (guardada) setDatos((d) => (d ? conLinea(d, guardada.linea, guardada.cajas, guardada.cantidad, guardada.totales) : d));
       const n = carga.current;
-      pedidoLineas.linea(pedidoId, linea).then(
-        ({ item, totales }) => {
-          if (!screen.isShown() || n !== carga.current) return;
-          setDatos((d) => (d && item ? conLinea(d, item.id, item.cajas, item.cantidad, totales) : d));
-        },
-        () => undefined, // what was put in place came from the save itself
-      );
+      const releer = () =>
+        pedidoLineas.linea(pedidoId, linea).then(
+          ({ item, totales }) => {
+            if (!screen.isShown() || n !== carga.current) return;
+            setDatos((d) => (d && item ? conLinea(d, item.id, item.cajas, item.cantidad, totales) : d));
+          },
+          () => undefined, // what was put in place came from the save itself
+        );
+      // after a save the read back waits for the frame that shows it (it only catches another
+      // tab's change); back without a save it is what brings the line
+      if (guardada) trasPintar(() => void releer());
+      else void releer();
     },
     [datos, _load, pedidoLineas, pedidoId, screen],
   );
