@@ -5,7 +5,7 @@
 // and by a fresh page; the full catalogue synchronisation of the reference server's `large`
 // seed (optionally with a products list grown to about 100 MB), read back by a fresh page; and
 // two pages racing read-modify-write transactions on one file, as the upload lock does.
-// `npx tsx bench/motores_almacen.bench.ts [--productos-mb=100] [--solo=idb,opfs]`
+// `npx tsx bench/motores_almacen.bench.ts [--productos-mb=100] [--solo=idb,idb_async,opfs]`
 import { performance } from 'node:perf_hooks';
 import type { BrowserContext, Page } from 'playwright-core';
 import { abrirEntorno } from '../e2e/support/entorno';
@@ -19,7 +19,7 @@ import type { SqliteConnection } from '../src/platform/sqlite/index';
 const SIN_PLAZO = 30 * 60_000;
 const arg = (name: string) => process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1];
 const productosMb = Number(arg('productos-mb') ?? 0);
-const motores = (arg('solo')?.split(',') ?? ['anterior', 'idb', 'opfs']) as Motor[];
+const motores = (arg('solo')?.split(',') ?? ['anterior', 'idb', 'idb_async', 'opfs']) as Motor[];
 const LIMITE_MS = 240_000;
 const FILAS = 200_000;
 const CARRERAS = 40;
@@ -138,7 +138,8 @@ async function enPaginaDoble(context: BrowserContext, motor: Motor): Promise<Fil
 
 const etiquetas: Record<Motor, string> = {
   anterior: 'wa-sqlite 1.0.0, IDBBatchAtomicVFS (antes)',
-  idb: '@journeyapps/wa-sqlite 2.0.6, IDBBatchAtomicVFS (ahora)',
+  idb: '@journeyapps/wa-sqlite 2.0.6 (JSPI), IDBBatchAtomicVFS (ahora, Chromium)',
+  idb_async: '@journeyapps/wa-sqlite 2.0.6 (async), IDBBatchAtomicVFS (sin JSPI)',
   opfs: '@journeyapps/wa-sqlite 2.0.6, OPFSAnyContextVFS',
 };
 

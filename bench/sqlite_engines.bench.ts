@@ -48,7 +48,12 @@ interface Variant {
   pipelined?: boolean;
 }
 
-const variants: Variant[] = [{ label: 'worker, defaults', kind: 'worker', chunk: CHUNK, options: {} }];
+// the two builds of the engine, each in the page's database worker: JSPI (what Chromium runs)
+// and async (browsers without JSPI)
+const variants: Variant[] = [
+  { label: 'worker, JSPI build', kind: 'worker', chunk: CHUNK, options: { motor: 'jspi' } },
+  { label: 'worker, async build', kind: 'worker', chunk: CHUNK, options: { motor: 'async' } },
+];
 if (tuning) {
   variants.push(
     { label: 'worker, chunk 1000', kind: 'worker', chunk: 1_000, options: {} },
@@ -72,6 +77,7 @@ try {
   await openSqliteFixture(page, entorno.url);
   const times = new Map<string, number[]>();
   const scans = new Map<string, number[]>();
+  const edits = new Map<string, number[]>();
   const references: number[] = [];
   let n = 0;
   for (let round = 0; round < repeat; round++) {
@@ -86,15 +92,16 @@ try {
       if (r.rows !== rows) throw new Error(`${v.label}: se esperaban ${rows} filas y hay ${r.rows}`);
       times.set(v.label, [...(times.get(v.label) ?? []), r.millis]);
       scans.set(v.label, [...(scans.get(v.label) ?? []), r.scanMillis]);
+      edits.set(v.label, [...(edits.get(v.label) ?? []), r.editMillis]);
     }
   }
   const reference = median(references);
-  console.log(`| ${rows} filas en una transacción | ms | relación con better-sqlite3 | segundo recorrido completo, ms |`);
-  console.log('|---|---:|---:|---:|');
-  console.log(`| better-sqlite3 (Node, archivo) | ${reference.toFixed(0)} | 1.0 | |`);
+  console.log(`| ${rows} filas en una transacción | ms | relación con better-sqlite3 | segundo recorrido completo, ms | una fila actualizada y confirmada, ms |`);
+  console.log('|---|---:|---:|---:|---:|');
+  console.log(`| better-sqlite3 (Node, archivo) | ${reference.toFixed(0)} | 1.0 | | |`);
   for (const v of variants) {
     const millis = median(times.get(v.label) ?? []);
-    console.log(`| ${v.label} | ${millis.toFixed(0)} | ${(millis / reference).toFixed(1)} | ${median(scans.get(v.label) ?? []).toFixed(0)} |`);
+    console.log(`| ${v.label} | ${millis.toFixed(0)} | ${(millis / reference).toFixed(1)} | ${median(scans.get(v.label) ?? []).toFixed(0)} | ${median(edits.get(v.label) ?? []).toFixed(2)} |`);
   }
   anotarCarga('fin');
 } finally {

@@ -221,14 +221,18 @@ describe('offline after the first load', () => {
       await app.reload();
       await app.getByText('Ingreso de pedidos').first().waitFor();
       expect(await app.evaluate(() => navigator.onLine)).toBe(false);
-      // the app's own engine (the fixture pages bring other builds' binaries along)
-      const wasm = readdirSync(join(APP_DIR, 'assets')).find((f) => f.endsWith('.wasm'));
-      const servido = await app.evaluate(async (url) => {
-        const r = await fetch(url);
-        return { status: r.status, bytes: (await r.arrayBuffer()).byteLength };
-      }, `/assets/${wasm}`);
-      expect(servido.status).toBe(200);
-      expect(servido.bytes).toBeGreaterThan(100_000);
+      // the app's own engine, the build this Chromium runs (JSPI); the other build was never
+      // stored (the fixture pages bring older engines' binaries along)
+      const wasm = (build: string) => readdirSync(join(APP_DIR, 'assets')).find((f) => f.startsWith(`wa-sqlite-${build}`) && f.endsWith('.wasm'));
+      const servir = (url: string) =>
+        app.evaluate(async (u) => {
+          const r = await fetch(u).catch(() => undefined);
+          return r ? { status: r.status, bytes: (await r.arrayBuffer()).byteLength } : 'sin red';
+        }, url);
+      const servido = await servir(`/assets/${wasm('jspi')}`);
+      expect(servido).toEqual({ status: 200, bytes: expect.any(Number) });
+      expect(servido !== 'sin red' && servido.bytes).toBeGreaterThan(100_000);
+      expect(await servir(`/assets/${wasm('async')}`)).toBe('sin red');
 
       // closed offline: the request waits in the browser and runs once the network returns
       expect((await s.page.evaluate(() => window.backgroundFixture.programar('ahora'))).camino).toBe('navegador');

@@ -25,6 +25,10 @@ describe('DirectSqliteOpener in Chromium', () => {
   sqliteContract(() => pageSqliteOpener(page, 'direct'));
 });
 
+describe('DirectSqliteOpener in Chromium, the async build (browsers without JSPI)', () => {
+  sqliteContract(() => pageSqliteOpener(page, 'direct', { motor: 'async' }));
+});
+
 describe('DirectSqliteOpener in a service worker', () => {
   sqliteContract(() => pageSqliteOpener(page, 'sw'));
 });
@@ -145,5 +149,61 @@ describe.each([
       }),
     );
     expect(await values(other)).toEqual([2 * rounds]);
+  });
+});
+
+describe('the two builds of the engine on one store', () => {
+  // every row's content is a function of its id: a page read short or stale shows as a mismatch
+  const ROWS = 40_000;
+  const firma = 'SELECT COUNT(*) n, SUM(id * 7 + length(b) + c) s, SUM(length(x)) bytes FROM filas';
+  const esperado = (n: number) => {
+    let s = 0;
+    let bytes = 0;
+    for (let i = 1; i <= n; i++) {
+      s += i * 7 + `Producto ${i} ${'ñ'.repeat(i % 40)}`.length + (i % 97);
+      bytes += 200 + (i % 300);
+    }
+    return { n, s, bytes };
+  };
+  const escribir = async (db: SqliteConnection, desde: number, hasta: number) => {
+    const filas: [number, string, number, Uint8Array][] = [];
+    for (let i = desde; i <= hasta; i++) filas.push([i, `Producto ${i} ${'ñ'.repeat(i % 40)}`, i % 97, new Uint8Array(200 + (i % 300)).fill(i % 251)]);
+    await db.transaction((tx) => tx.runMany('INSERT INTO filas VALUES(?, ?, ?, ?)', filas));
+  };
+  // each step in a fresh page: nothing of the other build's cache or memory is left
+  const enPaginaNueva = async (motor: 'jspi' | 'async', paso: (db: SqliteConnection) => Promise<void>) => {
+    const p = await context.newPage();
+    try {
+      await openSqliteFixture(p, entorno.url);
+      const db = await pageSqliteOpener(p, 'direct', { motor }).open('dos_builds.sqlite');
+      await paso(db);
+      await db.close();
+    } finally {
+      await p.close();
+    }
+  };
+  const sano = async (db: SqliteConnection) => expect((await db.query('PRAGMA integrity_check'))[0]?.['integrity_check']).toBe('ok');
+
+  it('a store the async build wrote reads whole with the JSPI build, and back again', async () => {
+    await enPaginaNueva('async', async (db) => {
+      await db.run('CREATE TABLE filas(id INTEGER PRIMARY KEY, b TEXT, c INTEGER, x BLOB)');
+      await db.run('CREATE INDEX ix_filas_c ON filas(c, b)');
+      await escribir(db, 1, ROWS);
+      await db.setUserVersion(7);
+    });
+    await enPaginaNueva('jspi', async (db) => {
+      await sano(db);
+      expect(await db.getUserVersion()).toBe(7);
+      expect((await db.query(firma))[0]).toEqual(esperado(ROWS));
+      expect((await db.query('SELECT COUNT(*) n FROM filas INDEXED BY ix_filas_c WHERE c = 5'))[0]?.['n']).toBe(Math.floor((ROWS - 5) / 97) + 1);
+      await escribir(db, ROWS + 1, ROWS + 5_000);
+      await db.run('DELETE FROM filas WHERE id % 10 = 0 AND id > ?', [ROWS + 1]);
+    });
+    await enPaginaNueva('async', async (db) => {
+      await sano(db);
+      const quedan = (await db.query('SELECT COUNT(*) n FROM filas'))[0]?.['n'];
+      expect(quedan).toBe(ROWS + 5_000 - 500);
+      expect((await db.query(`${firma} WHERE id <= ?`, [ROWS]))[0]).toEqual(esperado(ROWS));
+    });
   });
 });

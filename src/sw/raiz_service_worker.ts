@@ -8,6 +8,7 @@ import { WebCerrojos } from '../platform/locks/web';
 import { registerPreferences } from '../platform/preferences/index';
 import { IdbPreferences } from '../platform/preferences/web';
 import { DirectSqliteOpener } from '../platform/sqlite/direct_opener';
+import { conFabricasEstaticas } from '../platform/sqlite/fabricas_estaticas';
 import { apiConfigurada } from '../services/api_configurada';
 import type { TareaSubidaEntorno } from '../services/background_upload_service';
 import { identidadDispositivo, ultimoPedidoEn } from '../services/dispositivo_id';
@@ -22,6 +23,8 @@ export interface RaizServiceWorker {
 }
 
 export function crearRaizServiceWorker(): RaizServiceWorker {
+  // a service worker may not import() the engine's loader when it first opens
+  conFabricasEstaticas();
   let db: AppDatabase | undefined;
   const almacen = (): AppDatabase => (db ??= AppDatabase.create(new DirectSqliteOpener()));
   let preparado = false;

@@ -1,13 +1,11 @@
-// The async SQLite build over its IndexedDB VFS, once per execution context (the page's
-// database worker, the service worker). Files live as pages in one IndexedDB database; Web
+// The SQLite engine (its JSPI or its async build, motor_wasm.ts) over its IndexedDB VFS, once
+// per execution context (the page's database worker, the service worker). Files live as pages in one IndexedDB database; Web
 // Locks keep the contexts that open the same file from interleaving.
 //
 // The VFS reaches the engine's memory through views it re-creates at every access: a view held
 // across an asynchronous read goes dead when the memory grows meanwhile (a filling page cache,
 // the unwinding of the call itself), and a read into a dead view returned "success" with the
 // page left unread, which is how large catalogues came to be stored malformed.
-import SQLiteESMFactory from '@journeyapps/wa-sqlite/dist/wa-sqlite-async.mjs';
-import wasmUrl from '@journeyapps/wa-sqlite/dist/wa-sqlite-async.wasm?url';
 import * as SQLite from '@journeyapps/wa-sqlite';
 import * as idbVfs from '@journeyapps/wa-sqlite/src/examples/IDBBatchAtomicVFS.js';
 import { checkedFileName } from './file_name';
@@ -15,6 +13,7 @@ import { SqliteError, type SqliteConnection } from './index';
 import { prepareIdbStore } from './idb_store_upgrade';
 import type { IdbSqliteOptions } from './worker/sqlite_protocol';
 import { WaSqliteConnection } from './wa_sqlite_connection';
+import { buildPreferido, fabricaDe, URL_WASM, type BuildMotor } from './motor_wasm';
 
 type SQLiteAPI = ReturnType<typeof SQLite.Factory>;
 type Vfs = Parameters<SQLiteAPI['vfs_register']>[0] & { jDelete(name: string, syncDir: number): Promise<number> };
@@ -29,32 +28,44 @@ export const DEFAULT_IDB_OPTIONS: Required<IdbSqliteOptions> = {
   durability: 'default',
   cacheSizeKiB: 32 * 1024,
   pageSize: 8192,
+  motor: 'auto',
 };
 
 interface Engine {
   sqlite3: SQLiteAPI;
   module: unknown;
+  build: BuildMotor;
 }
 
-let engine: Promise<Engine> | undefined;
-const vfsNames = new Map<string, Promise<{ name: string; vfs: Vfs }>>();
+// the context's own choice under 'auto'; a build asked for by name (tests, benchmarks) apart
+const engines = new Map<BuildMotor | 'auto', Promise<Engine>>();
+const vfsNames = new WeakMap<Engine, Map<string, Promise<{ name: string; vfs: Vfs }>>>();
+
+async function enCache(url: string): Promise<Response | undefined> {
+  try {
+    return typeof caches === 'undefined' ? undefined : await caches.match(url, { ignoreSearch: true });
+  } catch {
+    return undefined; // no cache storage here (an insecure origin): the network it is
+  }
+}
 
 /**
- * The engine's binary from the offline cache when it is there (a service worker's own fetch
- * bypasses its precache, so offline it would fail), else from the network.
+ * The build to run and its binary. The offline copy first (a service worker's own fetch
+ * bypasses its precache, so offline the network would fail): the preferred build's, else the
+ * other one's, which a service worker installed before the browser gained JSPI holds and which
+ * writes the same file. Only with neither stored (a first visit) does the network serve.
  */
-async function wasmResponse(): Promise<Response> {
-  try {
-    const cached = typeof caches === 'undefined' ? undefined : await caches.match(wasmUrl, { ignoreSearch: true });
-    if (cached) return cached;
-  } catch {
-    /* no cache storage here (an insecure origin): the network it is */
+async function binario(pedido: BuildMotor | 'auto'): Promise<{ build: BuildMotor; response: Response }> {
+  const preferido = pedido === 'auto' ? buildPreferido() : pedido;
+  const candidatos: BuildMotor[] = pedido === 'auto' && preferido === 'jspi' ? ['jspi', 'async'] : [preferido];
+  for (const build of candidatos) {
+    const cached = await enCache(URL_WASM[build]);
+    if (cached) return { build, response: cached };
   }
-  return fetch(wasmUrl, { credentials: 'same-origin' });
+  return { build: preferido, response: await fetch(URL_WASM[preferido], { credentials: 'same-origin' }) };
 }
 
-async function instantiate(imports: WebAssembly.Imports): Promise<WebAssembly.Instance> {
-  const response = await wasmResponse();
+async function instantiate(response: Response, imports: WebAssembly.Imports): Promise<WebAssembly.Instance> {
   if (!response.ok) throw new SqliteError(`No se pudo cargar el motor de base de datos (HTTP ${response.status}).`);
   if (response.headers.get('content-type')?.startsWith('application/wasm') && WebAssembly.instantiateStreaming) {
     return (await WebAssembly.instantiateStreaming(response, imports)).instance;
@@ -62,31 +73,38 @@ async function instantiate(imports: WebAssembly.Imports): Promise<WebAssembly.In
   return (await WebAssembly.instantiate(await response.arrayBuffer(), imports)).instance;
 }
 
-function loadEngine(): Promise<Engine> {
+async function loadEngine(pedido: BuildMotor | 'auto'): Promise<Engine> {
+  // the binary's request goes out before the loader's code is fetched and run
+  const elegido = binario(pedido);
+  const { build, response } = await elegido;
+  const factory = await fabricaDe(build);
   // the module's own loader hangs on a failed download; ours rejects instead
   let failed: (e: unknown) => void = () => undefined;
   const failure = new Promise<never>((_, reject) => (failed = reject));
-  const module = SQLiteESMFactory({
+  const module = factory({
     instantiateWasm(imports: WebAssembly.Imports, done: (instance: WebAssembly.Instance) => void) {
-      instantiate(imports).then(done, failed);
+      instantiate(response, imports).then(done, failed);
       return {};
     },
-  }) as Promise<unknown>;
-  return Promise.race([module, failure]).then((m) => ({ sqlite3: SQLite.Factory(m), module: m }));
+  });
+  return Promise.race([module, failure]).then((m) => ({ sqlite3: SQLite.Factory(m), module: m, build }));
 }
 
-function vfsFor({ sqlite3, module }: Engine, idbName: string): Promise<{ name: string; vfs: Vfs }> {
-  let registered = vfsNames.get(idbName);
+function vfsFor(engine: Engine, idbName: string): Promise<{ name: string; vfs: Vfs }> {
+  let deEste = vfsNames.get(engine);
+  if (!deEste) vfsNames.set(engine, (deEste = new Map()));
+  const porNombre = deEste;
+  let registered = porNombre.get(idbName);
   if (!registered) {
     registered = (async () => {
       await prepareIdbStore(idbName);
       const name = `idb-${idbName}`;
-      const vfs = await IDBBatchAtomicVFS.create(name, module, { idbName });
-      sqlite3.vfs_register(vfs, false);
+      const vfs = await IDBBatchAtomicVFS.create(name, engine.module, { idbName });
+      engine.sqlite3.vfs_register(vfs, false);
       return { name, vfs };
     })();
-    vfsNames.set(idbName, registered);
-    registered.catch(() => vfsNames.delete(idbName));
+    porNombre.set(idbName, registered);
+    registered.catch(() => porNombre.delete(idbName));
   }
   return registered;
 }
@@ -99,10 +117,16 @@ export function prepararMotor(): void {
   void loadedEngine().catch(() => undefined);
 }
 
-async function loadedEngine(): Promise<Engine> {
-  engine ??= loadEngine();
+/** The build this context's engine runs (after it loaded). */
+export async function buildEnUso(): Promise<BuildMotor> {
+  return (await loadedEngine()).build;
+}
+
+async function loadedEngine(pedido: BuildMotor | 'auto' = 'auto'): Promise<Engine> {
+  let engine = engines.get(pedido);
+  if (!engine) engines.set(pedido, (engine = loadEngine(pedido)));
   return engine.catch((e: unknown) => {
-    engine = undefined; // the next open tries the download again
+    engines.delete(pedido); // the next open tries the download again
     throw e;
   });
 }
@@ -115,7 +139,7 @@ export async function deleteIdbFile(name: string, options: IdbSqliteOptions = {}
   const o = { ...DEFAULT_IDB_OPTIONS, ...options };
   checkedFileName(name);
   try {
-    const { vfs } = await vfsFor(await loadedEngine(), o.idbName);
+    const { vfs } = await vfsFor(await loadedEngine(o.motor), o.idbName);
     for (const file of [name, `${name}-journal`]) {
       if ((await vfs.jDelete(`/${file}`, 1)) !== SQLite.SQLITE_OK) throw new SqliteError(`No se pudo borrar ${file}.`);
     }
@@ -129,7 +153,7 @@ export async function openIdbConnection(name: string, options: IdbSqliteOptions 
   const o = { ...DEFAULT_IDB_OPTIONS, ...options };
   checkedFileName(name);
   try {
-    const loaded = await loadedEngine();
+    const loaded = await loadedEngine(o.motor);
     const { name: vfsName } = await vfsFor(loaded, o.idbName);
     const handle = await loaded.sqlite3.open_v2(name, SQLite.SQLITE_OPEN_CREATE | SQLite.SQLITE_OPEN_READWRITE, vfsName);
     const conn = new WaSqliteConnection(loaded.sqlite3, handle);

@@ -5,3 +5,8 @@ declare module '@journeyapps/wa-sqlite/src/examples/MemoryAsyncVFS.js' {
     constructor(name: string, module: unknown);
   }
 }
+
+// The JSPI build's loader: the package declares only the other builds'.
+declare module '@journeyapps/wa-sqlite/dist/wa-sqlite-jspi.mjs' {
+  export default function ModuleFactory(config?: object): Promise<unknown>;
+}

@@ -14,6 +14,8 @@ export interface IdbSqliteOptions {
   cacheSizeKiB?: number;
   /** Page size for files created from now on (existing files keep theirs). */
   pageSize?: number;
+  /** The engine's build: the context's own choice ('auto'), or one named (tests, benchmarks). */
+  motor?: 'auto' | 'jspi' | 'async';
 }
 
 type Target = { conn: number; tx?: number };
