@@ -2,11 +2,13 @@
 // behind a throttling proxy of our own on loopback (1.6 Mbps down, 750 kbps up, 150 ms round
 // trip), which slows everything the page and its workers fetch, the database engine's
 // WebAssembly included; the page's CPU 4x slower. Timed from the navigation to the sign-in
-// being usable (its "Ingresar" button on screen, drawn), on a new profile (first visit) and
-// again on the same profile once the service worker has stored the app (repeat visit).
+// being usable (its form on screen, drawn: the fields take typing, the settings open), and to
+// the local store being open (from then on "Ingresar" completes without waiting for the engine;
+// tapped earlier it waits, saying so), on a new profile (first visit) and again on the same
+// profile once the service worker has stored the app (repeat visit).
 //   npm run bench primera_visita
 // BENCH_ANTES=<checkout> measures that checkout too, in turns with this tree. BENCH_RUNS (5).
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
@@ -28,6 +30,8 @@ interface Estado {
   api: ReferenceServer;
   nginx: NginxDespliegue;
   enlace: EnlaceLento;
+  /** whether that build marks its store's opening (older ones opened it before the sign-in) */
+  marcaAlmacen: boolean;
 }
 
 async function estado(nombre: string, checkout: string): Promise<Estado> {
@@ -35,7 +39,8 @@ async function estado(nombre: string, checkout: string): Promise<Estado> {
   const api = await startReferenceServer({ seed: 'small' });
   const nginx = await startNginx({ appRoot: dist, apiUpstream: api.baseUrl, updateUpstream: api.url });
   const enlace = await enlaceLento(nginx.port, ENLACE_MOVIL);
-  return { nombre, dist, api, nginx, enlace };
+  const marcaAlmacen = readFileSync(join(checkout, 'src/raiz/pagina.ts'), 'utf8').includes("'almacen-listo'");
+  return { nombre, dist, api, nginx, enlace, marcaAlmacen };
 }
 
 // When the sign-in's button is first in the page, and the frame after it drawn.
@@ -48,13 +53,33 @@ const MARCAR_INGRESO = `(() => {
   new MutationObserver(ver).observe(document, { subtree: true, childList: true });
 })();`;
 
-async function visita(ctx: BrowserContext, url: string): Promise<{ ms: number; page: Page }> {
+interface Visita {
+  /** the sign-in's form drawn */
+  ms: number;
+  /** the store open: "Ingresar" can complete */
+  almacen: number;
+  /** KiB down the link by then, each */
+  kib: number;
+  kibAlmacen: number;
+  page: Page;
+}
+
+async function visita(ctx: BrowserContext, url: string, e: Estado): Promise<Visita> {
+  const antes = e.enlace.bajados();
+  const kib = (): number => Math.round((e.enlace.bajados() - antes) / 1024);
   const page = await ctx.newPage();
   const cdp = await ctx.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForFunction(() => (window as unknown as { __ingresoPintado?: number }).__ingresoPintado !== undefined, null, { timeout: 120_000, polling: 100 });
+  const kibIngreso = kib();
   const ms = await page.evaluate(() => (window as unknown as { __ingresoPintado: number }).__ingresoPintado);
+  let almacen = ms;
+  if (e.marcaAlmacen) {
+    await page.waitForFunction(() => performance.getEntriesByName('almacen-listo').length > 0, null, { timeout: 120_000, polling: 100 });
+    almacen = Math.max(ms, await page.evaluate(() => performance.getEntriesByName('almacen-listo')[0]?.startTime ?? 0));
+  }
+  const kibAlmacen = kib();
   if (process.env.BENCH_DETALLE) {
     const marcas = await page.evaluate(() => [
       ...performance.getEntriesByType('mark').map((m) => `${m.name} ${Math.round(m.startTime)}`),
@@ -62,11 +87,16 @@ async function visita(ctx: BrowserContext, url: string): Promise<{ ms: number; p
     ]);
     console.log(marcas.join('\n'));
   }
-  return { ms: Math.round(ms), page };
+  return { ms: Math.round(ms), almacen: Math.round(almacen), kib: kibIngreso, kibAlmacen, page };
+}
+
+interface Corrida {
+  primera: Visita;
+  repetida: Visita;
 }
 
 /** A first visit on a new profile, then (the app stored by its service worker) a repeat one. */
-async function corrida(e: Estado): Promise<{ primera: number; repetida: number; kib: number }> {
+async function corrida(e: Estado): Promise<Corrida> {
   const perfil = mkdtempSync(join(tmpdir(), 'vantoro-perfil-'));
   const port = e.enlace.port;
   const ctx = await chromium.launchPersistentContext(perfil, {
@@ -82,14 +112,12 @@ async function corrida(e: Estado): Promise<{ primera: number; repetida: number; 
   try {
     await ctx.addInitScript(MARCAR_INGRESO);
     const url = `https://${NOMBRE_DESPLIEGUE}:${port}/`;
-    const antes = e.enlace.bajados();
-    const { ms: primera, page: p } = await visita(ctx, url);
-    const kib = Math.round((e.enlace.bajados() - antes) / 1024);
+    const primera = await visita(ctx, url, e);
     // the service worker has stored the whole app before the repeat visit
-    await p.waitForFunction(async () => (await navigator.serviceWorker.ready).active?.state === 'activated', null, { timeout: 300_000, polling: 500 });
+    await primera.page.waitForFunction(async () => (await navigator.serviceWorker.ready).active?.state === 'activated', null, { timeout: 300_000, polling: 500 });
     for (const pg of ctx.pages()) await pg.close();
-    const { ms: repetida } = await visita(ctx, url);
-    return { primera, repetida, kib };
+    const repetida = await visita(ctx, url, e);
+    return { primera, repetida };
   } finally {
     await ctx.close();
     rmSync(perfil, { recursive: true, force: true });
@@ -104,16 +132,17 @@ if (checkout) estados.push(await estado('antes', checkout));
 estados.push(await estado(checkout ? 'después' : 'este árbol', process.cwd()));
 try {
   console.log(`Primera visita y repetida por un enlace de 1,6 Mbps / 750 kbps / 150 ms (proxy propio ante el nginx de deploy/), CPU ${CPU}x, ${RUNS} corridas en turnos; ${cargaMaquina()}`);
-  const res = estados.map(() => [] as { primera: number; repetida: number; kib: number }[]);
+  const res = estados.map(() => [] as Corrida[]);
   for (let i = 0; i < RUNS; i++) for (const [k, e] of estados.entries()) res[k]!.push(await corrida(e));
+  const rango = (xs: number[]): string => `${seg(mediana(xs))} s (${seg(Math.min(...xs))}-${seg(Math.max(...xs))})`;
   console.log('');
-  console.log('| estado | primera visita hasta el ingreso usable (rango) | repetida (rango) | bajado en la primera hasta entonces |');
-  console.log('|---|---|---|---|');
+  console.log('| estado | primera visita: ingreso usable (rango) | primera: base local abierta, "Ingresar" completa | repetida: ingreso usable | repetida: base abierta | bajado en la primera: al ingreso / a la base |');
+  console.log('|---|---|---|---|---|---|');
   for (const [k, e] of estados.entries()) {
     const r = res[k]!;
-    const p = r.map((x) => x.primera);
-    const q = r.map((x) => x.repetida);
-    console.log(`| ${e.nombre} | ${seg(mediana(p))} s (${seg(Math.min(...p))}-${seg(Math.max(...p))}) | ${seg(mediana(q))} s (${seg(Math.min(...q))}-${seg(Math.max(...q))}) | ${mediana(r.map((x) => x.kib))} KiB |`);
+    console.log(
+      `| ${e.nombre} | ${rango(r.map((x) => x.primera.ms))} | ${rango(r.map((x) => x.primera.almacen))} | ${rango(r.map((x) => x.repetida.ms))} | ${rango(r.map((x) => x.repetida.almacen))} | ${mediana(r.map((x) => x.primera.kib))} / ${mediana(r.map((x) => x.primera.kibAlmacen))} KiB |`,
+    );
   }
   console.log(`\nObjetivos: primera <= ${seg(OBJETIVO_PRIMERA)} s, repetida <= ${seg(OBJETIVO_REPETIDA)} s. Al terminar: ${cargaMaquina()}`);
 } finally {

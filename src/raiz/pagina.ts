@@ -33,6 +33,7 @@ import { IdbPreferences } from '../platform/preferences/web';
 import { registerBackgroundScheduler } from '../platform/scheduler';
 import { WebBackgroundScheduler } from '../platform/scheduler/web';
 import { WebSecureStorage } from '../platform/secure_storage/web';
+import { almacenIdbPresente } from '../platform/sqlite/idb_presente';
 import { WebAlmacenamiento } from '../platform/storage/web';
 import { ActualizacionApp } from '../services/actualizacion_app';
 import { AjustesServidor } from '../services/ajustes_servidor';
@@ -69,6 +70,9 @@ import { workerDatabase } from '../workers/worker_sync_client';
 
 const debugLog = (message: string): void => writeDebugLog(message);
 
+/** Page timestamp of the store open and purged at start: from here a sign-in need not wait. */
+export const MARCA_ALMACEN_LISTO = 'almacen-listo';
+
 function mapTileUrl(): string {
   const configured = (import.meta.env as Record<string, unknown> | undefined)?.['VITE_MAP_TILE_URL'];
   return typeof configured === 'string' && configured.trim() !== '' ? configured.trim() : DEFAULT_MAP_TILE_URL;
@@ -97,6 +101,10 @@ function crearRaizPagina(): RaizPagina {
     debugLog(`No se pudo registrar la base de datos: ${String(e)}`);
   }
   const db = AppDatabase.create(paginaDb?.opener);
+  // Asked before anything opens the store. Without one on this device (a first visit) there is
+  // nothing to purge, check or count, and no salesperson to sign in against: the splash and the
+  // sign-in go on while the engine downloads and creates it; a sign-in waits for it there.
+  const sinAlmacen: Promise<boolean> = almacenIdbPresente().then((presente) => presente === false);
   const sinBaseDeDatos = () => Promise.reject(new AppException('La base de datos local no está disponible en este contexto.'));
   const sync = paginaDb?.sync ?? { syncVendedores: sinBaseDeDatos, syncCatalogo: sinBaseDeDatos, syncActuDatos: sinBaseDeDatos };
 
@@ -126,7 +134,7 @@ function crearRaizPagina(): RaizPagina {
   };
   const background = new BackgroundUploadService({
     handler: (task) => ejecutarTareaSubida(task, entornoPagina),
-    pendientes: () => db.enSeguida((c) => contarPedidosCerradosSinSubir(c)),
+    pendientes: async () => ((await sinAlmacen) ? 0 : db.enSeguida((c) => contarPedidosCerradosSinSubir(c))),
     log: debugLog,
   });
   const programarSubida = () => background.scheduleNow();
@@ -172,7 +180,10 @@ function crearRaizPagina(): RaizPagina {
         (ok) => debugLog(`ALMACENAMIENTO persistente=${String(ok)}`),
         (e: unknown) => debugLog(`ALMACENAMIENTO_ERROR ${String(e)}`),
       );
-      await db.limpiarCache();
+      const listo = db.limpiarCache().then(() => void performance.mark(MARCA_ALMACEN_LISTO));
+      if (!(await sinAlmacen)) return listo;
+      // created in the background; whatever needs it waits for that one open
+      void listo.catch((e: unknown) => debugLog(`No se pudo crear la base de datos local: ${String(e)}`));
     },
     activarSubidas: () => background.initialize(),
     verificarConexion: () => connectivity.init(),
@@ -184,7 +195,7 @@ function crearRaizPagina(): RaizPagina {
     programarSubida,
     startup,
     almacen: {
-      estado: () => db.estadoAlmacen(),
+      estado: async () => ((await sinAlmacen) ? 'sano' : db.estadoAlmacen()),
       guardarRescate: async () => {
         // read in the database worker, in one request, whatever the damage
         const r = paginaDb ? await paginaDb.rescatar() : await db.rescatarPedidos();
@@ -210,6 +221,7 @@ function crearRaizPagina(): RaizPagina {
       // the salespeople run makes its own endpoint layer and service for each attempt
       syncVendedores: () => sync.syncVendedores(),
       direccionServidor: () => AppConfig.getBaseUrl(),
+      almacenAbierto: () => db.db,
     }))(sesion()),
     sincronizacion: new SincronizacionPantalla({ sync: () => sync, network: getNetworkMonitor, productos: () => db.count() }),
     ajustesServidor: new AjustesServidor({
@@ -289,10 +301,14 @@ let swRegistrado = false;
 export function registrarServiceWorker(): void {
   if (swRegistrado || !raiz) return;
   swRegistrado = true;
-  const servicios = raiz.servicios;
-  void registerServiceWorker(servicios.log).then((registro) => {
-    if (registro) seguirServiceWorker(registro);
-  });
+  const { servicios, db } = raiz;
+  // after the engine: on a first visit the sign-in may be up before it has arrived
+  void db.db
+    .catch(() => undefined)
+    .then(() => registerServiceWorker(servicios.log))
+    .then((registro) => {
+      if (registro) seguirServiceWorker(registro);
+    });
 }
 
 /**

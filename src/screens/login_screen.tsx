@@ -8,7 +8,7 @@ import { APP_VERSION } from '../app/app_version';
 import { useNavigator, useScreen } from '../app/navigator';
 import { rutas } from '../app/rutas';
 import { useServices } from '../app/services_context';
-import { ingresar as ingresarCon, recordadoGuardado } from '../services/inicio_sesion';
+import { ingresar as ingresarCon, recordadoGuardado, VERIFICANDO } from '../services/inicio_sesion';
 import { CREDENCIALES_INCORRECTAS, SIN_CONEXION_VENDEDORES, SinConexionVendedores } from '../services/sin_conexion';
 import { errorText } from '../utils/app_exception';
 import { AppLogo } from '../views/app_logo';
@@ -92,7 +92,7 @@ export function LoginScreen(): ReactElement {
     // the tap paints its feedback first; the form's busy state follows in the next frames
     startTransition(() => {
       setIngresando(true);
-      setEstado('Verificando credenciales...');
+      setEstado(VERIFICANDO);
     });
     try {
       const vendedor = await ingresarCon(deps, { usuario: u, password: password.trim(), recordar, fecha: fechaRecordar() }, (e) => {

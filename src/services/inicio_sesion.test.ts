@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Vendedor } from '../models/vendedor';
-import { ingresar, recordadoGuardado, type DepsInicioSesion } from './inicio_sesion';
+import { ESPERANDO_ALMACEN, ingresar, recordadoGuardado, VERIFICANDO, type DepsInicioSesion } from './inicio_sesion';
 
 const ana = Vendedor.fromMap({ id: 7, nombre: 'Ana', login: 'ana' });
 
@@ -38,7 +38,32 @@ describe('inicio de sesión', () => {
     expect(nadie.llamadas).toEqual(['recordar luis false hoy', 'descarga']);
   });
 
-  it('a failed purge does not keep the remembered values from the form', async () => {
+  it('neither a failed nor a pending purge keeps the remembered values from the form', async () => {
     expect((await recordadoGuardado(deps([], []).d)).usuario).toBe('ana');
+    const sinMotor = { ...deps([], []).d, limpiarCache: () => new Promise<never>(() => undefined) };
+    expect((await recordadoGuardado(sinMotor)).usuario).toBe('ana');
+  });
+
+  it('a sign-in started before the store is open says so, waits for it, then looks up', async () => {
+    const casos: [string, number, string[]][] = [
+      ['open already', 0, []],
+      ['still arriving', 400, [ESPERANDO_ALMACEN, VERIFICANDO]],
+    ];
+    for (const [, ms, esperados] of casos) {
+      const { d, llamadas } = deps([ana], []);
+      let abierto = false;
+      const avisos: string[] = [];
+      const conAlmacen: DepsInicioSesion = {
+        ...d,
+        almacenAbierto: () => new Promise<void>((r) => setTimeout(() => r(void (abierto = true)), ms)),
+        loginLocal: async (u, p) => (abierto ? d.loginLocal(u, p) : undefined),
+      };
+      expect((await ingresar(conAlmacen, { usuario: 'ana', password: 'p', recordar: false, fecha: 'hoy' }, (e) => avisos.push(e)))?.id).toBe(7);
+      expect(avisos).toEqual(esperados);
+      expect(llamadas).toEqual(['recordar ana false hoy', 'sesion 7']);
+    }
+    // an open that fails is reported by the lookup, as any store failure
+    const roto: DepsInicioSesion = { ...deps([], []).d, almacenAbierto: () => Promise.reject(new Error('sin motor')), loginLocal: () => Promise.reject(new Error('sin motor')) };
+    await expect(ingresar(roto, { usuario: 'ana', password: 'p', recordar: false, fecha: 'hoy' }, () => undefined)).rejects.toThrow('sin motor');
   });
 });

@@ -12,12 +12,39 @@ export interface DepsInicioSesion {
   limpiarCache(): Promise<unknown>;
   loginLocal(usuario: string, password: string): Promise<Vendedor | undefined>;
   syncVendedores(): Promise<unknown>;
+  /**
+   * Settles once the local store is open. On a first visit the sign-in shows before the engine
+   * has arrived; a sign-in started then waits here, saying so.
+   */
+  almacenAbierto?(): Promise<unknown>;
 }
 
-/** The stored remember-me values, after the daily purge (a failed purge runs again next time). */
+export const ESPERANDO_ALMACEN = 'Preparando datos locales...';
+export const VERIFICANDO = 'Verificando credenciales...';
+// an open store answers within this; past it the wait is said on screen
+const AVISO_ESPERA_MS = 150;
+
+/**
+ * The stored remember-me values; the daily purge is asked for alongside (a failed purge runs
+ * again next time), not waited for: it needs the engine, the remembered values do not.
+ */
 export async function recordadoGuardado(d: DepsInicioSesion): Promise<Remember> {
-  await d.limpiarCache().catch(() => undefined);
+  void d.limpiarCache().catch(() => undefined);
   return d.getRemember();
+}
+
+/** Waits for the store, saying so when it is not there at once. A failed open is left to the lookup to report. */
+async function esperarAlmacen(d: DepsInicioSesion, avisar: (estado: string) => void): Promise<void> {
+  if (!d.almacenAbierto) return;
+  const abierto = d.almacenAbierto().then(
+    () => true,
+    () => true,
+  );
+  const aTiempo = await Promise.race([abierto, new Promise<false>((r) => setTimeout(() => r(false), AVISO_ESPERA_MS))]);
+  if (aTiempo) return;
+  avisar(ESPERANDO_ALMACEN);
+  await abierto;
+  avisar(VERIFICANDO);
 }
 
 /**
@@ -31,6 +58,7 @@ export async function ingresar(
   avisar: (estado: string) => void,
 ): Promise<Vendedor | undefined> {
   await d.saveRemember(c.fecha, c.password, c.recordar, c.usuario);
+  await esperarAlmacen(d, avisar);
   let vendedor = await d.loginLocal(c.usuario, c.password);
   if (!vendedor) {
     avisar('Sincronizando vendedores...');

@@ -10,6 +10,7 @@ import * as SQLite from '@journeyapps/wa-sqlite';
 import * as idbVfs from '@journeyapps/wa-sqlite/src/examples/IDBBatchAtomicVFS.js';
 import { checkedFileName } from './file_name';
 import { SqliteError, type SqliteConnection } from './index';
+import { IDB_ALMACEN } from './idb_presente';
 import { prepareIdbStore } from './idb_store_upgrade';
 import type { IdbSqliteOptions } from './worker/sqlite_protocol';
 import { WaSqliteConnection } from './wa_sqlite_connection';
@@ -24,7 +25,7 @@ const { IDBBatchAtomicVFS } = idbVfs as unknown as {
 
 /** What the page and the service worker both use unless told otherwise. */
 export const DEFAULT_IDB_OPTIONS: Required<IdbSqliteOptions> = {
-  idbName: 'vantoro-pedidos',
+  idbName: IDB_ALMACEN,
   durability: 'default',
   cacheSizeKiB: 32 * 1024,
   pageSize: 8192,
