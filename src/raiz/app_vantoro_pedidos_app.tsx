@@ -22,7 +22,11 @@ import { ServicesProvider } from '../app/services_context';
 import { trasPintar } from '../app/tras_pintar';
 
 const cargarPantallas = () => import('./pantallas');
-const PantallaCargada = lazy(() => cargarPantallas().then((m) => ({ default: ({ ruta }: { ruta: Ruta }) => m.pantallaDe(ruta) })));
+let restoDeLaRaiz: () => Promise<void> = () => Promise.resolve();
+// every screen past the sign-in uses the rest of the page's root: it opens once both are there
+const PantallaCargada = lazy(() =>
+  Promise.all([cargarPantallas(), restoDeLaRaiz()]).then(([m]) => ({ default: ({ ruta }: { ruta: Ruta }) => m.pantallaDe(ruta) })),
+);
 const ConnectivityAutoUpload = lazy(() => import('../views/connectivity_auto_upload').then((m) => ({ default: m.ConnectivityAutoUpload })));
 
 let precarga: Promise<unknown> | undefined;
@@ -96,9 +100,12 @@ export function ScreenFrame({ conServicios }: { conServicios: boolean }): ReactE
 /**
  * @param trasArranque runs once the splash is done and the next screen painted (the service
  *   worker is registered there)
+ * @param resto settles once the rest of the page's root (every screen's use case past the
+ *   sign-in) is there
  */
-export function AppVantoroPedidosApp({ servicios, trasArranque }: { servicios: Promise<AppServices>; trasArranque: () => void }): ReactElement {
+export function AppVantoroPedidosApp({ servicios, trasArranque, resto }: { servicios: Promise<AppServices>; trasArranque: () => void; resto: () => Promise<void> }): ReactElement {
   alTerminarArranque = trasArranque;
+  restoDeLaRaiz = resto;
   const [services, setServices] = useState<AppServices | null>(null);
   useEffect(() => void servicios.then(setServices), [servicios]);
   useEffect(() => followSystemThemeChanges(), []);

@@ -1,100 +1,70 @@
 // The page's composition root: the one place that picks the page's platform implementations and
-// builds, once, its store (over the database worker), connectivity monitor, upload runs (in the
-// service worker when one controls the page, else here; always under the Web Lock and with the
-// posts keyed by the device id), background upload service and the screens' use cases. Nothing
-// runs on import: the root is built by the first call below, so the entry may load this module
-// whenever it likes. Screens get what they use through `useServices()`.
+// builds, once, its store (over the database worker), connectivity monitor, session and what
+// the splash and the sign-in run; the rest (uploads, the synchronisation screens, documents,
+// the app update, the other screens' use cases: pagina_resto.ts) is a chunk of its own that
+// this part asks for once it is built, so the first screen neither waits for it nor shares the
+// link with it. Screens past the sign-in open once it is there (`cargarRestoDeLaPagina`).
+// Nothing runs on import: the root is built by the first call below, so the entry may load
+// this module whenever it likes. Screens get what they use through `useServices()`.
 import type { AppServices } from '../app/servicios';
 import type { Vendedor } from '../models/vendedor';
 import { registerServiceWorker } from '../app/service_worker_registration';
-import { esUrlDePedido } from '../app/rutas';
 import { AppConfig } from '../config/app_config';
-import { DEFAULT_MAP_TILE_URL } from '../config/mapa_teselas';
 import { AppDatabase } from '../data/local/app_database';
-import { contarPedidosCerradosSinSubir } from '../data/local/precios_operaciones';
 import { WebAppWeb } from '../platform/app_web/web';
-import { WebCanalServiceWorker } from '../platform/canal_sw/web';
-import { WebEntregaArchivos } from '../platform/compartir/web';
 import { registerTempDirectory } from '../platform/files';
 import { CacheStorageTempDirectory } from '../platform/files/web';
-import { WebPasswordHashPool } from '../platform/hash_pool/web';
 import { registerInstallerChannel } from '../platform/installer';
 import { DownloadInstallerChannel } from '../platform/installer/web';
-import { DeviceLocationProvider } from '../platform/location/web';
-import { WebCerrojos } from '../platform/locks/web';
 import { debugLog as writeDebugLog, registerDebugLog } from '../platform/log';
 import { IndexedDbDebugLog } from '../platform/log/web';
 import { getNetworkMonitor, registerNetworkMonitor } from '../platform/network';
 import { BrowserNetworkMonitor } from '../platform/network/web';
 import { registerLocalNotifications } from '../platform/notifications';
 import { ServiceWorkerNotifications } from '../platform/notifications/web';
-import { getPreferences, registerPreferences } from '../platform/preferences';
+import { registerPreferences } from '../platform/preferences';
 import { IdbPreferences } from '../platform/preferences/web';
 import { registerBackgroundScheduler } from '../platform/scheduler';
 import { WebBackgroundScheduler } from '../platform/scheduler/web';
 import { WebSecureStorage } from '../platform/secure_storage/web';
 import { almacenIdbPresente } from '../platform/sqlite/idb_presente';
 import { WebAlmacenamiento } from '../platform/storage/web';
-import { ActualizacionApp } from '../services/actualizacion_app';
-import { AjustesServidor } from '../services/ajustes_servidor';
 import { apiConfigurada } from '../services/api_configurada';
-import { AppUpdateService } from '../services/app_update_service';
 import { APPLICATION_ID } from '../services/app_update_settings';
-import { BackgroundUploadService, ejecutarTareaSubida, type TareaSubidaEntorno } from '../services/background_upload_service';
-import { ClienteFicha } from '../services/cliente_ficha';
-import { ClientesLista } from '../services/clientes_lista';
 import { ConnectivityService } from '../services/connectivity_service';
-import { clavesExportacion, identidadDispositivo, ultimoPedidoEn } from '../services/dispositivo_id';
-import { LocationService } from '../services/location_service';
-import { Mapa } from '../services/mapa';
-import type { CompartirServicios } from '../services/pedido_compartir';
-import { IdentidadDistribuidorService } from '../services/distribuidor_identidad';
-import { distribuidorDeCompilacion } from '../config/distribuidor';
-import { PedidoCaja } from '../services/pedido_caja';
-import { PedidoLineas } from '../services/pedido_lineas';
-import { PedidoNuevo } from '../services/pedido_nuevo';
-import { PedidoPrecios } from '../services/pedido_precios';
-import { exportarPedidos } from '../services/pedidos_export';
-import { PedidosLista } from '../services/pedidos_lista';
+import { identidadDispositivo, ultimoPedidoEn } from '../services/dispositivo_id';
 import { SessionService } from '../services/session_service';
-import { SincronizacionPantalla } from '../services/sincronizacion_pantalla';
 import type { StartupActions } from '../services/startup_progress';
-import { nuevaSubidaLocal, subidaVigente, type ContextoSubida } from '../services/subida_contexto';
-import { CANAL_SUBIDAS, SubidaEnServiceWorker, subidaEnCurso, type SubidaPedidos } from '../services/subida_en_service_worker';
-import { SyncMetadata } from '../services/sync_metadata';
-import { SyncService } from '../services/sync_service';
-import { CERROJO_SUBIDA, MARCA_CERROJO } from '../services/upload_service';
 import { AppException } from '../utils/app_exception';
 import { informarFallosDeOyentesEn } from '../utils/fallos_oyentes';
 import { workerDatabase } from '../workers/worker_sync_client';
+import type { RestoRaiz } from './pagina_resto';
 
 const debugLog = (message: string): void => writeDebugLog(message);
 
 /** Page timestamp of the store open and purged at start: from here a sign-in need not wait. */
 export const MARCA_ALMACEN_LISTO = 'almacen-listo';
 
-function mapTileUrl(): string {
-  const configured = (import.meta.env as Record<string, unknown> | undefined)?.['VITE_MAP_TILE_URL'];
-  return typeof configured === 'string' && configured.trim() !== '' ? configured.trim() : DEFAULT_MAP_TILE_URL;
-}
-
 interface RaizPagina {
   readonly servicios: AppServices;
   /** The page's store, for the browser tests' fixture pages. */
   readonly db: AppDatabase;
+  /** The rest of the root, loaded once. */
+  resto(): Promise<RestoRaiz>;
   /** Follows the service worker's registration: a new version installed while the app is open. */
   seguir(registro: ServiceWorkerRegistration): void;
 }
 
+const cargarResto = () => import('./pagina_resto');
+
 function crearRaizPagina(): RaizPagina {
   // The page's database worker runs SQLite and, inside it, the catalogue synchronisation: the
-  // big lists never cross to the page. Salespeople are synchronised on the page, where their
-  // passwords are hashed by the hash pool's workers.
+  // big lists never cross to the page. Salespeople are synchronised on the page (pagina_resto).
   let paginaDb: ReturnType<typeof workerDatabase> | undefined;
   try {
     paginaDb = workerDatabase({
       baseUrl: () => AppConfig.getBaseUrl(),
-      syncVendedores: () => new SyncService(apiConfigurada(), db, new WebPasswordHashPool()).syncVendedores(),
+      syncVendedores: async () => (await cargarResto()).syncVendedoresEnPagina(db),
     });
   } catch (e) {
     // every use of the store then says it is not available here
@@ -111,66 +81,30 @@ function crearRaizPagina(): RaizPagina {
   // its own endpoint layer without a fixed base URL: the probe follows the configured address
   const sonda = apiConfigurada();
   const connectivity = new ConnectivityService({ network: getNetworkMonitor, probe: () => sonda.testEndpoint() });
-  let appUpdate: AppUpdateService | undefined;
-  // built on first use, once the platform's installer and preferences are registered
-  const elAppUpdate = (): AppUpdateService => (appUpdate ??= new AppUpdateService());
-
-  const canalSubidas = new WebCanalServiceWorker(CANAL_SUBIDAS);
-  const cerrojos = new WebCerrojos();
   const identidad = () => identidadDispositivo(undefined, ultimoPedidoEn(db));
-  const contextoSubida: ContextoSubida = { cerrojos, dispositivo: identidad, log: debugLog };
-  // carried out by the service worker when one controls the page (a reload cannot cut it
-  // there), else here, as on the very first load
-  const nuevaSubida = (onNotify: (texto: string) => void): SubidaPedidos =>
-    canalSubidas.controlado() ? new SubidaEnServiceWorker(canalSubidas, onNotify) : nuevaSubidaLocal(apiConfigurada(), db, onNotify, contextoSubida);
-  // the runs the browser leaves to the page
-  const entornoPagina: TareaSubidaEntorno = {
-    preparar: () => Promise.resolve(),
-    database: () => db,
-    api: () => apiConfigurada(),
-    log: debugLog,
-    opciones: () => contextoSubida,
-    subida: () => nuevaSubida(() => undefined),
-  };
-  const background = new BackgroundUploadService({
-    handler: (task) => ejecutarTareaSubida(task, entornoPagina),
-    pendientes: async () => ((await sinAlmacen) ? 0 : db.enSeguida((c) => contarPedidosCerradosSinSubir(c))),
-    log: debugLog,
-  });
-  const programarSubida = () => background.scheduleNow();
-
-  // A live run holds the Web Lock for its whole length and marks its row; a marked row whose
-  // Web Lock is free was left by a dead run, which must not hold the update back for 10
-  // minutes. An unmarked row is an older build's run, and still counts.
-  const subidaViva = async (): Promise<boolean> => {
-    const enUso = await cerrojos.enUso(CERROJO_SUBIDA).catch(() => undefined);
-    if (enUso === true) return true;
-    return subidaVigente(db, enUso === false ? `-${MARCA_CERROJO}` : undefined);
-  };
   // created with the services, before the first render: the browser offers installation once, early
   const appWeb = new WebAppWeb();
-  const actualizacionApp = new ActualizacionApp({
-    app: appWeb,
-    subidaEnCurso: () => subidaViva(),
-    pedidoAbierto: () => esUrlDePedido(window.location.hash),
-    recargar: () => window.location.reload(),
-    esperar: (ms) => new Promise((r) => setTimeout(r, ms)),
-  });
-
   // one protected store for the page: it keeps its key once read
   const secureStorage = new WebSecureStorage();
   const sesion = () => new SessionService(secureStorage, db);
   const almacenamiento = new WebAlmacenamiento();
-  const entrega = new WebEntregaArchivos();
-  // the distributor's identity is read from the deployment once per run, for every document
-  const identidadDistribuidor = new IdentidadDistribuidorService({
-    fetch: (url, init) => globalThis.fetch(url, init),
-    preferencias: getPreferences,
-    base: () => document.baseURI,
-    compilado: distribuidorDeCompilacion(),
-  });
-  const documentos: CompartirServicios = { entrega, distribuidor: () => identidadDistribuidor.obtener() };
-  const nuevaLocationService = () => new LocationService(new DeviceLocationProvider());
+
+  let restoCargado: RestoRaiz | undefined;
+  let restoEnCamino: Promise<RestoRaiz> | undefined;
+  const resto = (): Promise<RestoRaiz> =>
+    (restoEnCamino ??= cargarResto().then((m) => {
+      restoCargado = m.crearRestoRaiz({ db, sync, rescatar: paginaDb?.rescatar, connectivity, appWeb, identidad, almacenamiento, sesion, sinAlmacen, log: debugLog });
+      return restoCargado;
+    })).catch((e: unknown) => {
+      restoEnCamino = undefined; // a chunk that failed to arrive is asked for again
+      throw e;
+    });
+  // the screens past the sign-in open only once the rest is there (cargarRestoDeLaPagina)
+  const pantalla = <K extends keyof RestoRaiz['pantallas']>(k: K): RestoRaiz['pantallas'][K] => {
+    if (!restoCargado) throw new Error('La raíz de la página aún no cargó sus servicios.');
+    return restoCargado.pantallas[k];
+  };
+
   const startup: StartupActions = {
     prepararDatos: async () => {
       // the installation id exists before any upload can need it (page and worker share it)
@@ -185,25 +119,18 @@ function crearRaizPagina(): RaizPagina {
       // created in the background; whatever needs it waits for that one open
       void listo.catch((e: unknown) => debugLog(`No se pudo crear la base de datos local: ${String(e)}`));
     },
-    activarSubidas: () => background.initialize(),
+    activarSubidas: async () => (await resto()).background.initialize(),
     verificarConexion: () => connectivity.init(),
   };
 
   const servicios: AppServices = {
     log: debugLog,
     connectivity,
-    programarSubida,
+    programarSubida: async () => (await resto()).background.scheduleNow(),
     startup,
     almacen: {
       estado: async () => ((await sinAlmacen) ? 'sano' : db.estadoAlmacen()),
-      guardarRescate: async () => {
-        // read in the database worker, in one request, whatever the damage
-        const r = paginaDb ? await paginaDb.rescatar() : await db.rescatarPedidos();
-        const exp = exportarPedidos(r.pedidos, r.items, { generado: new Date(), ...(await clavesExportacion(r.pedidos, identidad)), abiertos: true });
-        if (exp.pedidos === 0) return { pedidos: 0, entregado: true };
-        const resultado = await entrega.entregar(exp.archivos, 'Pedidos rescatados');
-        return { pedidos: exp.pedidos, entregado: resultado !== 'cancelado' };
-      },
+      guardarRescate: async () => (await resto()).guardarRescate(),
       reparar: () => db.repararAlmacen(),
     },
     arranque: {
@@ -223,42 +150,38 @@ function crearRaizPagina(): RaizPagina {
       direccionServidor: () => AppConfig.getBaseUrl(),
       almacenAbierto: () => db.db,
     }))(sesion()),
-    sincronizacion: new SincronizacionPantalla({ sync: () => sync, network: getNetworkMonitor, productos: () => db.count() }),
-    ajustesServidor: new AjustesServidor({
-      crearApiService: (baseUrl) => apiConfigurada(baseUrl),
-      almacenamiento: () => almacenamiento.estado(),
-      origenApp: () => window.location.origin,
-    }),
-    pedidosLista: new PedidosLista({
-      db,
-      connectivity,
-      get appUpdate() {
-        return elAppUpdate();
-      },
-      actualizacionApp,
-      nuevaSubida,
-      subidaEnCurso: (onNotify) => subidaEnCurso(canalSubidas, { onNotify }),
-      clearSession: () => sesion().clearSession(),
-      ultimaSincronizacion: () => SyncMetadata.ultimaSincronizacion(),
-      clavesExportacion: (pedidos) => clavesExportacion(pedidos, identidad),
-      entrega,
-      documentos,
-    }),
-    pedidoNuevo: new PedidoNuevo({ db, nuevaLocationService }),
-    pedidoLineas: new PedidoLineas(db),
-    pedidoCaja: new PedidoCaja(db),
-    pedidoPrecios: new PedidoPrecios({
-      db,
-      refrescarConectividad: () => connectivity.refresh(),
-      nuevaSubida,
-      scheduleNow: programarSubida,
-      documentos,
-    }),
-    clientesLista: new ClientesLista(db),
-    clienteFicha: new ClienteFicha(db),
-    mapa: new Mapa({ db, teselas: mapTileUrl(), nuevaLocationService }),
+    get sincronizacion() {
+      return pantalla('sincronizacion');
+    },
+    get ajustesServidor() {
+      return pantalla('ajustesServidor');
+    },
+    get pedidosLista() {
+      return pantalla('pedidosLista');
+    },
+    get pedidoNuevo() {
+      return pantalla('pedidoNuevo');
+    },
+    get pedidoLineas() {
+      return pantalla('pedidoLineas');
+    },
+    get pedidoCaja() {
+      return pantalla('pedidoCaja');
+    },
+    get pedidoPrecios() {
+      return pantalla('pedidoPrecios');
+    },
+    get clientesLista() {
+      return pantalla('clientesLista');
+    },
+    get clienteFicha() {
+      return pantalla('clienteFicha');
+    },
+    get mapa() {
+      return pantalla('mapa');
+    },
   };
-  return { servicios, db, seguir: (registro) => appWeb.seguir(registro) };
+  return { servicios, db, resto, seguir: (registro) => appWeb.seguir(registro) };
 }
 
 let raiz: RaizPagina | undefined;
@@ -274,6 +197,14 @@ export function almacenDeLaPagina(): AppDatabase {
   return laRaiz().db;
 }
 
+/**
+ * The rest of the root loaded and built (the screens past the sign-in wait for it); asked for
+ * by the first part as soon as it is built, so this mostly finds it there.
+ */
+export async function cargarRestoDeLaPagina(): Promise<void> {
+  await laRaiz().resto();
+}
+
 /** Follows the service worker's registration: a new version installed while the app is open. */
 export function seguirServiceWorker(registro: ServiceWorkerRegistration): void {
   laRaiz().seguir(registro);
@@ -286,6 +217,10 @@ export function seguirServiceWorker(registro: ServiceWorkerRegistration): void {
 export async function serviciosDeLaPagina(): Promise<AppServices> {
   const servicios = createAppServices();
   await registerPlatformServices(servicios.log);
+  // fetched now, after this part: the splash's second step and every screen past the sign-in need it
+  void laRaiz()
+    .resto()
+    .catch((e: unknown) => servicios.log(`No se pudo cargar la raíz de la página: ${String(e)}`));
   // a page a worker already controls has the app stored: registering costs it nothing
   if (typeof navigator !== 'undefined' && navigator.serviceWorker?.controller) registrarServiceWorker();
   return servicios;
