@@ -77,6 +77,8 @@ interface Cifras {
   bytes: number;
   /** of that, JavaScript */
   js: number;
+  /** the main thread's tasks over 50 ms (Lighthouse's model of the phone): script, start, ms */
+  largas: { url: string; inicio: number; ms: number }[];
 }
 
 function cifras(lhr: Result): Cifras {
@@ -89,6 +91,11 @@ function cifras(lhr: Result): Cifras {
     tbt: a('total-blocking-time'),
     bytes: a('total-byte-weight'),
     js: ((lhr.audits['resource-summary']?.details as { items?: { resourceType: string; transferSize: number }[] } | undefined)?.items ?? []).find((i) => i.resourceType === 'script')?.transferSize ?? NaN,
+    largas: ((lhr.audits['long-tasks']?.details as { items?: { url: string; startTime: number; duration: number }[] } | undefined)?.items ?? []).map((t) => ({
+      url: t.url.replace(/^.*\//, ''),
+      inicio: Math.round(t.startTime),
+      ms: Math.round(t.duration),
+    })),
   };
 }
 
@@ -133,9 +140,12 @@ async function inpIngreso(o: Objetivo): Promise<{ inp: number; tbt: number }> {
   });
 }
 
+type Numerica = Exclude<keyof Cifras, 'largas'>;
+
 function fila(nombre: string, xs: Cifras[]): string {
-  const m = (k: keyof Cifras): number => mediana(xs.map((x) => x[k]));
-  const rango = (k: keyof Cifras): string => `${Math.min(...xs.map((x) => x[k]))}-${Math.max(...xs.map((x) => x[k]))}`;
+  const m = (k: Numerica): number => mediana(xs.map((x) => x[k]));
+  const rango = (k: Numerica): string => `${Math.min(...xs.map((x) => x[k]))}-${Math.max(...xs.map((x) => x[k]))}`;
+  if (process.env.BENCH_DETALLE) for (const x of xs) console.log(`${nombre}: tareas de más de 50 ms: ${x.largas.map((t) => `${t.url || '(página)'} @${t.inicio} ${t.ms} ms`).join('; ') || 'ninguna'}`);
   const seg = (ms: number): string => (ms / 1000).toFixed(2);
   const lcps = xs.map((x) => x.lcp);
   const tbts = xs.map((x) => x.tbt);

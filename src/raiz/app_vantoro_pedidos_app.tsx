@@ -10,7 +10,6 @@ import { LoginScreen } from '../screens/login_screen';
 import { SplashScreen } from '../screens/splash_screen';
 import { appRouteObserver } from '../services/app_route_observer';
 import { followSystemThemeChanges } from '../theme/theme_transition';
-import { prepararFormatos } from '../utils/formatters';
 import { ConnectivityBanner } from '../views/connectivity_banner';
 import { precargarSnackBar } from '../views/snack_bar_diferido';
 import { NavigatorOutlet, NavigatorProvider, precargarConfirmacion } from '../app/navigator';
@@ -30,13 +29,12 @@ const PantallaCargada = lazy(() =>
 const ConnectivityAutoUpload = lazy(() => import('../views/connectivity_auto_upload').then((m) => ({ default: m.ConnectivityAutoUpload })));
 
 let precarga: Promise<unknown> | undefined;
-/** The route table, the orders list and the theme fetched, and the number format made, once. */
+/** The route table, the orders list and the theme fetched once, then the dialog's and the snack bar's code. */
 function precargarLista(): void {
   precarga ??= cargarPantallas()
     .then((m) => m.precargarLista())
     .then(() =>
       trasPintar(() => {
-        prepararFormatos();
         void precargarConfirmacion().catch(() => undefined);
         void precargarSnackBar().catch(() => undefined);
       }),

@@ -31,6 +31,14 @@ describe('fmtInt', () => {
 
   it('formats 64-bit values given as bigint without rounding', () => {
     expect(fmtInt(9223372036854775807n)).toBe('9.223.372.036.854.775.807');
+    expect(fmtInt(-1234n)).toBe('-1.234');
+  });
+
+  it('writes what the Spanish number format writes, halves, tiny negatives and huge values included', () => {
+    const intl = new Intl.NumberFormat('es-PY', { useGrouping: 'always', maximumFractionDigits: 0, signDisplay: 'negative' });
+    const valores = [0.5, 1.5, 2.5, -0.5, -2.5, -0.4, 999.5, 1e21, -1e21, 2 ** 60, 123456789.49, -999999.5, NaN, Infinity, -Infinity];
+    for (let i = 0; i < 2000; i++) valores.push(Math.round((Math.random() - 0.5) * 10 ** (i % 16)) + (i % 3) * 0.5);
+    for (const v of valores) expect(fmtInt(v), String(v)).toBe(intl.format(v));
   });
 });
 

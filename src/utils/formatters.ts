@@ -2,29 +2,37 @@
 // coordinates, product names and local clock readings. The date formatters write digits only,
 // so their result never depends on the device's language.
 
-let intFormat: Intl.NumberFormat | undefined;
-
 /**
  * A whole number with Spanish grouping: 1234567 → "1.234.567", 1234 → "1.234", -1500 → "-1.500".
  * Spanish leaves four-digit numbers ungrouped by default; we group every number of four or more
- * digits. Fractions are rounded away (money and counts are whole).
+ * digits. Fractions are rounded half away from zero (money and counts are whole). Written out
+ * rather than asked of Intl.NumberFormat, whose first use loads the locale's data: a long task
+ * on a slow phone, in the first render of the orders list or in whatever idle moment made it.
  */
 export function fmtInt(value: number | bigint): string {
-  intFormat ??= new Intl.NumberFormat('es-PY', {
-    useGrouping: 'always',
-    maximumFractionDigits: 0,
-    signDisplay: 'negative',
-  });
-  return intFormat.format(value);
+  let digitos: string;
+  let negativo: boolean;
+  if (typeof value === 'bigint') {
+    negativo = value < 0n;
+    digitos = (negativo ? -value : value).toString();
+  } else {
+    if (Number.isNaN(value)) return 'NaN';
+    if (!Number.isFinite(value)) return value > 0 ? '∞' : '-∞';
+    const entero = Math.round(Math.abs(value));
+    negativo = value < 0 && entero !== 0;
+    digitos = sinExponente(String(entero));
+  }
+  let agrupado = '';
+  for (let fin = digitos.length; fin > 0; fin -= 3) agrupado = (fin > 3 ? '.' : '') + digitos.slice(Math.max(0, fin - 3), fin) + agrupado;
+  return negativo ? `-${agrupado}` : agrupado;
 }
 
-/**
- * Makes the number format ahead of the first screen that shows money: building it loads the
- * locale's data, which costs a long task at the first render of a list on a slow phone. Called
- * once the first screen is drawn, when the page is idle.
- */
-export function prepararFormatos(): void {
-  fmtInt(0);
+/** "1.5e+21" → "1500000000000000000000": the shortest digits of the value, as Intl writes them. */
+function sinExponente(texto: string): string {
+  const m = /^(\d)(?:\.(\d+))?e\+(\d+)$/.exec(texto);
+  if (!m) return texto;
+  const cifras = (m[1] ?? '') + (m[2] ?? '');
+  return cifras + '0'.repeat(Number(m[3]) - (cifras.length - 1));
 }
 
 const REAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
