@@ -53,6 +53,8 @@ export const SIN_RED_SUBIDA = 'Sin red. Los pedidos se subirán cuando haya cone
 
 /** A card's height before it is drawn (an open order without error text). */
 const CARD_ESTIMATE = 220;
+/** px of cards drawn beyond the view, above and below. */
+const OVERSCAN = 600;
 
 const SIN_PEDIDOS: readonly Pedido[] = [];
 
@@ -96,6 +98,15 @@ export function PedidosScreen({ vendedor }: { vendedor: Vendedor }): ReactElemen
       ),
     [],
   );
+  // the cards in view come with the commit that shows the list; those beyond it (scrolled to
+  // next) once that has painted, in a render of their own: a slow phone's first list is two
+  // short tasks, not one long one
+  const hayPedidos = carga.estado === 'ok' && carga.pedidos.length > 0;
+  const [overscan, setOverscan] = useState(0);
+  useEffect(() => {
+    if (!hayPedidos || overscan > 0) return;
+    return trasPintar(() => startTransition(() => setOverscan(OVERSCAN)));
+  }, [hayPedidos, overscan]);
   const menuAnchor = useRef<HTMLSpanElement>(null);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const lista = carga.estado === 'ok' ? carga.pedidos : SIN_PEDIDOS;
@@ -336,7 +347,7 @@ export function PedidosScreen({ vendedor }: { vendedor: Vendedor }): ReactElemen
                   paddingTop={4}
                   paddingBottom={96}
                   paddingX={16}
-                  overscan={600}
+                  overscan={overscan}
                   renderItem={(i) => {
                     const p = carga.pedidos[i];
                     return p ? (
