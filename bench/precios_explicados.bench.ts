@@ -10,6 +10,7 @@ import { ApiClient } from '../src/data/remote/api_client';
 import { ApiService } from '../src/data/remote/api_service';
 import { MemorySqliteOpener } from '../src/platform/sqlite/node';
 import { SyncService } from '../src/services/sync_service';
+import { CatalogoEscritura } from '../src/data/local/catalogo_escritura';
 import { mediana } from './support/medicion';
 
 const rondas = Number(process.argv[2] ?? 30);
@@ -24,7 +25,7 @@ const fetchOtraVez: typeof fetch = async (input, init) => {
 const server = await startReferenceServer({ seed: 'large' });
 try {
   const db = almacenPrueba(new MemorySqliteOpener());
-  await new SyncService(new ApiService({ client: new ApiClient({ baseUrl: server.baseUrl, fetch: fetchOtraVez }) }), db).syncCatalogo(1);
+  await new SyncService(new ApiService({ client: new ApiClient({ baseUrl: server.baseUrl, fetch: fetchOtraVez }) }), new CatalogoEscritura(db)).syncCatalogo(1);
   const conn = await db.db;
   const [c] = server.db.prepare('SELECT c.* FROM cliente c JOIN cliente_vendedor cv ON cv.cliente=c.id AND cv.vendedor=1 ORDER BY c.id LIMIT 1').all() as { id: number; sucursal: number; condicion_venta: number; forma_pago: number }[];
   if (!c) throw new Error('semilla sin clientes');

@@ -5,10 +5,14 @@
 // writes (one transaction per table, the same statements and indexes) with better-sqlite3 on a
 // file. Also the salespeople run (500, hashed by the browser pool). Figures: total, per step
 // (fetch and parse, write), long tasks of the page's main thread, largest pause of the progress
-// text, peak JS heap of the page and of the database worker.
+// text, peak JS heap of the page and of the database worker. The details' replacement is timed
+// step by step (rows, commit, swap, index) from the texts the worker reports as each starts.
+// Rounds (--repeat=N, default 3): each one an empty store, then a run replacing what it wrote;
+// the replacing/empty ratio is each round's, and the median of them.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
+import { anotarCarga, mediana, repeticiones } from './support/medicion';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { CDPSession } from 'playwright-core';
@@ -19,7 +23,9 @@ import { CREATE_TABLAS, CREATE_VISTA, DROP_VISTA, INDICES } from '../src/data/lo
 import { AppDatabase } from '../src/data/local/app_database';
 import { FileSqliteOpener } from '../src/platform/sqlite/node_file';
 import { NodePasswordHashPool } from '../src/platform/hash_pool/node';
-import { PASOS_CATALOGO, SyncService } from '../src/services/sync_service';
+import { PASOS_CATALOGO, SyncService, TEXTOS_FASE } from '../src/services/sync_service';
+import { CatalogoEscritura } from '../src/data/local/catalogo_escritura';
+import type * as CatalogoModule from '../src/data/local/catalogo_escritura';
 import type * as WorkerSyncClient from '../src/workers/worker_sync_client';
 import type * as AppDatabaseModule from '../src/data/local/app_database';
 import type * as SyncServiceModule from '../src/services/sync_service';
@@ -34,6 +40,7 @@ interface Modules {
   api: typeof ApiServiceModule;
   cli: typeof ApiClientModule;
   pool: typeof HashPoolWeb;
+  cat: typeof CatalogoModule;
 }
 
 /** One step: from its text to the start of its write (fetch and parse), and the write itself. */
@@ -48,6 +55,7 @@ interface Evento {
   paso: string;
   escritas?: number;
   total?: number;
+  fase?: string;
 }
 
 /** Per-step figures from the step texts and the row counts (0 of n marks the start of a write). */
@@ -61,6 +69,35 @@ function pasosDe(eventos: readonly Evento[], fin: number): Paso[] {
     pasos.push({ paso: nombre, fetchMs: escritura - inicio, writeMs: final - escritura });
   }
   return pasos;
+}
+
+/** The parts of the details' replacement (their texts as the screen shows them), and what each one runs. */
+const FASES_TABLA = [
+  [`${TEXTOS_FASE.preparar} (DROP INDEX del índice anterior)`, 'preparar'],
+  ['filas de Escalas detalle... (INSERT en lotes de 2000 en la tabla nueva)', 'filas'],
+  [`${TEXTOS_FASE.guardar} (COMMIT de la tabla nueva)`, 'guardar'],
+  [`${TEXTOS_FASE.ordenar} (CREATE INDEX en la tabla nueva)`, 'ordenar'],
+  [`${TEXTOS_FASE.aplicar} (DROP TABLE de la anterior, RENAME, COMMIT)`, 'aplicar'],
+] as const;
+
+type Fases = Record<(typeof FASES_TABLA)[number][1], number>;
+
+/** Each part of the details' write: from its text to the next event (the rows: from the end of the first part to the commit's text). */
+function fasesDe(eventos: readonly Evento[], fin: number): Fases {
+  const detalle = 'Escalas detalle...';
+  const inicio = (texto: string) => eventos.findIndex((e) => e.paso === detalle && e.fase === texto);
+  const t = (i: number) => (i < 0 ? NaN : i < eventos.length ? (eventos[i]?.t ?? NaN) : fin);
+  const fase = (texto: string) => {
+    const i = inicio(texto);
+    return i < 0 ? NaN : t(i + 1) - t(i);
+  };
+  return {
+    preparar: fase(TEXTOS_FASE.preparar),
+    filas: t(inicio(TEXTOS_FASE.guardar)) - t(inicio(TEXTOS_FASE.preparar) + 1),
+    guardar: fase(TEXTOS_FASE.guardar),
+    ordenar: fase(TEXTOS_FASE.ordenar),
+    aplicar: fase(TEXTOS_FASE.aplicar),
+  };
 }
 
 // ---- the reference server, in a process of its own --------------------------------------
@@ -220,6 +257,7 @@ const suma = (ps: readonly Paso[], k: 'fetchMs' | 'writeMs') => ps.reduce((acc, 
 
 // ---- the run ----------------------------------------------------------------------------
 
+anotarCarga('inicio');
 const server = await servidorHijo();
 const dir = mkdtempSync(join(tmpdir(), 'sync-bench-'));
 const harness = await openBrowserModulePage();
@@ -235,39 +273,47 @@ try {
   const { page } = harness;
   const cdp = await page.context().newCDPSession(page);
   const heap = await heapSampler(cdp);
-  for (const [name, path] of [
-    ['wsc', '/src/workers/worker_sync_client.ts'],
-    ['adb', '/src/data/local/app_database.ts'],
-    ['ss', '/src/services/sync_service.ts'],
-    ['api', '/src/data/remote/api_service.ts'],
-    ['cli', '/src/data/remote/api_client.ts'],
-    ['pool', '/src/platform/hash_pool/web.ts'],
-  ] as const) {
-    await harness.importModule(name, path);
-  }
-  // the page as the app has it: its store through the worker, opened before the run
-  await page.evaluate(async (baseUrl) => {
-    const m = window as unknown as Modules & Record<string, unknown>;
-    const p = document.createElement('p');
-    p.id = 'progreso';
-    document.body.append(p);
-    const store = { current: undefined as AppDatabaseModule.AppDatabase | undefined };
-    const { opener, sync } = m.wsc.workerDatabase({
-      baseUrl: () => Promise.resolve(baseUrl),
-      syncVendedores: () =>
-        new m.ss.SyncService(new m.api.ApiService({ client: new m.cli.ApiClient({ baseUrl }) }), store.current!, new m.pool.WebPasswordHashPool()).syncVendedores(),
-    });
-    store.current = m.adb.AppDatabase.create(opener);
-    await store.current.count();
-    m['benchSync'] = sync;
-    m['benchStore'] = store.current;
-    m['longTasks'] = [] as number[];
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) (m['longTasks'] as number[]).push(e.duration);
-    }).observe({ type: 'longtask', buffered: true });
-  }, server.baseUrl);
+  // a fresh page (and so a fresh database worker, its page cache cold) for every run, as a
+  // synchronisation days after the last one finds it: the store as the app has it, through the
+  // worker, opened before the run
+  const prepararPagina = async (vaciar: boolean) => {
+    await page.reload();
+    for (const [name, path] of [
+      ['wsc', '/src/workers/worker_sync_client.ts'],
+      ['adb', '/src/data/local/app_database.ts'],
+      ['ss', '/src/services/sync_service.ts'],
+      ['api', '/src/data/remote/api_service.ts'],
+      ['cli', '/src/data/remote/api_client.ts'],
+      ['pool', '/src/platform/hash_pool/web.ts'],
+      ['cat', '/src/data/local/catalogo_escritura.ts'],
+    ] as const) {
+      await harness.importModule(name, path);
+    }
+    await page.evaluate(async ({ baseUrl, vaciar }) => {
+      const m = window as unknown as Modules & Record<string, unknown>;
+      const p = document.createElement('p');
+      p.id = 'progreso';
+      document.body.append(p);
+      const store = { current: undefined as AppDatabaseModule.AppDatabase | undefined };
+      const { opener, sync } = m.wsc.workerDatabase({
+        baseUrl: () => Promise.resolve(baseUrl),
+        syncVendedores: () =>
+          new m.ss.SyncService(new m.api.ApiService({ client: new m.cli.ApiClient({ baseUrl }) }), new m.cat.CatalogoEscritura(store.current!), new m.pool.WebPasswordHashPool()).syncVendedores(),
+      });
+      store.current = m.adb.AppDatabase.create(opener);
+      if (vaciar) await store.current.repararAlmacen();
+      await store.current.count();
+      m['benchSync'] = sync;
+      m['benchStore'] = store.current;
+      m['longTasks'] = [] as number[];
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) (m['longTasks'] as number[]).push(e.duration);
+      }).observe({ type: 'longtask', buffered: true });
+    }, { baseUrl: server.baseUrl, vaciar });
+  };
 
-  const chromiumRun = async () => {
+  const chromiumRun = async (vaciar = false) => {
+    await prepararPagina(vaciar);
     heap.start();
     const r = await page.evaluate(async () => {
       const m = window as unknown as Record<string, unknown>;
@@ -275,7 +321,7 @@ try {
       const store = m['benchStore'] as AppDatabaseModule.AppDatabase;
       const el = document.getElementById('progreso')!;
       (m['longTasks'] as number[]).length = 0;
-      const eventos: { t: number; paso: string; escritas?: number; total?: number }[] = [];
+      const eventos: { t: number; paso: string; escritas?: number; total?: number; fase?: string }[] = [];
       const fmt = new Intl.NumberFormat('es-PY');
       const t0 = performance.now();
       await sync.syncCatalogo(
@@ -284,9 +330,9 @@ try {
           eventos.push({ t: performance.now() - t0, paso });
           el.textContent = paso;
         },
-        (paso, escritas, total) => {
-          eventos.push({ t: performance.now() - t0, paso, escritas, total });
-          el.textContent = `${paso} ${fmt.format(escritas)} de ${fmt.format(total)}`;
+        (paso, escritas, total, fase) => {
+          eventos.push(fase === undefined ? { t: performance.now() - t0, paso, escritas, total } : { t: performance.now() - t0, paso, escritas, total, fase });
+          el.textContent = fase === undefined ? `${paso} ${fmt.format(escritas)} de ${fmt.format(total)}` : `${paso} ${fase}`;
         },
       );
       const totalMs = performance.now() - t0;
@@ -304,16 +350,31 @@ try {
       if (d > pausa) {
         pausa = d;
         const e = r.eventos[i - 2];
-        dondePausa = e ? `tras «${e.paso}${e.escritas === undefined ? '' : ` ${e.escritas} de ${e.total}`}»` : 'al empezar';
+        dondePausa = e ? `tras «${e.paso}${e.fase !== undefined ? ` ${e.fase}` : e.escritas === undefined ? '' : ` ${e.escritas} de ${e.total}`}»` : 'al empezar';
       }
     }
     return { ...r, pasos: pasosDe(r.eventos, r.totalMs), peaks, pausa, dondePausa };
   };
-  const chromium = [await chromiumRun(), await chromiumRun()];
-  for (const c of chromium) {
+  const comprobar = (c: Awaited<ReturnType<typeof chromiumRun>>) => {
     const f = c.filas as Record<string, number> | undefined;
     if (f?.['p'] !== esperadas['productos'] || f?.['c'] !== esperadas['clientes'] || f?.['d'] !== esperadas['escala_precios_detalle']) throw new Error(`Conteos inesperados: ${JSON.stringify(f)}`);
+    return c;
+  };
+  type Corrida = Awaited<ReturnType<typeof chromiumRun>>;
+  // each round: into an empty store, then twice over what is there (the second replacement
+  // writes into the pages the first one freed, as every later synchronisation does)
+  const rondas: { vacia: Corrida; reemplazo: Corrida; otra: Corrida; carga: number[] }[] = [];
+  const RONDAS = repeticiones(3);
+  for (let i = 0; i < RONDAS; i++) {
+    const carga = loadavg();
+    // an empty store again: the file deleted through the worker, as "Reparar" does
+    const vacia = comprobar(await chromiumRun(i > 0));
+    const reemplazo = comprobar(await chromiumRun());
+    const otra = comprobar(await chromiumRun());
+    rondas.push({ vacia, reemplazo, otra, carga: [...carga, ...loadavg()] });
+    process.stderr.write(`ronda ${i + 1}: ${s(vacia.totalMs)} / ${s(reemplazo.totalMs)} / ${s(otra.totalMs)}, carga ${carga[0]?.toFixed(1)}\n`);
   }
+  const chromium = [rondas[0]!.vacia, rondas[0]!.reemplazo];
 
   // salespeople: Chromium with the hash pool, against Node's pool on better-sqlite3
   const vendChromium = await page.evaluate(async () => {
@@ -325,7 +386,7 @@ try {
   const nodeStore = AppDatabase.create(new FileSqliteOpener(dir));
   await nodeStore.count();
   const t0 = performance.now();
-  await new SyncService(new ApiService({ client: new ApiClient({ baseUrl: server.baseUrl }) }), nodeStore, new NodePasswordHashPool()).syncVendedores();
+  await new SyncService(new ApiService({ client: new ApiClient({ baseUrl: server.baseUrl }) }), new CatalogoEscritura(nodeStore), new NodePasswordHashPool()).syncVendedores();
   const vendNode = performance.now() - t0;
 
   const cores = await page.evaluate(() => navigator.hardwareConcurrency);
@@ -352,10 +413,32 @@ try {
   const nombres = [...new Set([...c1.peaks.keys(), ...c2.peaks.keys()])].sort((a, b) => (a === 'page' ? -1 : b === 'page' ? 1 : a.localeCompare(b)));
   for (const n of nombres) console.log(`| pico de heap JS: ${n === 'page' ? 'página' : `worker ${n}`} | ${mib(c1.peaks.get(n))} | ${mib(c2.peaks.get(n))} |`);
   console.log('');
+  console.log(`Rondas: base vacía y luego reemplazo de lo escrito, en la misma ronda; carga (uptime) al empezar y al terminar cada una, ${cores} núcleos.\n`);
+  console.log('| ronda | base vacía | reemplazo (1.º / 2.º) | reemplazo / vacía (meta ≤ 1.3x) | mayor pausa del progreso: vacía / reemplazos (meta ≤ 2 s) | carga |');
+  console.log('|---|---|---|---|---|---|');
+  for (const [i, r] of rondas.entries()) {
+    console.log(
+      `| ${i + 1} | ${s(r.vacia.totalMs)} | ${s(r.reemplazo.totalMs)} / ${s(r.otra.totalMs)} | ${x(r.reemplazo.totalMs, r.vacia.totalMs)} / ${x(r.otra.totalMs, r.vacia.totalMs)} | ${s(r.vacia.pausa)} / ${s(r.reemplazo.pausa)} / ${s(r.otra.pausa)} (${r.otra.dondePausa}) | ${r.carga[0]?.toFixed(1)} → ${r.carga[3]?.toFixed(1)} |`,
+    );
+  }
+  const razones = rondas.flatMap((r) => [r.reemplazo.totalMs / r.vacia.totalMs, r.otra.totalMs / r.vacia.totalMs]).sort((p, q) => p - q);
+  const pausas = rondas.flatMap((r) => [r.vacia.pausa, r.reemplazo.pausa, r.otra.pausa]);
+  console.log(
+    `| **mediana** | ${s(mediana(rondas.map((r) => r.vacia.totalMs)))} | ${s(mediana(rondas.map((r) => r.reemplazo.totalMs)))} / ${s(mediana(rondas.map((r) => r.otra.totalMs)))} | **${mediana(razones).toFixed(2)}x** (${razones[0]?.toFixed(2)}-${razones.at(-1)?.toFixed(2)}x) | la mayor de todas: **${s(Math.max(...pausas))}** | |`,
+  );
+  console.log('');
+  console.log('| Escalas detalle..., por parte (mediana de las rondas) | base vacía | 1.er reemplazo | 2.º reemplazo |');
+  console.log('|---|---|---|---|');
+  for (const [nombre, k] of FASES_TABLA) {
+    const m = (c: (r: (typeof rondas)[number]) => Corrida) => s(mediana(rondas.map((r) => fasesDe(c(r).eventos, c(r).totalMs)[k])));
+    console.log(`| ${nombre} | ${m((r) => r.vacia)} | ${m((r) => r.reemplazo)} | ${m((r) => r.otra)} |`);
+  }
+  console.log('');
   const vendedores = Number((await (await nodeStore.db).query('SELECT COUNT(*) n FROM vendedores'))[0]?.['n']);
   console.log(`| syncVendedores, ${vendedores} vendedores | referencia: Node (pool de Web Crypto), better-sqlite3 | Chromium (pool de workers), worker + IndexedDB | razón |`);
   console.log('|---|---|---|---|');
   console.log(`| total | ${s(vendNode)} | ${s(vendChromium)} | ${x(vendChromium, vendNode)} |`);
+  anotarCarga('fin');
 } finally {
   await harness.close();
   server.stop();

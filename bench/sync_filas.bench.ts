@@ -20,6 +20,7 @@ import { Sucursal } from '../src/models/sucursal';
 import { Tipo } from '../src/models/tipo';
 import { MemorySqliteOpener } from '../src/platform/sqlite/node';
 import { SyncService } from '../src/services/sync_service';
+import { CatalogoEscritura } from '../src/data/local/catalogo_escritura';
 
 const SERVIDOR = `
 import { startReferenceServer } from './server/reference_server.ts';
@@ -80,7 +81,7 @@ async function main(): Promise<void> {
     const sin = new ApiSinComprobar({ client: client() });
     const store = AppDatabase.create(new MemorySqliteOpener());
     // one run to warm the engine, the server's answer cache and the JIT; the replacing run is the usual one
-    await new SyncService(con, store).syncCatalogo(1);
+    await new SyncService(con, new CatalogoEscritura(store)).syncCatalogo(1);
     const REPETICIONES = 4;
     const total = { sin: [] as number[], con: [] as number[] };
     const detalles = { sin: [] as number[], con: [] as number[] };
@@ -91,7 +92,7 @@ async function main(): Promise<void> {
         await api.getEscalasPreciosDetalle();
         detalles[clave].push(performance.now() - t);
         t = performance.now();
-        const avisos = await new SyncService(api, store).syncCatalogo(1);
+        const avisos = await new SyncService(api, new CatalogoEscritura(store)).syncCatalogo(1);
         total[clave].push(performance.now() - t);
         if (avisos.length > 0) throw new Error(`avisos inesperados: ${avisos.join(' ')}`);
       }

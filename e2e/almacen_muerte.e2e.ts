@@ -1,9 +1,12 @@
 // The browser killed (SIGKILL) while the page's database worker replaces the catalogue, then
 // started again on the same profile: the store passes integrity_check, every table holds
-// either its old rows or its new ones, and every order and line is as it was.
+// either its old rows or its new ones, and every order and line is as it was. The price details
+// are killed in their rows and in each part of their replacement after them; the app's next
+// open leaves no trace of the cut replacement and the details' index on the live table.
 import type { BrowserContext, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { DATABASE_NAME } from '../src/data/local/schema';
+import { TEXTOS_FASE } from '../src/services/sync_service';
 import type { SqliteConnection } from '../src/platform/sqlite/index';
 import { entornoNavegador } from './support/entorno';
 import { lanzarNavegadorMatable } from './support/navegador_matable';
@@ -32,13 +35,16 @@ async function estado(db: SqliteConnection) {
   };
 }
 
-const momentos = [
-  ['catalogo', 'Productos...', 0.5],
-  ['catalogo', 'Escalas detalle...', 0.5],
-  ['actuDatos', 'Escalas detalle...', 1],
-] as const;
+/** Where the kill lands: the run, its step, the share of the rows written, and the part of the details' replacement under way. */
+const momentos: readonly (readonly [run: 'catalogo' | 'actuDatos', paso: string, fraccion: number, fase: string | null])[] = [
+  ['catalogo', 'Productos...', 0.5, null],
+  ['catalogo', 'Escalas detalle...', 0.5, null],
+  ['actuDatos', 'Escalas detalle...', 1, TEXTOS_FASE.guardar],
+  ['catalogo', 'Escalas detalle...', 1, TEXTOS_FASE.ordenar],
+  ['actuDatos', 'Escalas detalle...', 1, TEXTOS_FASE.aplicar],
+];
 
-it.each(momentos)('killed during %s at %s (%f of the rows written): sound, old or new per table, orders intact', async (run, paso, fraccion) => {
+it.each(momentos)('killed during %s at %s (%f of the rows written, %s): sound, old or new per table, orders intact', async (run, paso, fraccion, fase) => {
   const perfil = entorno.perfil();
   entorno.server.db.exec("UPDATE producto SET nombre = replace(nombre, ' v2', ''); UPDATE cliente SET razonsocial = replace(razonsocial, ' v2', '')");
 
@@ -56,11 +62,11 @@ it.each(momentos)('killed during %s at %s (%f of the rows written): sound, old o
   entorno.server.cambiarPrecios({ monto: 1 });
   void page.evaluate(([r, b, i]) => window.motoresFixture.sincronizarEnWorker(r, b, i), [run, entorno.server.baseUrl, IDB] as const).catch(() => undefined);
   await page.waitForFunction(
-    ([p, f]) => {
+    ([p, f, en]) => {
       const a = window.avanceSync;
-      return a !== undefined && a.paso === p && a.escritas >= a.total * f;
+      return a !== undefined && a.paso === p && a.escritas >= a.total * f && (en === null || a.fase === en);
     },
-    [paso, fraccion] as const,
+    [paso, fraccion, fase] as const,
     { polling: 5, timeout: 60_000 },
   );
   await nav.matar();
@@ -79,10 +85,18 @@ it.each(momentos)('killed during %s at %s (%f of the rows written): sound, old o
     expect([0, t['clientes']]).toContain(t['clientes_nuevos']);
     expect(t['productos']).toBe(v['productos']);
     expect(t['clientes']).toBe(v['clientes']);
-    // the synchronisation empties the price tables before it writes them: empty is its state
-    // between the two, not a mix; a table with rows holds all the old ones or all the new
-    expect([0, v['detalles']]).toContain(t['detalles']);
-    if (t['detalles'] !== 0) expect([v['suma_precios'], Number(v['suma_precios']) + Number(v['detalles'])]).toContain(t['suma_precios']);
+    // all the old prices or all the new (one more guaraní each), never a mix or none
+    expect(t['detalles']).toBe(v['detalles']);
+    expect([v['suma_precios'], Number(v['suma_precios']) + Number(v['detalles'])]).toContain(t['suma_precios']);
+
+    // the app's open: the new table set aside by a cut replacement is gone, the index is back
+    await page.evaluate(([b, i]) => window.motoresFixture.abrirAlmacen(b, i), [entorno.server.baseUrl, IDB] as const);
+    const abierta = await pageMotorOpener(page, 'idb', { idbName: IDB }).open(DATABASE_NAME);
+    expect(await abierta.query("SELECT type, name, tbl_name FROM sqlite_master WHERE name LIKE 'escala_precios_detalle%' OR name = 'ix_epd_epf' ORDER BY name")).toEqual([
+      { type: 'table', name: 'escala_precios_detalle', tbl_name: 'escala_precios_detalle' },
+      { type: 'index', name: 'ix_epd_epf', tbl_name: 'escala_precios_detalle' },
+    ]);
+    expect((await estado(abierta)).tablas).toEqual(t);
   } finally {
     await nav.cerrar();
   }

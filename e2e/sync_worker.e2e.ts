@@ -43,23 +43,27 @@ afterAll(async () => {
 });
 
 describe('catalogue synchronisation in the database worker', () => {
-  it('fills the store the page reads, reporting the step texts and row counts', async () => {
+  it('fills the store the page reads, reporting the step texts, the row counts and the parts of the details replacement', async () => {
     const r = await harness.page.evaluate(async () => {
       const { pagina } = window as unknown as { pagina: Pagina };
       await pagina.store.count();
       const textos: string[] = [];
       let ultimoDetalle = [0, 0];
+      const fases: string[] = [];
       await pagina.sync.syncCatalogo(
         1,
         (t) => textos.push(t),
-        (paso, escritas, total) => {
-          if (paso === 'Escalas detalle...') ultimoDetalle = [escritas, total];
+        (paso, escritas, total, fase) => {
+          if (fase !== undefined) fases.push(`${paso} ${fase} ${escritas}`);
+          else if (paso === 'Escalas detalle...') ultimoDetalle = [escritas, total];
         },
       );
       const conn = await pagina.store.db;
       const [fila] = await conn.query('SELECT (SELECT COUNT(*) FROM productos) p, (SELECT COUNT(*) FROM escala_precios_detalle) d');
-      return { textos, ultimoDetalle, fila };
+      return { textos, ultimoDetalle, fila, fases };
     });
+    const n = entorno.server.seedCounts.detalles;
+    expect(r.fases).toEqual([`Escalas detalle... Preparando precios... 0`, ...['Guardando', 'Ordenando', 'Aplicando'].map((f) => `Escalas detalle... ${f} precios... ${n}`)]);
     expect(r.textos).toEqual(['Productos...', 'Clientes...', 'Sucursales...', 'Escalas...', 'Escalas detalle...', 'Canales...', 'Rubros...', 'Tipos...']);
     expect(r.ultimoDetalle).toEqual([entorno.server.seedCounts.detalles, entorno.server.seedCounts.detalles]);
     expect(r.fila).toEqual({ p: entorno.server.seedCounts.productos, d: entorno.server.seedCounts.detalles });

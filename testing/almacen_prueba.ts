@@ -8,7 +8,14 @@ import * as pedidos from '../src/data/local/pedidos_operaciones';
 import * as precios from '../src/data/local/precios_operaciones';
 import * as subida from '../src/data/local/subida_operaciones';
 import * as ultimo from '../src/data/local/ultimo_pedido_operaciones';
+import type { Canal } from '../src/models/canal';
 import type { Cliente } from '../src/models/cliente';
+import type { EscalaPrecio } from '../src/models/escala_precio';
+import type { EscalaPrecioDetalle } from '../src/models/escala_precio_detalle';
+import type { Producto } from '../src/models/producto';
+import type { Rubro } from '../src/models/rubro';
+import type { Sucursal } from '../src/models/sucursal';
+import type { Tipo } from '../src/models/tipo';
 import type { Pedido } from '../src/models/pedido';
 import type { PedidoItem } from '../src/models/pedido_item';
 import type { VwPedidoPrecio } from '../src/models/vw_pedido_precio';
@@ -84,6 +91,34 @@ export class AlmacenPrueba extends AppDatabase {
   }
   clearActuDatos(): Promise<void> {
     return this.enSeguida((db) => catalogo.clearActuDatos(db));
+  }
+  /** The synchronisation's table writes, for filling a test's catalogue. */
+  get catalogo(): catalogo.CatalogoEscritura {
+    return new catalogo.CatalogoEscritura(this);
+  }
+  insertProductos(items: readonly Producto[], p?: catalogo.ProgresoEscritura): Promise<void> {
+    return this.catalogo.insertProductos(items, p);
+  }
+  insertClientes(items: readonly Cliente[], p?: catalogo.ProgresoEscritura): Promise<void> {
+    return this.catalogo.insertClientes(items, p);
+  }
+  insertSucursales(items: readonly Sucursal[], p?: catalogo.ProgresoEscritura): Promise<void> {
+    return this.catalogo.insertSucursales(items, p);
+  }
+  insertEscalas(items: readonly EscalaPrecio[], p?: catalogo.ProgresoEscritura): Promise<void> {
+    return this.catalogo.insertEscalas(items, p);
+  }
+  insertEscalaDetalles(items: readonly EscalaPrecioDetalle[], p?: catalogo.ProgresoEscritura): Promise<void> {
+    return this.catalogo.insertEscalaDetalles(items, p);
+  }
+  insertCanales(items: readonly Canal[], p?: catalogo.ProgresoEscritura): Promise<void> {
+    return this.catalogo.insertCanales(items, p);
+  }
+  insertRubros(items: readonly Rubro[], p?: catalogo.ProgresoEscritura): Promise<void> {
+    return this.catalogo.insertRubros(items, p);
+  }
+  insertTipos(items: readonly Tipo[], p?: catalogo.ProgresoEscritura): Promise<void> {
+    return this.catalogo.insertTipos(items, p);
   }
   marcarPedidoSubiendo(id: number): Promise<void> {
     return this.enSeguida((db) => subida.marcarPedidoSubiendo(db, id));

@@ -43,6 +43,7 @@ import { nuevaSubidaLocal, subidaVigente, type ContextoSubida } from '../service
 import { CANAL_SUBIDAS, SubidaEnServiceWorker, subidaEnCurso, type SubidaPedidos } from '../services/subida_en_service_worker';
 import { SyncMetadata } from '../services/sync_metadata';
 import { SyncService, type SyncRunner } from '../services/sync_service';
+import { CatalogoEscritura } from '../data/local/catalogo_escritura';
 import { CERROJO_SUBIDA, MARCA_CERROJO } from '../services/upload_service';
 import type { PedidosRescatados } from '../data/local/almacen_salud';
 
@@ -80,7 +81,7 @@ function mapTileUrl(): string {
 
 /** The salespeople run on the page, where their passwords are hashed by the hash pool's workers. */
 export function syncVendedoresEnPagina(db: AppDatabase): Promise<void> {
-  return new SyncService(apiConfigurada(), db, new WebPasswordHashPool()).syncVendedores();
+  return new SyncService(apiConfigurada(), new CatalogoEscritura(db), new WebPasswordHashPool()).syncVendedores();
 }
 
 export function crearRestoRaiz(base: BaseRaiz): RestoRaiz {

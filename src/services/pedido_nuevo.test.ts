@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppDatabase } from '../data/local/app_database';
+import { CatalogoEscritura } from '../data/local/catalogo_escritura';
 import { Cliente } from '../models/cliente';
 import { Producto } from '../models/producto';
 import { MemorySqliteOpener } from '../platform/sqlite/node';
@@ -15,8 +16,8 @@ const aqui = { latitud: '-25.263700', longitud: '-57.575900', accuracy: '4.50' }
 describe('PedidoNuevo.pedidoYaEscrito', () => {
   it('finds the visit\'s order by its id or by the header kept before the write, and nothing else', async () => {
     const db = AppDatabase.create(new MemorySqliteOpener());
-    await db.insertClientes([cliente, otro]);
-    await db.insertProductos([new Producto({ id: 10, nombre: 'Yerba', codint: 'Y', cantxcaja: 20 })]);
+    await new CatalogoEscritura(db).insertClientes([cliente, otro]);
+    await new CatalogoEscritura(db).insertProductos([new Producto({ id: 10, nombre: 'Yerba', codint: 'Y', cantxcaja: 20 })]);
     const uso = new PedidoNuevo({ db, nuevaLocationService: () => ({}) as LocationService });
     const now = new Date(2026, 11, 20, 9, 5, 7);
     // an earlier order of this client in the same second: another visit, not this one

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppDatabase } from '../data/local/app_database';
+import { CatalogoEscritura } from '../data/local/catalogo_escritura';
 import { Cliente } from '../models/cliente';
 import { Producto } from '../models/producto';
 import { MemorySqliteOpener } from '../platform/sqlite/node';
@@ -10,8 +11,8 @@ const cliente = Cliente.fromMap({ id: 40, razonsocial: 'Almacén San Blas', sucu
 describe('guardarPedidoPendiente', () => {
   it('writes an open header with the client terms and one empty line per product', async () => {
     const db = AppDatabase.create(new MemorySqliteOpener());
-    await db.insertClientes([cliente]);
-    await db.insertProductos([new Producto({ id: 10, nombre: 'Yerba', codint: 'Y', cantxcaja: 20 }), new Producto({ id: 11, nombre: 'Agua', codint: 'A', cantxcaja: 6 })]);
+    await new CatalogoEscritura(db).insertClientes([cliente]);
+    await new CatalogoEscritura(db).insertProductos([new Producto({ id: 10, nombre: 'Yerba', codint: 'Y', cantxcaja: 20 }), new Producto({ id: 11, nombre: 'Agua', codint: 'A', cantxcaja: 6 })]);
     const id = await guardarPedidoPendiente(db, cliente, 5, '-25.263700', '-57.575900', '4.50', new Date(2026, 11, 20, 9, 5, 7));
     const conn = await db.db;
     expect(await conn.query('SELECT fecha, cliente, vendedor, suc_precio, condicion_venta, forma_pago, estado, upload_status, latitud, longitud, accuracy FROM pedidos WHERE id=?', [id])).toEqual([

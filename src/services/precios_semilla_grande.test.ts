@@ -10,6 +10,7 @@ import { ApiService } from '../data/remote/api_service';
 import { MemorySqliteOpener } from '../platform/sqlite/node';
 import { almacenSubida } from './subida_contexto';
 import { SyncService } from './sync_service';
+import { CatalogoEscritura } from '../data/local/catalogo_escritura';
 import { UploadService } from './upload_service';
 
 const VENDEDOR = 1;
@@ -38,7 +39,7 @@ const fetchComoNavegador: typeof fetch = async (input, init) => {
 it('prices, closes and uploads an order as the server scales say', async () => {
   const api = new ApiService({ client: new ApiClient({ baseUrl: server.baseUrl, fetch: fetchComoNavegador }) });
   const db = almacenPrueba(new MemorySqliteOpener());
-  await new SyncService(api, db).syncCatalogo(VENDEDOR);
+  await new SyncService(api, new CatalogoEscritura(db)).syncCatalogo(VENDEDOR);
 
   // a client of the salesperson for which some scale applies, and a box total inside that scale
   const q = <T>(sql: string, ...params: unknown[]) => server.db.prepare(sql).all(...params) as T[];

@@ -10,6 +10,7 @@ import { hashPassword, verifyPassword } from '../utils/password_hash';
 import { errorText } from '../utils/app_exception';
 import { falloLegible, NO_SE_PUDO_CONECTAR, RESPUESTA_ILEGIBLE } from '../utils/fallo_legible';
 import { PASOS_ACTU_DATOS, PASOS_CATALOGO, SyncService } from './sync_service';
+import { CatalogoEscritura } from '../data/local/catalogo_escritura';
 
 // Cheap digests keep the tests fast; the stored form is the real one.
 const pool: PasswordHashPool = { hashAll: (ps) => Promise.all(ps.map((p) => hashPassword(p, 1000))) };
@@ -28,7 +29,7 @@ beforeEach(async () => {
   server.controls.reset();
   store = almacenPrueba(new MemorySqliteOpener());
   conn = await store.db;
-  sync = new SyncService(new ApiService({ client: new ApiClient({ baseUrl: server.baseUrl }) }), store, pool);
+  sync = new SyncService(new ApiService({ client: new ApiClient({ baseUrl: server.baseUrl }) }), new CatalogoEscritura(store), pool);
 });
 
 /** Makes the server answer `file` with this JSON instead of its own list. */
@@ -91,17 +92,17 @@ describe('syncVendedores', () => {
   it('hashes before the write: failed hashing, or a pool that gives clear text, leaves the table untouched', async () => {
     await sync.syncVendedores();
     const antes = await conn.query('SELECT * FROM vendedores ORDER BY id');
-    const roto = new SyncService(new ApiService({ client: new ApiClient({ baseUrl: server.baseUrl }) }), store, {
+    const roto = new SyncService(new ApiService({ client: new ApiClient({ baseUrl: server.baseUrl }) }), new CatalogoEscritura(store), {
       hashAll: () => Promise.reject(new Error('sin workers')),
     });
     await expect(roto.syncVendedores()).rejects.toThrow('sin workers');
     expect(await conn.query('SELECT * FROM vendedores ORDER BY id')).toEqual(antes);
-    const claro = new SyncService(new ApiService({ client: new ApiClient({ baseUrl: server.baseUrl }) }), store, {
+    const claro = new SyncService(new ApiService({ client: new ApiClient({ baseUrl: server.baseUrl }) }), new CatalogoEscritura(store), {
       hashAll: (ps) => Promise.resolve([...ps]),
     });
     await expect(claro.syncVendedores()).rejects.toThrow('no llegó cifrada');
     expect(await conn.query('SELECT * FROM vendedores ORDER BY id')).toEqual(antes);
-    const sinPool = new SyncService(new ApiService({ client: new ApiClient({ baseUrl: server.baseUrl }) }), store);
+    const sinPool = new SyncService(new ApiService({ client: new ApiClient({ baseUrl: server.baseUrl }) }), new CatalogoEscritura(store));
     await expect(sinPool.syncVendedores()).rejects.toThrow('No se pueden cifrar');
   });
 });

@@ -2,7 +2,7 @@
 // is fetched and parsed whole, and only then replaces its table in one transaction of its own.
 // A step that finished stays done when a later one fails; the failed table keeps its old rows,
 // so a broken download never leaves the salesperson without prices. Orders are never touched.
-import type { AppDatabase } from '../data/local/app_database';
+import type { CatalogoEscritura, FaseEscritura, FaseReemplazo } from '../data/local/catalogo_escritura';
 import type { ApiService, ListaLeida } from '../data/remote/api_service';
 import { Vendedor } from '../models/vendedor';
 import type { PasswordHashPool } from '../platform/hash_pool/index';
@@ -15,9 +15,19 @@ export type ProgresoSync = (texto: string) => void;
 
 /**
  * Receives, while a table is written, the rows written so far and the total; `paso` is the text
- * of the step. For a progress bar; the step texts alone stay those of `ProgresoSync`.
+ * of the step. For a progress bar; the step texts alone stay those of `ProgresoSync`. After the
+ * rows of the price details, `fase` names each later part of their replacement as it starts
+ * ("Aplicando precios..."), so that the screen never sits on "1.000.000 de 1.000.000".
  */
-export type AvanceSync = (paso: string, escritas: number, total: number) => void;
+export type AvanceSync = (paso: string, escritas: number, total: number, fase?: string) => void;
+
+/** What the screen says while the price details, all written, are being put in place. */
+export const TEXTOS_FASE: Readonly<Record<FaseEscritura, string>> = {
+  preparar: 'Preparando precios...',
+  guardar: 'Guardando precios...',
+  ordenar: 'Ordenando precios...',
+  aplicar: 'Aplicando precios...',
+};
 
 export const PASOS_CATALOGO = [
   'Productos...',
@@ -42,7 +52,7 @@ export interface SyncRunner {
 
 type Avance = ((escritas: number, total: number) => void) | undefined;
 /** A step: fetch, check, write; resolves to its warning, if any. */
-type Paso = (avance: Avance) => Promise<string | undefined>;
+type Paso = (avance: Avance, fase: FaseReemplazo | undefined) => Promise<string | undefined>;
 
 /** More than this share of a list's rows left out, and the list is refused. */
 export const MAXIMO_OMITIDAS = 0.01;
@@ -71,21 +81,21 @@ export function avisoDeLista(lista: Pick<ListaLeida<unknown>, 'nombre' | 'recibi
 }
 
 /** Fetch and check, then write; the write starts by reporting 0 of the list's length. */
-function paso<T>(fetch: () => Promise<ListaLeida<T>>, write: (lista: readonly T[], avance: Avance) => Promise<void>): Paso {
-  return async (avance) => {
+function paso<T>(fetch: () => Promise<ListaLeida<T>>, write: (lista: readonly T[], avance: Avance, fase: FaseReemplazo | undefined) => Promise<void>): Paso {
+  return async (avance, fase) => {
     const lista = await fetch();
     const aviso = avisoDeLista(lista);
     avance?.(0, lista.filas.length);
-    await write(lista.filas, avance);
+    await write(lista.filas, avance, fase);
     return aviso;
   };
 }
 
 export class SyncService implements SyncRunner {
-  /** `hashPool` is needed by `syncVendedores` only. */
+  /** `db`: the writes over the store its root built; `hashPool` is needed by `syncVendedores` only. */
   constructor(
     private readonly api: ApiService,
-    private readonly db: AppDatabase,
+    private readonly db: CatalogoEscritura,
     private readonly hashPool?: PasswordHashPool,
   ) {}
 
@@ -154,14 +164,23 @@ export class SyncService implements SyncRunner {
   }
 
   private escalasDetalle(): Paso {
-    return paso(() => this.api.getEscalasPreciosDetalle(), (l, a) => this.db.insertEscalaDetalles(l, a));
+    return paso(() => this.api.getEscalasPreciosDetalle(), (l, a, f) => this.db.insertEscalaDetalles(l, a, f));
   }
 
   private async correr(pasos: readonly (readonly [string, Paso])[], onProgress?: ProgresoSync, onAvance?: AvanceSync): Promise<string[]> {
     const avisos: string[] = [];
     for (const [texto, paso] of pasos) {
       onProgress?.(texto);
-      const aviso = await paso(onAvance ? (escritas, total) => onAvance(texto, escritas, total) : undefined);
+      // a part of the replacement is reported with the rows written when it starts
+      const filas = { escritas: 0, total: 0 };
+      const avance: Avance = onAvance
+        ? (escritas, total) => {
+            Object.assign(filas, { escritas, total });
+            onAvance(texto, escritas, total);
+          }
+        : undefined;
+      const fase: FaseReemplazo | undefined = onAvance ? (f) => onAvance(texto, filas.escritas, filas.total, TEXTOS_FASE[f]) : undefined;
+      const aviso = await paso(avance, fase);
       if (aviso !== undefined) avisos.push(aviso);
     }
     return avisos;

@@ -21,10 +21,11 @@ export function SyncCard({ icon, children }: { icon: ReactNode; children: ReactN
   );
 }
 
-/** Rows of the current step written so far, of its list's length. */
+/** Rows of the current step written so far, of its list's length; then what follows the rows. */
 export interface FilasEscritas {
   readonly escritas: number;
   readonly total: number;
+  readonly fase?: string;
 }
 
 /**
@@ -35,25 +36,28 @@ export function progresoEnPantalla(
   mostrada: () => boolean,
   setMensaje: (texto: string) => void,
   setFilas: (filas: FilasEscritas | undefined) => void,
-): [(texto: string) => void, (paso: string, escritas: number, total: number) => void] {
+): [(texto: string) => void, (paso: string, escritas: number, total: number, fase?: string) => void] {
   return [
     (texto) => {
       if (!mostrada()) return;
       setMensaje(texto);
       setFilas(undefined);
     },
-    (_paso, escritas, total) => {
-      if (mostrada()) setFilas({ escritas, total });
+    (_paso, escritas, total, fase) => {
+      if (mostrada()) setFilas(fase === undefined ? { escritas, total } : { escritas, total, fase });
     },
   ];
 }
 
-/** "250.000 de 1.000.000" under the step text while a long list is written. */
+/**
+ * "250.000 de 1.000.000" under the step text while a long list is written, then what is being
+ * done with the rows ("Aplicando precios...").
+ */
 export function FilasLinea({ filas }: { filas: FilasEscritas | undefined }): ReactElement | null {
   if (!filas || filas.total === 0) return null;
   return (
     <Typography variant="bodySmall" sx={{ mt: '-8px', color: MUTED }}>
-      {`${fmtInt(filas.escritas)} de ${fmtInt(filas.total)}`}
+      {filas.fase ?? `${fmtInt(filas.escritas)} de ${fmtInt(filas.total)}`}
     </Typography>
   );
 }

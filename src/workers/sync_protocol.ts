@@ -29,7 +29,7 @@ export interface SyncFailure {
 
 export type SyncReplyEnvelope =
   | { sync: number; type: 'paso'; texto: string }
-  | { sync: number; type: 'avance'; paso: string; escritas: number; total: number }
+  | { sync: number; type: 'avance'; paso: string; escritas: number; total: number; fase?: string }
   | { sync: number; type: 'fin'; avisos: readonly string[] }
   | { sync: number; type: 'error'; error: SyncFailure };
 

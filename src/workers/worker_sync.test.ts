@@ -5,6 +5,7 @@ import { AppDatabase } from '../data/local/app_database';
 import { ApiClient } from '../data/remote/api_client';
 import { ApiService } from '../data/remote/api_service';
 import { PASOS_CATALOGO, SyncService } from '../services/sync_service';
+import { CatalogoEscritura } from '../data/local/catalogo_escritura';
 import { HttpException } from '../utils/app_exception';
 import type { SqliteConnection } from '../platform/sqlite/index';
 import { MemorySqliteOpener } from '../platform/sqlite/node';
@@ -74,7 +75,7 @@ describe('synchronisation in the database worker', () => {
     const enWorker = await runner.syncCatalogo(1).then(() => undefined, (e: unknown) => e);
     server.controls.reset();
     server.controls.addRule(regla);
-    const local = new SyncService(new ApiService({ client: new ApiClient({ baseUrl: server.baseUrl }) }), AppDatabase.create(new MemorySqliteOpener()));
+    const local = new SyncService(new ApiService({ client: new ApiClient({ baseUrl: server.baseUrl }) }), new CatalogoEscritura(AppDatabase.create(new MemorySqliteOpener())));
     const directo = await local.syncCatalogo(1).then(() => undefined, (e: unknown) => e);
     expect(directo).toBeInstanceOf(Error);
     expect(String(enWorker)).toBe(String(directo));

@@ -2,6 +2,7 @@
 // here, on the worker's own connection (shared with the page's requests), and only the step
 // texts and row counts travel to the page. Runs requested together go one after another.
 import { AppDatabase } from '../data/local/app_database';
+import { CatalogoEscritura } from '../data/local/catalogo_escritura';
 import { ApiClient } from '../data/remote/api_client';
 import { ApiService } from '../data/remote/api_service';
 import { SyncService } from '../services/sync_service';
@@ -26,9 +27,10 @@ export class WorkerSyncHost {
   private async run(request: SyncRequestEnvelope): Promise<void> {
     const id = request.sync;
     try {
-      const service = new SyncService(new ApiService({ client: new ApiClient({ baseUrl: request.baseUrl }) }), this.storeFor(request));
+      const service = new SyncService(new ApiService({ client: new ApiClient({ baseUrl: request.baseUrl }) }), new CatalogoEscritura(this.storeFor(request)));
       const paso = (texto: string) => this.post({ sync: id, type: 'paso', texto });
-      const avance = (p: string, escritas: number, total: number) => this.post({ sync: id, type: 'avance', paso: p, escritas, total });
+      const avance = (p: string, escritas: number, total: number, fase?: string) =>
+        this.post(fase === undefined ? { sync: id, type: 'avance', paso: p, escritas, total } : { sync: id, type: 'avance', paso: p, escritas, total, fase });
       const avisos = request.run === 'catalogo' ? await service.syncCatalogo(request.vendedorId, paso, avance) : await service.syncActuDatos(request.vendedorId, paso, avance);
       this.post({ sync: id, type: 'fin', avisos });
     } catch (e) {

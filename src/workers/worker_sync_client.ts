@@ -87,7 +87,8 @@ export class WorkerSyncRunner implements SyncRunner {
         p.onProgress?.(reply.texto);
         break;
       case 'avance':
-        p.onAvance?.(reply.paso, reply.escritas, reply.total);
+        if (reply.fase === undefined) p.onAvance?.(reply.paso, reply.escritas, reply.total);
+        else p.onAvance?.(reply.paso, reply.escritas, reply.total, reply.fase);
         break;
       case 'fin':
         this.pending.delete(reply.sync);

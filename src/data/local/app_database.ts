@@ -2,21 +2,13 @@
 // One instance per execution context (page, service worker), one open in flight, and the
 // handle is kept for the life of the context.
 import type { SqlExecutor, SqliteConnection, SqliteOpener } from '../../platform/sqlite/index';
-import type { Canal } from '../../models/canal';
-import type { Cliente } from '../../models/cliente';
-import type { EscalaPrecio } from '../../models/escala_precio';
-import type { EscalaPrecioDetalle } from '../../models/escala_precio_detalle';
 import type { Pedido } from '../../models/pedido';
 import type { PedidoItem } from '../../models/pedido_item';
-import type { Producto } from '../../models/producto';
-import type { Rubro } from '../../models/rubro';
-import type { Sucursal } from '../../models/sucursal';
-import type { Tipo } from '../../models/tipo';
 import type { Vendedor } from '../../models/vendedor';
 import { AppException } from '../../utils/app_exception';
 import { toText } from '../../models/conversiones';
+import { DETALLE_NUEVA } from './catalogo_escritura';
 import { esDano, rescatarPedidos, verificarPedidos, type PedidosRescatados } from './almacen_salud';
-import * as catalogo from './catalogo_escritura';
 import { idsValidos, primerEntero } from './filas';
 import { isoLocal } from './hora_local';
 import * as pedidos from './pedidos_operaciones';
@@ -38,7 +30,6 @@ import * as ultimo from './ultimo_pedido_operaciones';
 import * as sesion from './login_local';
 
 export type { NuevoPedido } from './pedido_alta';
-export type { ProgresoEscritura } from './catalogo_escritura';
 export type { PedidoRepetido, UltimoPedido } from './ultimo_pedido_operaciones';
 
 export const VERSION_MAS_NUEVA = 'La base de datos fue creada por una versión más nueva de la aplicación.';
@@ -212,12 +203,6 @@ export class AppDatabase {
 
   // ---- housekeeping ---------------------------------------------------------------------
 
-  /** Drops and recreates the price view, after catalogue or price data changed. */
-  async recrearVista(): Promise<void> {
-    const conn = await this.db;
-    await conn.transaction((tx) => this._createView(tx));
-  }
-
   /** Number of products in the catalogue. */
   async count(): Promise<number> {
     const conn = await this.db;
@@ -246,41 +231,6 @@ export class AppDatabase {
     return this.enSeguida((db) => pedidos.totCantidad(db, pedido));
   }
 
-  // ---- catalogue writes (one transaction per table) -------------------------------------
-
-  insertProductos(items: readonly Producto[], onProgress?: catalogo.ProgresoEscritura): Promise<void> {
-    return this.enSeguida((db) => catalogo.insertProductos(db, items, onProgress));
-  }
-  insertClientes(items: readonly Cliente[], onProgress?: catalogo.ProgresoEscritura): Promise<void> {
-    return this.enSeguida((db) => catalogo.insertClientes(db, items, onProgress));
-  }
-  insertSucursales(items: readonly Sucursal[], onProgress?: catalogo.ProgresoEscritura): Promise<void> {
-    return this.enSeguida((db) => catalogo.insertSucursales(db, items, onProgress));
-  }
-  insertEscalas(items: readonly EscalaPrecio[], onProgress?: catalogo.ProgresoEscritura): Promise<void> {
-    return this.enSeguida((db) => catalogo.insertEscalas(db, items, onProgress));
-  }
-  insertEscalaDetalles(items: readonly EscalaPrecioDetalle[], onProgress?: catalogo.ProgresoEscritura): Promise<void> {
-    return this.enSeguida((db) => catalogo.insertEscalaDetalles(db, items, onProgress));
-  }
-  insertCanales(items: readonly Canal[], onProgress?: catalogo.ProgresoEscritura): Promise<void> {
-    return this.enSeguida((db) => catalogo.insertCanales(db, items, onProgress));
-  }
-  insertRubros(items: readonly Rubro[], onProgress?: catalogo.ProgresoEscritura): Promise<void> {
-    return this.enSeguida((db) => catalogo.insertRubros(db, items, onProgress));
-  }
-  insertTipos(items: readonly Tipo[], onProgress?: catalogo.ProgresoEscritura): Promise<void> {
-    return this.enSeguida((db) => catalogo.insertTipos(db, items, onProgress));
-  }
-
-  /**
-   * Replaces every salesperson in one transaction (plain insert: a repeated id fails it and
-   * keeps the old rows). Each `password` must already be its `hashPassword` digest.
-   */
-  reemplazarVendedores(items: readonly Vendedor[]): Promise<void> {
-    return this.enSeguida((db) => catalogo.reemplazarVendedores(db, items));
-  }
-
   // ---- local sign-in ----------------------------------------------------------------------
 
   /** The salesperson for that user name and password, or undefined (unknown name or wrong password alike). */
@@ -295,11 +245,19 @@ function comprobarVersion(version: number): number {
   return version;
 }
 
-/** The indexes of big catalogues; a file that has all four is not written to. */
+/**
+ * The indexes of big catalogues; a file that has all four is not written to. A replacement of
+ * the price details cut short by a kill leaves its new table aside (its index may hold the
+ * live one's name): it goes first.
+ */
 async function crearIndices(conn: SqliteConnection): Promise<void> {
-  const presentes = await conn.query("SELECT name FROM sqlite_master WHERE type='index' AND name IN ('ix_pi_pedido','ix_epd_epf','ix_ep_key','ix_pi_edit')");
-  if (presentes.length === INDICES.length) return;
+  const presentes = await conn.query(
+    "SELECT name FROM sqlite_master WHERE (type='index' AND name IN ('ix_pi_pedido','ix_epd_epf','ix_ep_key','ix_pi_edit') AND tbl_name<>?) OR (type='table' AND name=?)",
+    [DETALLE_NUEVA, DETALLE_NUEVA],
+  );
+  if (presentes.length === INDICES.length && !presentes.some((r) => r['name'] === DETALLE_NUEVA)) return;
   await conn.transaction(async (tx) => {
+    await tx.run(`DROP TABLE IF EXISTS ${DETALLE_NUEVA}`);
     for (const sql of INDICES) await tx.run(sql);
   });
 }

@@ -87,4 +87,26 @@ describe('replacing reference tables', () => {
     expect(await conn.query("SELECT name FROM sqlite_master WHERE tbl_name='escala_precios_detalle' AND type='index'")).toEqual([{ name: 'ix_epd_epf' }]);
     await expect(conn.query('SELECT COUNT(*) n FROM vw_pedidos_precios')).resolves.toEqual([{ n: 0 }]);
   });
+
+  it('reports each part of the details replacement as it starts, and the next open undoes one cut between its parts', async () => {
+    const opener = new MemorySqliteOpener();
+    const store = almacenPrueba(opener);
+    const detalles = Array.from({ length: 3 }, (_, i) => new EscalaPrecioDetalle({ id: i + 1, escala: 1, producto: i, forma_pago: 1, precio: 10 }));
+    const partes: string[] = [];
+    await store.catalogo.insertEscalaDetalles(detalles, (hechas) => partes.push(String(hechas)), (fase) => partes.push(fase));
+    expect(partes).toEqual(['preparar', '3', 'guardar', 'ordenar', 'aplicar']);
+
+    // killed after the new table got its index, before the swap: the live table has no index
+    const conn = await store.db;
+    await conn.run('DROP INDEX ix_epd_epf');
+    await conn.run('CREATE TABLE escala_precios_detalle_nueva(id INTEGER PRIMARY KEY,escala INTEGER,producto INTEGER,forma_pago INTEGER,precio INTEGER)');
+    await conn.run('CREATE INDEX ix_epd_epf ON escala_precios_detalle_nueva(escala,producto,forma_pago)');
+    await conn.close();
+    const otra = await almacenPrueba(opener).db;
+    expect(await otra.query("SELECT type, name, tbl_name FROM sqlite_master WHERE name LIKE 'escala_precios_detalle%' OR name = 'ix_epd_epf' ORDER BY name")).toEqual([
+      { type: 'table', name: 'escala_precios_detalle', tbl_name: 'escala_precios_detalle' },
+      { type: 'index', name: 'ix_epd_epf', tbl_name: 'escala_precios_detalle' },
+    ]);
+    expect(await otra.query('SELECT COUNT(*) n FROM escala_precios_detalle')).toEqual([{ n: 3 }]);
+  });
 });

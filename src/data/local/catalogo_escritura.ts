@@ -12,7 +12,7 @@ import { COLUMNAS_PRODUCTOS, type Producto } from '../../models/producto';
 import type { Rubro } from '../../models/rubro';
 import type { Sucursal } from '../../models/sucursal';
 import { COLUMNAS_TIPOS, type Tipo } from '../../models/tipo';
-import { IX_EPD_EPF } from './schema';
+import { CREATE_VISTA, DROP_VISTA, IX_EPD_EPF } from './schema';
 import type { SqlTransaction } from '../../platform/sqlite/index';
 import { COLUMNAS_VENDEDORES, type Vendedor } from '../../models/vendedor';
 import { parsePasswordDigest } from '../../utils/password_hash';
@@ -20,6 +20,13 @@ import { AppException } from '../../utils/app_exception';
 
 /** Called after each chunk with the rows written so far and the total. */
 export type ProgresoEscritura = (escritas: number, total: number) => void;
+
+/**
+ * The parts of the price details' replacement around their rows, each reported as it starts:
+ * the old index set aside, the new rows committed, their index built, the tables swapped.
+ */
+export type FaseEscritura = 'preparar' | 'guardar' | 'ordenar' | 'aplicar';
+export type FaseReemplazo = (fase: FaseEscritura) => void;
 
 const FILAS_POR_LOTE = 2000;
 
@@ -56,36 +63,65 @@ function escribir<T>(conn: SqliteConnection, r: Reemplazo<T>, items: readonly T[
   });
 }
 
-const DETALLE_NUEVA = 'escala_precios_detalle_nueva';
+/** Where the new price details are written before they replace the old ones; never read. */
+export const DETALLE_NUEVA = 'escala_precios_detalle_nueva';
 
 const DETALLES_NUEVOS = reemplazoDe(COLUMNAS_DETALLES, 'INSERT OR REPLACE', DETALLE_NUEVA);
 
 /**
- * The million price details are written into a table of their own first and swapped in after:
- * deleting and inserting them in one transaction made SQLite copy every page it freed and then
- * reused to the rollback journal (minutes on the IndexedDB engine), while emptying the table
- * first left it empty when the insert failed. Here a failure at any point leaves the old rows:
- * the new table is one transaction; the swap (drop, rename) is another that frees pages without
- * reusing them; the index is built last, from pages free before it began (a crash before it
- * leaves the index to the next open, which builds any that is missing). The price view keeps
- * naming the table: the rename runs with the legacy rule, which neither checks nor rewrites it.
+ * The million price details are written into a table of their own and swapped in after, each
+ * part its own transaction, so that a failure or a kill at any point leaves the old rows or the
+ * new ones, never a mix or an empty table:
+ * 1. the old table's index is dropped (its name is the new one's; the price view reads the old
+ *    rows more slowly meanwhile, and a failure below builds it again);
+ * 2. the new table and its rows, in chunks, one commit (pages freed by 1 are taken as they are:
+ *    nothing is read or journaled for them);
+ * 3. its index, built once from the rows still in the page cache: several times faster than
+ *    keeping it up to date row by row, and than reading the table back from IndexedDB after the
+ *    old one went through the cache;
+ * 4. the old table dropped and the new one renamed in its place, one transaction.
+ * Deleting and inserting in one transaction instead made SQLite copy every page it freed and
+ * then reused to the rollback journal (minutes on the IndexedDB engine). A page killed between
+ * 1 and 4 leaves the new table aside and the old one without its index: the next open drops the
+ * first and builds the second (`restosDeReemplazo`). The price view keeps naming the table: the
+ * rename runs with the legacy rule, which neither checks nor rewrites it.
  */
-async function reemplazarDetalles(conn: SqliteConnection, items: readonly EscalaPrecioDetalle[], onProgress?: ProgresoEscritura): Promise<void> {
-  await conn.transaction(async (tx) => {
-    await tx.run(`DROP TABLE IF EXISTS ${DETALLE_NUEVA}`);
-    await tx.run(`CREATE TABLE ${DETALLE_NUEVA}(id INTEGER PRIMARY KEY,escala INTEGER,producto INTEGER,forma_pago INTEGER,precio INTEGER)`);
-    await insertarEnLotes(tx, DETALLES_NUEVOS.insertar, DETALLES_NUEVOS.fila, items, onProgress);
-  });
-  await conn.run('PRAGMA legacy_alter_table=ON');
+async function reemplazarDetalles(conn: SqliteConnection, items: readonly EscalaPrecioDetalle[], onProgress?: ProgresoEscritura, onFase?: FaseReemplazo): Promise<void> {
+  onFase?.('preparar');
+  await conn.run('DROP INDEX IF EXISTS ix_epd_epf');
   try {
     await conn.transaction(async (tx) => {
-      await tx.run('DROP TABLE escala_precios_detalle');
-      await tx.run(`ALTER TABLE ${DETALLE_NUEVA} RENAME TO escala_precios_detalle`);
+      await tx.run(`DROP TABLE IF EXISTS ${DETALLE_NUEVA}`);
+      await tx.run(`CREATE TABLE ${DETALLE_NUEVA}(id INTEGER PRIMARY KEY,escala INTEGER,producto INTEGER,forma_pago INTEGER,precio INTEGER)`);
+      await insertarEnLotes(tx, DETALLES_NUEVOS.insertar, DETALLES_NUEVOS.fila, items, onProgress);
+      onFase?.('guardar');
     });
-  } finally {
-    await conn.run('PRAGMA legacy_alter_table=OFF');
+    onFase?.('ordenar');
+    await conn.run(`CREATE INDEX ix_epd_epf ON ${DETALLE_NUEVA}(escala,producto,forma_pago)`);
+    onFase?.('aplicar');
+    await conn.run('PRAGMA legacy_alter_table=ON');
+    try {
+      await conn.transaction(async (tx) => {
+        await tx.run('DROP TABLE escala_precios_detalle');
+        await tx.run(`ALTER TABLE ${DETALLE_NUEVA} RENAME TO escala_precios_detalle`);
+      });
+    } finally {
+      await conn.run('PRAGMA legacy_alter_table=OFF');
+    }
+  } catch (e) {
+    // the old rows stay; their index is built again, as an open after a kill would
+    await restosDeReemplazo(conn).catch(() => undefined);
+    throw e;
   }
-  // built once from the whole table: several times faster than keeping it up to date row by row
+}
+
+/**
+ * What a replacement of the price details cut short leaves (a killed page, a failed write): the
+ * new table aside, dropped, and the live table's index, built again. Nothing when there is none.
+ */
+export async function restosDeReemplazo(conn: SqliteConnection): Promise<void> {
+  const [aparte] = await conn.query("SELECT 1 x FROM sqlite_master WHERE type='table' AND name=?", [DETALLE_NUEVA]);
+  if (aparte) await conn.run(`DROP TABLE IF EXISTS ${DETALLE_NUEVA}`);
   await conn.run(IX_EPD_EPF);
 }
 
@@ -116,7 +152,7 @@ export const insertProductos = (c: SqliteConnection, items: readonly Producto[],
 export const insertClientes = (c: SqliteConnection, items: readonly Cliente[], p?: ProgresoEscritura) => escribir(c, CLIENTES, items, p);
 export const insertSucursales = (c: SqliteConnection, items: readonly Sucursal[], p?: ProgresoEscritura) => escribir(c, SUCURSALES, items, p);
 export const insertEscalas = (c: SqliteConnection, items: readonly EscalaPrecio[], p?: ProgresoEscritura) => escribir(c, ESCALAS, items, p);
-export const insertEscalaDetalles = (c: SqliteConnection, items: readonly EscalaPrecioDetalle[], p?: ProgresoEscritura) => reemplazarDetalles(c, items, p);
+export const insertEscalaDetalles = (c: SqliteConnection, items: readonly EscalaPrecioDetalle[], p?: ProgresoEscritura, f?: FaseReemplazo) => reemplazarDetalles(c, items, p, f);
 export const insertCanales = (c: SqliteConnection, items: readonly Canal[], p?: ProgresoEscritura) => escribir(c, CANALES, items, p);
 export const insertRubros = (c: SqliteConnection, items: readonly Rubro[], p?: ProgresoEscritura) => escribir(c, RUBROS, items, p);
 export const insertTipos = (c: SqliteConnection, items: readonly Tipo[], p?: ProgresoEscritura) => escribir(c, TIPOS, items, p);
@@ -129,4 +165,61 @@ export async function clearActuDatos(conn: SqliteConnection): Promise<void> {
   await conn.run('DELETE FROM clientes');
   await conn.run('DELETE FROM escala_precios');
   await conn.run('DELETE FROM escala_precios_detalle');
+}
+
+/** Drops and recreates the price view, after catalogue or price data changed. */
+export function recrearVista(conn: SqliteConnection): Promise<void> {
+  return conn.transaction(async (tx) => {
+    await tx.run(DROP_VISTA);
+    await tx.run(CREATE_VISTA);
+  });
+}
+
+/** What the writes need of a store: one call on its open handle (`AppDatabase.enSeguida`). */
+export interface AlmacenEscribible {
+  enSeguida<T>(fn: (conn: SqliteConnection) => Promise<T>): Promise<T>;
+}
+
+/**
+ * The synchronisation's writes over a store, given to `SyncService` by its root: each table
+ * replaced in its own transaction, the salespeople, and the price view rebuilt after them.
+ */
+export class CatalogoEscritura {
+  constructor(private readonly almacen: AlmacenEscribible) {}
+
+  insertProductos(items: readonly Producto[], p?: ProgresoEscritura): Promise<void> {
+    return this.almacen.enSeguida((c) => insertProductos(c, items, p));
+  }
+  insertClientes(items: readonly Cliente[], p?: ProgresoEscritura): Promise<void> {
+    return this.almacen.enSeguida((c) => insertClientes(c, items, p));
+  }
+  insertSucursales(items: readonly Sucursal[], p?: ProgresoEscritura): Promise<void> {
+    return this.almacen.enSeguida((c) => insertSucursales(c, items, p));
+  }
+  insertEscalas(items: readonly EscalaPrecio[], p?: ProgresoEscritura): Promise<void> {
+    return this.almacen.enSeguida((c) => insertEscalas(c, items, p));
+  }
+  /** `f` hears each part of the replacement after and around the rows, as it starts. */
+  insertEscalaDetalles(items: readonly EscalaPrecioDetalle[], p?: ProgresoEscritura, f?: FaseReemplazo): Promise<void> {
+    return this.almacen.enSeguida((c) => insertEscalaDetalles(c, items, p, f));
+  }
+  insertCanales(items: readonly Canal[], p?: ProgresoEscritura): Promise<void> {
+    return this.almacen.enSeguida((c) => insertCanales(c, items, p));
+  }
+  insertRubros(items: readonly Rubro[], p?: ProgresoEscritura): Promise<void> {
+    return this.almacen.enSeguida((c) => insertRubros(c, items, p));
+  }
+  insertTipos(items: readonly Tipo[], p?: ProgresoEscritura): Promise<void> {
+    return this.almacen.enSeguida((c) => insertTipos(c, items, p));
+  }
+  /**
+   * Replaces every salesperson in one transaction (plain insert: a repeated id fails it and
+   * keeps the old rows). Each `password` must already be its `hashPassword` digest.
+   */
+  reemplazarVendedores(items: readonly Vendedor[]): Promise<void> {
+    return this.almacen.enSeguida((c) => reemplazarVendedores(c, items));
+  }
+  recrearVista(): Promise<void> {
+    return this.almacen.enSeguida((c) => recrearVista(c));
+  }
 }
