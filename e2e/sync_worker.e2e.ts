@@ -31,7 +31,7 @@ beforeAll(async () => {
     const m = window as unknown as Modules & { pagina: Pagina };
     const { opener, sync } = m.wsc.workerDatabase({
       baseUrl: () => Promise.resolve(m.pagina.baseUrl),
-      syncVendedores: () => Promise.resolve(),
+      syncVendedores: () => Promise.resolve([]),
       sqliteOptions: { idbName: 'e2e-sync' },
     });
     m.pagina = { sync, store: m.adb.AppDatabase.create(opener), baseUrl };

@@ -80,7 +80,7 @@ function mapTileUrl(): string {
 }
 
 /** The salespeople run on the page, where their passwords are hashed by the hash pool's workers. */
-export function syncVendedoresEnPagina(db: AppDatabase): Promise<void> {
+export function syncVendedoresEnPagina(db: AppDatabase): Promise<string[]> {
   return new SyncService(apiConfigurada(), new CatalogoEscritura(db), new WebPasswordHashPool()).syncVendedores();
 }
 

@@ -4,7 +4,7 @@ import { ESPERANDO_ALMACEN, ingresar, recordadoGuardado, VERIFICANDO, type DepsI
 
 const ana = Vendedor.fromMap({ id: 7, nombre: 'Ana', login: 'ana' });
 
-function deps(locales: Vendedor[], servidor: Vendedor[]) {
+function deps(locales: Vendedor[], servidor: Vendedor[], avisos: string[] = []) {
   const llamadas: string[] = [];
   let tabla = locales;
   const d: DepsInicioSesion = {
@@ -16,6 +16,7 @@ function deps(locales: Vendedor[], servidor: Vendedor[]) {
     syncVendedores: async () => {
       llamadas.push('descarga');
       tabla = servidor;
+      return avisos;
     },
   };
   return { d, llamadas };
@@ -36,6 +37,13 @@ describe('inicio de sesión', () => {
     const nadie = deps([], []);
     expect(await ingresar(nadie.d, { usuario: 'luis', password: 'p', recordar: false, fecha: 'hoy' }, () => undefined)).toBeUndefined();
     expect(nadie.llamadas).toEqual(['recordar luis false hoy', 'descarga']);
+  });
+
+  it('an empty list from the server is said as such, not as a wrong user or password', async () => {
+    const vacia = deps([ana], [], ['La lista de vendedores llegó vacía.']);
+    await expect(ingresar(vacia.d, { usuario: 'luis', password: 'p', recordar: false, fecha: 'hoy' }, () => undefined)).rejects.toThrow(
+      'La lista de vendedores llegó vacía. No se pudo verificar el usuario; intente más tarde o avise a la oficina.',
+    );
   });
 
   it('neither a failed nor a pending purge keeps the remembered values from the form', async () => {

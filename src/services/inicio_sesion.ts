@@ -1,6 +1,7 @@
 // The sign-in's use case: the credentials remembered today, and a sign-in against the local
 // salespeople, downloaded again when none matches.
 import type { Vendedor } from '../models/vendedor';
+import { AppException } from '../utils/app_exception';
 import type { Remember } from './session_service';
 import { esFalloDeConexion, SinConexionVendedores } from './sin_conexion';
 
@@ -11,7 +12,8 @@ export interface DepsInicioSesion {
   /** Purges orders uploaded over a day ago. */
   limpiarCache(): Promise<unknown>;
   loginLocal(usuario: string, password: string): Promise<Vendedor | undefined>;
-  syncVendedores(): Promise<unknown>;
+  /** Resolves to the download's warnings (an empty list). */
+  syncVendedores(): Promise<readonly string[]>;
   /**
    * Settles once the local store is open. On a first visit the sign-in shows before the engine
    * has arrived; a sign-in started then waits here, saying so.
@@ -20,6 +22,7 @@ export interface DepsInicioSesion {
 }
 
 export const ESPERANDO_ALMACEN = 'Preparando datos locales...';
+export const SIN_VENDEDORES = 'No se pudo verificar el usuario; intente más tarde o avise a la oficina.';
 export const VERIFICANDO = 'Verificando credenciales...';
 // an open store answers within this; past it the wait is said on screen
 const AVISO_ESPERA_MS = 150;
@@ -62,14 +65,17 @@ export async function ingresar(
   let vendedor = await d.loginLocal(c.usuario, c.password);
   if (!vendedor) {
     avisar('Sincronizando vendedores...');
+    let avisos: readonly string[];
     try {
-      await d.syncVendedores();
+      avisos = await d.syncVendedores();
     } catch (e) {
       // no match here and no way to ask: as far as this device knows the user or the password
       // is wrong, and the screen says why it could not check more
       throw esFalloDeConexion(e) ? new SinConexionVendedores(e) : e;
     }
     vendedor = await d.loginLocal(c.usuario, c.password);
+    // an empty list from the server: the user is not unknown, the server sent nobody
+    if (!vendedor && avisos.length > 0) throw new AppException(`${avisos.join(' ')} ${SIN_VENDEDORES}`);
   }
   if (vendedor) await d.saveVendedor(vendedor);
   return vendedor;

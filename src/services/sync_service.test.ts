@@ -77,6 +77,13 @@ describe('syncVendedores', () => {
     expect((await store.loginLocal('mjnunez', 'Ñandutí-2026'))?.nombre).toBe('María José Núñez');
   });
 
+  it('empties the table on an empty list, and resolves to a warning that says so', async () => {
+    expect(await sync.syncVendedores()).toEqual([]);
+    responder('vervendedores.php', { vendedor: [] });
+    expect(await sync.syncVendedores()).toEqual(['La lista de vendedores llegó vacía.']);
+    expect(await conn.query('SELECT COUNT(*) n FROM vendedores')).toEqual([{ n: 0 }]);
+  });
+
   it.each([
     ['two salespeople with the same id', { vendedor: [{ id: 5, login: 'a' }, { id: 5, login: 'b' }] }, 200, /UNIQUE|PRIMARY KEY|constraint/i],
     ['a server failure', 'caído', 503, /^HTTP 503: caído$/],

@@ -44,7 +44,8 @@ export const PASOS_ACTU_DATOS = ['Clientes...', 'Escalas...', 'Escalas detalle..
 
 /** The three runs, wherever they execute (in this context, or in the page's database worker). */
 export interface SyncRunner {
-  syncVendedores(): Promise<void>;
+  /** Resolves to the run's warnings: an empty list empties the table, and says so. */
+  syncVendedores(): Promise<string[]>;
   /** Both resolve to the run's warnings (empty when all went well). */
   syncCatalogo(vendedorId: number, onProgress?: ProgresoSync, onAvance?: AvanceSync): Promise<string[]>;
   syncActuDatos(vendedorId: number, onProgress?: ProgresoSync, onAvance?: AvanceSync): Promise<string[]>;
@@ -99,8 +100,12 @@ export class SyncService implements SyncRunner {
     private readonly hashPool?: PasswordHashPool,
   ) {}
 
-  /** Replaces the salespeople; passwords are stored only as digests, computed before the write. */
-  async syncVendedores(): Promise<void> {
+  /**
+   * Replaces the salespeople; passwords are stored only as digests, computed before the write.
+   * An empty list empties the table like any other, and resolves to a warning: nobody can then
+   * sign in on this device, which a server fault is the likelier cause of.
+   */
+  async syncVendedores(): Promise<string[]> {
     const pool = this.hashPool;
     if (!pool) throw new AppException('No se pueden cifrar las claves de los vendedores en este contexto.');
     const vendedores = await this.api.getVendedores();
@@ -109,6 +114,7 @@ export class SyncService implements SyncRunner {
     if (digests.length !== vendedores.length) throw new AppException('El cifrado de las claves de los vendedores quedó incompleto.');
     const filas = vendedores.map((v, i) => new Vendedor({ ...v, password: digests[i] ?? '' }));
     await this.db.reemplazarVendedores(filas);
+    return vendedores.length === 0 ? [listaVacia('vendedores')] : [];
   }
 
   /**

@@ -46,7 +46,7 @@ function montar() {
   const sqlHost = new SqliteHost((name, options) => connections.open(name, options));
   const pagina = AppDatabase.create(new RemoteSqliteOpener(async (r) => structuredClone(await sqlHost.handle(structuredClone(r)))));
   port1.start();
-  const runner = new WorkerSyncRunner(port1 as unknown as SyncChannel, { baseUrl: () => Promise.resolve(server.baseUrl), syncVendedores: () => Promise.resolve() });
+  const runner = new WorkerSyncRunner(port1 as unknown as SyncChannel, { baseUrl: () => Promise.resolve(server.baseUrl), syncVendedores: () => Promise.resolve([]) });
   return { runner, pagina, aperturas: () => aperturas };
 }
 

@@ -21,7 +21,7 @@ export interface WorkerSyncRunnerOptions {
   /** The server base URL at the start of each run (the configured one). */
   baseUrl: () => Promise<string>;
   /** The salespeople run stays in the page: its list is small and its hashing has its own workers. */
-  syncVendedores: () => Promise<void>;
+  syncVendedores: () => Promise<string[]>;
   /** The options of the page's database opener: both must name the same files. */
   sqliteOptions?: IdbSqliteOptions;
 }
@@ -52,7 +52,7 @@ export class WorkerSyncRunner implements SyncRunner {
     });
   }
 
-  syncVendedores(): Promise<void> {
+  syncVendedores(): Promise<string[]> {
     return this.options.syncVendedores();
   }
 
