@@ -6,7 +6,8 @@
 // file. Also the salespeople run (500, hashed by the browser pool). Figures: total, per step
 // (fetch and parse, write), long tasks of the page's main thread, largest pause of the progress
 // text, peak JS heap of the page and of the database worker. The details' replacement is timed
-// step by step (rows, commit, swap, index) from the texts the worker reports as each starts.
+// part by part (rows, commit, index, the old index and table dropped) from the texts the worker
+// reports as each starts.
 // Rounds (--repeat=N, default 3): each one an empty store, then a run replacing what it wrote;
 // the replacing/empty ratio is each round's, and the median of them.
 import { spawn } from 'node:child_process';
@@ -73,16 +74,16 @@ function pasosDe(eventos: readonly Evento[], fin: number): Paso[] {
 
 /** The parts of the details' replacement (their texts as the screen shows them), and what each one runs. */
 const FASES_TABLA = [
-  [`${TEXTOS_FASE.preparar} (DROP INDEX del índice anterior)`, 'preparar'],
   ['filas de Escalas detalle... (INSERT en lotes de 2000 en la tabla nueva)', 'filas'],
   [`${TEXTOS_FASE.guardar} (COMMIT de la tabla nueva)`, 'guardar'],
   [`${TEXTOS_FASE.ordenar} (CREATE INDEX en la tabla nueva)`, 'ordenar'],
-  [`${TEXTOS_FASE.aplicar} (DROP TABLE de la anterior, RENAME, COMMIT)`, 'aplicar'],
+  [`${TEXTOS_FASE.retirar} (DROP INDEX del índice anterior)`, 'retirar'],
+  [`${TEXTOS_FASE.aplicar} (DROP TABLE de la anterior, nombre del índice, RENAME, COMMIT)`, 'aplicar'],
 ] as const;
 
 type Fases = Record<(typeof FASES_TABLA)[number][1], number>;
 
-/** Each part of the details' write: from its text to the next event (the rows: from the end of the first part to the commit's text). */
+/** Each part of the details' write: from its text to the next event (the rows: from their first count to the commit's text). */
 function fasesDe(eventos: readonly Evento[], fin: number): Fases {
   const detalle = 'Escalas detalle...';
   const inicio = (texto: string) => eventos.findIndex((e) => e.paso === detalle && e.fase === texto);
@@ -92,10 +93,10 @@ function fasesDe(eventos: readonly Evento[], fin: number): Fases {
     return i < 0 ? NaN : t(i + 1) - t(i);
   };
   return {
-    preparar: fase(TEXTOS_FASE.preparar),
-    filas: t(inicio(TEXTOS_FASE.guardar)) - t(inicio(TEXTOS_FASE.preparar) + 1),
+    filas: t(inicio(TEXTOS_FASE.guardar)) - t(eventos.findIndex((e) => e.paso === detalle && e.escritas === 0)),
     guardar: fase(TEXTOS_FASE.guardar),
     ordenar: fase(TEXTOS_FASE.ordenar),
+    retirar: fase(TEXTOS_FASE.retirar),
     aplicar: fase(TEXTOS_FASE.aplicar),
   };
 }

@@ -63,7 +63,7 @@ describe('catalogue synchronisation in the database worker', () => {
       return { textos, ultimoDetalle, fila, fases };
     });
     const n = entorno.server.seedCounts.detalles;
-    expect(r.fases).toEqual([`Escalas detalle... Preparando precios... 0`, ...['Guardando', 'Ordenando', 'Aplicando'].map((f) => `Escalas detalle... ${f} precios... ${n}`)]);
+    expect(r.fases).toEqual(['Guardando precios...', 'Ordenando precios...', 'Retirando precios anteriores...', 'Aplicando precios...'].map((f) => `Escalas detalle... ${f} ${n}`));
     expect(r.textos).toEqual(['Productos...', 'Clientes...', 'Sucursales...', 'Escalas...', 'Escalas detalle...', 'Canales...', 'Rubros...', 'Tipos...']);
     expect(r.ultimoDetalle).toEqual([entorno.server.seedCounts.detalles, entorno.server.seedCounts.detalles]);
     expect(r.fila).toEqual({ p: entorno.server.seedCounts.productos, d: entorno.server.seedCounts.detalles });

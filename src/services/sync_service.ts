@@ -23,9 +23,9 @@ export type AvanceSync = (paso: string, escritas: number, total: number, fase?: 
 
 /** What the screen says while the price details, all written, are being put in place. */
 export const TEXTOS_FASE: Readonly<Record<FaseEscritura, string>> = {
-  preparar: 'Preparando precios...',
   guardar: 'Guardando precios...',
   ordenar: 'Ordenando precios...',
+  retirar: 'Retirando precios anteriores...',
   aplicar: 'Aplicando precios...',
 };
 

@@ -7,7 +7,6 @@ import type { PedidoItem } from '../../models/pedido_item';
 import type { Vendedor } from '../../models/vendedor';
 import { AppException } from '../../utils/app_exception';
 import { toText } from '../../models/conversiones';
-import { DETALLE_NUEVA } from './catalogo_escritura';
 import { esDano, rescatarPedidos, verificarPedidos, type PedidosRescatados } from './almacen_salud';
 import { idsValidos, primerEntero } from './filas';
 import { isoLocal } from './hora_local';
@@ -245,19 +244,11 @@ function comprobarVersion(version: number): number {
   return version;
 }
 
-/**
- * The indexes of big catalogues; a file that has all four is not written to. A replacement of
- * the price details cut short by a kill leaves its new table aside (its index may hold the
- * live one's name): it goes first.
- */
+/** The indexes of big catalogues; a file that has all four is not written to. */
 async function crearIndices(conn: SqliteConnection): Promise<void> {
-  const presentes = await conn.query(
-    "SELECT name FROM sqlite_master WHERE (type='index' AND name IN ('ix_pi_pedido','ix_epd_epf','ix_ep_key','ix_pi_edit') AND tbl_name<>?) OR (type='table' AND name=?)",
-    [DETALLE_NUEVA, DETALLE_NUEVA],
-  );
-  if (presentes.length === INDICES.length && !presentes.some((r) => r['name'] === DETALLE_NUEVA)) return;
+  const presentes = await conn.query("SELECT name FROM sqlite_master WHERE type='index' AND name IN ('ix_pi_pedido','ix_epd_epf','ix_ep_key','ix_pi_edit')");
+  if (presentes.length === INDICES.length) return;
   await conn.transaction(async (tx) => {
-    await tx.run(`DROP TABLE IF EXISTS ${DETALLE_NUEVA}`);
     for (const sql of INDICES) await tx.run(sql);
   });
 }

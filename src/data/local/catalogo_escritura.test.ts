@@ -88,25 +88,30 @@ describe('replacing reference tables', () => {
     await expect(conn.query('SELECT COUNT(*) n FROM vw_pedidos_precios')).resolves.toEqual([{ n: 0 }]);
   });
 
-  it('reports each part of the details replacement as it starts, and the next open undoes one cut between its parts', async () => {
-    const opener = new MemorySqliteOpener();
-    const store = almacenPrueba(opener);
+  it('reports each part of the details replacement as it starts; the new index takes the old one\'s name, and a table left aside goes first', async () => {
+    const { store, conn } = await tienda();
     const detalles = Array.from({ length: 3 }, (_, i) => new EscalaPrecioDetalle({ id: i + 1, escala: 1, producto: i, forma_pago: 1, precio: 10 }));
+    // what a page killed after the new table's index leaves
+    await conn.run('CREATE TABLE escala_precios_detalle_nueva(id INTEGER PRIMARY KEY,escala INTEGER,producto INTEGER,forma_pago INTEGER,precio INTEGER)');
+    await conn.run('CREATE INDEX ix_epd_epf_nueva ON escala_precios_detalle_nueva(escala,producto,forma_pago)');
     const partes: string[] = [];
     await store.catalogo.insertEscalaDetalles(detalles, (hechas) => partes.push(String(hechas)), (fase) => partes.push(fase));
-    expect(partes).toEqual(['preparar', '3', 'guardar', 'ordenar', 'aplicar']);
-
-    // killed after the new table got its index, before the swap: the live table has no index
-    const conn = await store.db;
-    await conn.run('DROP INDEX ix_epd_epf');
-    await conn.run('CREATE TABLE escala_precios_detalle_nueva(id INTEGER PRIMARY KEY,escala INTEGER,producto INTEGER,forma_pago INTEGER,precio INTEGER)');
-    await conn.run('CREATE INDEX ix_epd_epf ON escala_precios_detalle_nueva(escala,producto,forma_pago)');
-    await conn.close();
-    const otra = await almacenPrueba(opener).db;
-    expect(await otra.query("SELECT type, name, tbl_name FROM sqlite_master WHERE name LIKE 'escala_precios_detalle%' OR name = 'ix_epd_epf' ORDER BY name")).toEqual([
-      { type: 'table', name: 'escala_precios_detalle', tbl_name: 'escala_precios_detalle' },
-      { type: 'index', name: 'ix_epd_epf', tbl_name: 'escala_precios_detalle' },
+    expect(partes).toEqual(['3', 'guardar', 'ordenar', 'retirar', 'aplicar']);
+    expect(await conn.query("SELECT type, name, tbl_name, sql FROM sqlite_master WHERE name LIKE '%epd%' OR name LIKE 'escala_precios_detalle%' ORDER BY name")).toEqual([
+      {
+        type: 'table',
+        name: 'escala_precios_detalle',
+        tbl_name: 'escala_precios_detalle',
+        sql: 'CREATE TABLE "escala_precios_detalle"(id INTEGER PRIMARY KEY,escala INTEGER,producto INTEGER,forma_pago INTEGER,precio INTEGER)',
+      },
+      { type: 'index', name: 'ix_epd_epf', tbl_name: 'escala_precios_detalle', sql: 'CREATE INDEX ix_epd_epf ON "escala_precios_detalle"(escala,producto,forma_pago)' },
     ]);
-    expect(await otra.query('SELECT COUNT(*) n FROM escala_precios_detalle')).toEqual([{ n: 3 }]);
+    // the schema this connection knows is the one written: the index serves and can be dropped
+    expect(await conn.query('EXPLAIN QUERY PLAN SELECT precio FROM escala_precios_detalle WHERE escala=1 AND producto=2 AND forma_pago=1')).toEqual([
+      expect.objectContaining({ detail: expect.stringContaining('USING INDEX ix_epd_epf') as unknown }),
+    ]);
+    expect(await conn.query('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+    await store.catalogo.insertEscalaDetalles(detalles.slice(0, 1));
+    await conn.run('DROP INDEX ix_epd_epf');
   });
 });

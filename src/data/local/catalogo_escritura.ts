@@ -12,7 +12,7 @@ import { COLUMNAS_PRODUCTOS, type Producto } from '../../models/producto';
 import type { Rubro } from '../../models/rubro';
 import type { Sucursal } from '../../models/sucursal';
 import { COLUMNAS_TIPOS, type Tipo } from '../../models/tipo';
-import { CREATE_VISTA, DROP_VISTA, IX_EPD_EPF } from './schema';
+import { CREATE_VISTA, DROP_VISTA } from './schema';
 import type { SqlTransaction } from '../../platform/sqlite/index';
 import { COLUMNAS_VENDEDORES, type Vendedor } from '../../models/vendedor';
 import { parsePasswordDigest } from '../../utils/password_hash';
@@ -22,10 +22,10 @@ import { AppException } from '../../utils/app_exception';
 export type ProgresoEscritura = (escritas: number, total: number) => void;
 
 /**
- * The parts of the price details' replacement around their rows, each reported as it starts:
- * the old index set aside, the new rows committed, their index built, the tables swapped.
+ * The parts of the price details' replacement after their rows, each reported as it starts: the
+ * new rows committed, their index built, the old index and then the old table dropped.
  */
-export type FaseEscritura = 'preparar' | 'guardar' | 'ordenar' | 'aplicar';
+export type FaseEscritura = 'guardar' | 'ordenar' | 'retirar' | 'aplicar';
 export type FaseReemplazo = (fase: FaseEscritura) => void;
 
 const FILAS_POR_LOTE = 2000;
@@ -64,65 +64,66 @@ function escribir<T>(conn: SqliteConnection, r: Reemplazo<T>, items: readonly T[
 }
 
 /** Where the new price details are written before they replace the old ones; never read. */
-export const DETALLE_NUEVA = 'escala_precios_detalle_nueva';
+const DETALLE_NUEVA = 'escala_precios_detalle_nueva';
+/** The new table's index until the swap gives it the old one's name. */
+const INDICE_NUEVO = 'ix_epd_epf_nueva';
 
 const DETALLES_NUEVOS = reemplazoDe(COLUMNAS_DETALLES, 'INSERT OR REPLACE', DETALLE_NUEVA);
 
 /**
- * The million price details are written into a table of their own and swapped in after, each
- * part its own transaction, so that a failure or a kill at any point leaves the old rows or the
- * new ones, never a mix or an empty table:
- * 1. the old table's index is dropped (its name is the new one's; the price view reads the old
- *    rows more slowly meanwhile, and a failure below builds it again);
- * 2. the new table and its rows, in chunks, one commit (pages freed by 1 are taken as they are:
- *    nothing is read or journaled for them);
- * 3. its index, built once from the rows still in the page cache: several times faster than
- *    keeping it up to date row by row, and than reading the table back from IndexedDB after the
- *    old one went through the cache;
- * 4. the old table dropped and the new one renamed in its place, one transaction.
+ * The million price details are written into a table of their own and swapped in after, so that
+ * a failure or a kill at any point leaves all the old rows with their index, or all the new
+ * ones with theirs: never a mix, an empty table or a table without index.
+ * 1. the new table and its rows, in chunks, one transaction;
+ * 2. its index, built once while its rows are still in the page cache (several times faster
+ *    than keeping it current row by row, and than reading the table back from IndexedDB after
+ *    the old one has gone through the cache, which is what building it after the swap did);
+ * 3. one transaction: the old index and the old table dropped (each of their pages read once,
+ *    one IndexedDB read apiece: the cost of replacing over starting empty), the new index given
+ *    the old one's name in the schema, and the new table renamed in place of the old.
  * Deleting and inserting in one transaction instead made SQLite copy every page it freed and
- * then reused to the rollback journal (minutes on the IndexedDB engine). A page killed between
- * 1 and 4 leaves the new table aside and the old one without its index: the next open drops the
- * first and builds the second (`restosDeReemplazo`). The price view keeps naming the table: the
- * rename runs with the legacy rule, which neither checks nor rewrites it.
+ * then reused to the rollback journal (minutes on the IndexedDB engine). A new table left by a
+ * killed page is dropped in a transaction of its own before the next one is written, so that
+ * the pages it frees are taken without being read or journaled. The price view keeps naming the
+ * table: the rename runs with the legacy rule, which neither checks nor rewrites it; the rename
+ * also reloads the schema, which takes in the index's new name.
  */
 async function reemplazarDetalles(conn: SqliteConnection, items: readonly EscalaPrecioDetalle[], onProgress?: ProgresoEscritura, onFase?: FaseReemplazo): Promise<void> {
-  onFase?.('preparar');
-  await conn.run('DROP INDEX IF EXISTS ix_epd_epf');
+  await conn.run(`DROP TABLE IF EXISTS ${DETALLE_NUEVA}`);
   try {
     await conn.transaction(async (tx) => {
-      await tx.run(`DROP TABLE IF EXISTS ${DETALLE_NUEVA}`);
       await tx.run(`CREATE TABLE ${DETALLE_NUEVA}(id INTEGER PRIMARY KEY,escala INTEGER,producto INTEGER,forma_pago INTEGER,precio INTEGER)`);
       await insertarEnLotes(tx, DETALLES_NUEVOS.insertar, DETALLES_NUEVOS.fila, items, onProgress);
       onFase?.('guardar');
     });
     onFase?.('ordenar');
-    await conn.run(`CREATE INDEX ix_epd_epf ON ${DETALLE_NUEVA}(escala,producto,forma_pago)`);
-    onFase?.('aplicar');
+    await conn.run(`CREATE INDEX ${INDICE_NUEVO} ON ${DETALLE_NUEVA}(escala,producto,forma_pago)`);
     await conn.run('PRAGMA legacy_alter_table=ON');
     try {
       await conn.transaction(async (tx) => {
+        onFase?.('retirar');
+        await tx.run('DROP INDEX IF EXISTS ix_epd_epf');
+        onFase?.('aplicar');
         await tx.run('DROP TABLE escala_precios_detalle');
+        await tx.run('PRAGMA writable_schema=ON');
+        try {
+          await tx.run(
+            "UPDATE sqlite_master SET name='ix_epd_epf', sql=? WHERE type='index' AND name=?",
+            [`CREATE INDEX ix_epd_epf ON ${DETALLE_NUEVA}(escala,producto,forma_pago)`, INDICE_NUEVO],
+          );
+        } finally {
+          await tx.run('PRAGMA writable_schema=OFF');
+        }
         await tx.run(`ALTER TABLE ${DETALLE_NUEVA} RENAME TO escala_precios_detalle`);
       });
     } finally {
       await conn.run('PRAGMA legacy_alter_table=OFF');
     }
   } catch (e) {
-    // the old rows stay; their index is built again, as an open after a kill would
-    await restosDeReemplazo(conn).catch(() => undefined);
+    // the old rows stay, with their index; the new ones are not kept for anything
+    await conn.run(`DROP TABLE IF EXISTS ${DETALLE_NUEVA}`).catch(() => undefined);
     throw e;
   }
-}
-
-/**
- * What a replacement of the price details cut short leaves (a killed page, a failed write): the
- * new table aside, dropped, and the live table's index, built again. Nothing when there is none.
- */
-export async function restosDeReemplazo(conn: SqliteConnection): Promise<void> {
-  const [aparte] = await conn.query("SELECT 1 x FROM sqlite_master WHERE type='table' AND name=?", [DETALLE_NUEVA]);
-  if (aparte) await conn.run(`DROP TABLE IF EXISTS ${DETALLE_NUEVA}`);
-  await conn.run(IX_EPD_EPF);
 }
 
 const PRODUCTOS = reemplazoDe(COLUMNAS_PRODUCTOS);
