@@ -200,7 +200,7 @@ export class CatalogoEscritura {
   insertEscalas(items: readonly EscalaPrecio[], p?: ProgresoEscritura): Promise<void> {
     return this.almacen.enSeguida((c) => insertEscalas(c, items, p));
   }
-  /** `f` hears each part of the replacement after and around the rows, as it starts. */
+  /** `f` hears each part of the replacement after the rows, as it starts. */
   insertEscalaDetalles(items: readonly EscalaPrecioDetalle[], p?: ProgresoEscritura, f?: FaseReemplazo): Promise<void> {
     return this.almacen.enSeguida((c) => insertEscalaDetalles(c, items, p, f));
   }
