@@ -181,7 +181,11 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
         const id = file === 'insertar_pedidos.php'
           ? insertarPedido(db, req.headers['content-type'], cuerpo, opciones)
           : insertarPedidoItem(db, req.headers['content-type'], cuerpo, opciones);
-        return cors(texto(200, String(id)));
+        const r = texto(200, String(id));
+        // tells the client that a repeated key is answered with the stored id, so it may post an
+        // order's lines side by side
+        if (opciones.honrarClave) r.headers['X-Vantoro-Clave'] = 'honrada';
+        return cors(r);
       }
       if (!lectura) return cors(texto(405, 'Método no permitido'));
       if (file === 'docs.json') {

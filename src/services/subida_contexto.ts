@@ -5,7 +5,6 @@
 // operations (the lock row and the per-row bookkeeping), each one call on the handle.
 import type { AppDatabase } from '../data/local/app_database';
 import { totCantidad } from '../data/local/pedidos_operaciones';
-import { getPedidosCerradosSinSubir } from '../data/local/precios_operaciones';
 import * as op from '../data/local/subida_operaciones';
 import type { ApiService } from '../data/remote/api_service';
 import type { CerrojosContexto } from '../platform/locks/index';
@@ -31,20 +30,11 @@ export function almacenSubida(db: AppDatabase): SubidaDatabase {
     confirmarLockSubida: (owner) => db.enSeguida((c) => op.confirmarLockSubida(c, owner)),
     renovarLockSubida: (owner) => db.enSeguida((c) => op.renovarLockSubida(c, owner, ahora())),
     liberarLockSubida: (owner) => db.enSeguida((c) => op.liberarLockSubida(c, owner)),
-    recuperarSubidasInterrumpidas: () => db.enSeguida((c) => op.recuperarSubidasInterrumpidas(c)),
-    getPedidosCerradosSinSubir: () => db.enSeguida((c) => getPedidosCerradosSinSubir(c)),
-    contarPedidosSinCliente: () => db.enSeguida((c) => op.contarPedidosSinCliente(c)),
-    getPedidoItemsSubir: (pedido) => db.enSeguida((c) => op.getPedidoItemsSubir(c, pedido)),
+    empezarSubida: (inicio) => db.enSeguida((c) => op.empezarSubida(c, inicio)),
     totCantidad: (pedido) => db.enSeguida((c) => totCantidad(c, pedido)),
-    iniciarSubidaPedido: (id, cabecera) => db.enSeguida((c) => op.iniciarSubidaPedido(c, id, cabecera)),
+    iniciarSubidaPedido: (inicio) => db.enSeguida((c) => op.iniciarSubidaPedido(c, inicio)),
     registrarPedidoRemoto: (id, remoto) => db.enSeguida((c) => op.registrarPedidoRemoto(c, id, remoto)),
-    marcarPedidoSubido: (id, remoto) => db.enSeguida((c) => op.marcarPedidoSubido(c, id, remoto, new Date(ahora()))),
-    marcarPedidoParcial: (id, remoto, error) => db.enSeguida((c) => op.marcarPedidoParcial(c, id, remoto, error)),
-    marcarPedidoError: (id, error) => db.enSeguida((c) => op.marcarPedidoError(c, id, error)),
-    marcarItemSubido: (id, remoto) => db.enSeguida((c) => op.marcarItemSubido(c, id, remoto, new Date(ahora()))),
-    marcarUltimoItemYPedidoSubidos: (item, itemRemoto, pedido, pedidoRemoto) =>
-      db.enSeguida((c) => op.marcarUltimoItemYPedidoSubidos(c, item, itemRemoto, pedido, pedidoRemoto, new Date(ahora()))),
-    marcarItemError: (id, error) => db.enSeguida((c) => op.marcarItemError(c, id, error)),
+    registrarResultados: (r) => db.enSeguida((c) => op.registrarResultados(c, r, new Date(ahora()))),
   };
 }
 

@@ -13,12 +13,12 @@ import { MemoryCerrojos } from '../platform/locks/memory';
 import { CERROJO_SUBIDA, CERROJO_PERDIDO, UploadService, type SubidaDatabase, type OpcionesSubida } from './upload_service';
 import { clavePedido } from './dispositivo_id';
 import { almacenSubida } from './subida_contexto';
+import type { PendientesSubida } from '../data/local/subida_operaciones';
 
 const T0 = new Date(2026, 11, 20, 9, 30, 5, 250).getTime();
 const FECHA_T0 = '2026-12-20 09:30:05';
 const ISO_T0 = '2026-12-20T09:30:05.250';
 const VIDA_LOCK = 600_000;
-const INTERRUMPIDA = 'Subida interrumpida; se reintentará';
 
 let server: ReferenceServer;
 
@@ -171,7 +171,11 @@ function regla(rule: ControlRule): void {
 }
 
 /** The store as a run sees it, with a hook before every operation (a crash, a snapshot, a clock step). */
-function observada(db: SubidaDatabase, antes: (op: string, args: unknown[]) => Promise<void> | void) {
+function observada(
+  db: SubidaDatabase,
+  antes: (op: string, args: unknown[]) => Promise<void> | void,
+  despues: (op: string, valor: unknown) => Promise<void> | void = () => undefined,
+) {
   const renovaciones: Promise<unknown>[] = [];
   const proxy = new Proxy(db, {
     get(target, prop, receiver) {
@@ -181,7 +185,9 @@ function observada(db: SubidaDatabase, antes: (op: string, args: unknown[]) => P
       return (...args: unknown[]) => {
         const p = (async () => {
           await antes(prop, args);
-          return fn.apply(target, args);
+          const valor = await fn.apply(target, args);
+          await despues(prop, valor);
+          return valor;
         })();
         if (prop === 'renovarLockSubida') renovaciones.push(p);
         return p;
@@ -459,7 +465,7 @@ describe('the lock', () => {
     await e.sql("INSERT INTO upload_lock(id,owner,expires_at) VALUES (1,'otro-proceso',?)", [T0]);
     let durante: SqlRow[] = [];
     const { proxy } = observada(e.subida, async (op) => {
-      if (op === 'getPedidosCerradosSinSubir') durante = await lock(e);
+      if (op === 'empezarSubida') durante = await lock(e);
     });
 
     // a progress display that fails changes nothing either
@@ -500,7 +506,7 @@ describe('an interrupted run', () => {
 
     // the retry dies right after the server stored the line, before it is recorded
     e.reloj.ms += 1_000;
-    const muere = proceso(e.subida, (op) => op === 'marcarItemSubido' || op === 'marcarUltimoItemYPedidoSubidos');
+    const muere = proceso(e.subida, (op) => op === 'registrarResultados');
     await expect(subir(servicio(e, muere))).rejects.toThrow('proceso terminado');
     const dejado = await lock(e);
     expect(dejado).toEqual([{ id: 1, owner: expect.any(String), expires_at: T0 + 1_000 + VIDA_LOCK }]);
@@ -513,22 +519,28 @@ describe('an interrupted run', () => {
     expect(await lock(e)).toEqual(dejado);
 
     // at its expiry the next run takes over and first turns what was "SUBIENDO" into "ERROR"
+    // (the order and its line), in the commit that starts the order again
     e.reloj.ms += 1;
-    let recuperado: { pedido: unknown; lineas: unknown } | undefined;
-    const { proxy } = observada(e.subida, async (op) => {
-      if (op === 'getPedidosCerradosSinSubir') {
+    let recuperado: { recuperadas: unknown; pedido: unknown; lineas: unknown } | undefined;
+    const { proxy } = observada(
+      e.subida,
+      () => undefined,
+      async (op, valor) => {
+        if (op !== 'empezarSubida') return;
         recuperado = {
+          recuperadas: (valor as PendientesSubida).recuperadas,
           pedido: await pedido(e, id),
           lineas: (await lineas(e, id)).map((l) => [l['upload_status'], l['upload_error']]),
         };
-      }
-    });
+      },
+    );
     const c = servicio(e, proxy);
     const r = await subir(c);
 
     expect(recuperado).toEqual({
-      pedido: expect.objectContaining({ upload_status: 'ERROR', upload_error: INTERRUMPIDA, pedido_app: srv, upload_attempts: 1 }),
-      lineas: [['SUBIDO', null], ['ERROR', INTERRUMPIDA], ['SUBIDO', null]],
+      recuperadas: 2,
+      pedido: expect.objectContaining({ upload_status: 'SUBIENDO', upload_error: null, pedido_app: srv, upload_attempts: 1 }),
+      lineas: [['SUBIDO', null], ['SUBIENDO', null], ['SUBIDO', null]],
     });
     expect([r.ok, r.itemsSubidos]).toEqual([true, 1]);
     expect(c.progreso).toEqual([`Preparando pedido #${id}...`, `Reintentando ítems del pedido #${id}...`]);
@@ -544,7 +556,7 @@ describe('an interrupted run', () => {
     await pedidoCerrado(e, { 7: [1, 12] });
     regla({ path: 'insertar_pedidos.php', status: 500, body: 'x' });
     const { proxy } = observada(e.subida, (op) => {
-      if (op === 'marcarPedidoError') throw new Error('database is locked');
+      if (op === 'registrarResultados') throw new Error('database is locked');
     });
     const c = servicio(e, proxy);
 
@@ -606,6 +618,92 @@ describe('the deduplication key', () => {
   });
 });
 
+describe("an order's lines", () => {
+  const IDENTIDAD = { id: '6f1c2d3e-0000-4000-8000-00000000abcd', secreto: '00112233445566778899aabbccddeeff', desde: 0 };
+  const NUEVE = Object.fromEntries(Array.from({ length: 9 }, (_, i) => [100 + i, [1, i + 1]])) as Record<number, [number, number]>;
+
+  /** A catalogue of nine more products, and an endpoint layer that counts the line posts in flight. */
+  async function nueveLineas(e: Entorno) {
+    await e.sql(`INSERT INTO productos(id,nombre,codint,cantxcaja) VALUES ${Array.from({ length: 9 }, (_, i) => `(${100 + i},'P${i}','P${i}',1)`).join(',')}`);
+    const vuelo = { ahora: 0, max: 0 };
+    const contar: typeof fetch = async (input, init) => {
+      const linea = String(input).endsWith('insertar_pedidos_items.php');
+      if (linea) vuelo.max = Math.max(vuelo.max, ++vuelo.ahora);
+      try {
+        return await fetch(input, init);
+      } finally {
+        if (linea) vuelo.ahora--;
+      }
+    };
+    return { vuelo, api: new ApiService({ client: new ApiClient({ baseUrl: server.baseUrl, fetch: contar }) }) };
+  }
+
+  const escrituras = (ops: string[]) => ops.filter((op) => !['confirmarLockSubida', 'renovarLockSubida'].includes(op));
+
+  it.each([
+    { caso: 'a server that honours the key: four at a time, written together', honrar: true, clave: true, max: 4, resultados: 1 },
+    { caso: 'a server that ignores the key: one at a time, each written before the next', honrar: false, clave: true, max: 1, resultados: 9 },
+    { caso: 'posts without a key: one at a time', honrar: true, clave: false, max: 1, resultados: 9 },
+  ])('$caso', async ({ honrar, clave, max, resultados }) => {
+    const e = await entorno();
+    const { vuelo, api: contando } = await nueveLineas(e);
+    const id = await pedidoCerrado(e, NUEVE);
+    server.controls.set({ honrarClave: honrar, rules: [{ path: 'insertar_pedidos_items.php', delayMs: 20 }] });
+    const ops: string[] = [];
+    const { proxy } = observada(e.subida, (op) => void ops.push(op));
+    const r = await subir(servicio(e, proxy, contando, false, clave ? { dispositivo: () => Promise.resolve(IDENTIDAD) } : {}));
+
+    expect([r.ok, r.pedidosSubidos, r.itemsSubidos]).toEqual([true, 1, 9]);
+    expect(vuelo.max).toBe(max);
+    expect(escrituras(ops)).toEqual(['adquirirLockSubida', 'empezarSubida', 'registrarPedidoRemoto', ...Array<string>(resultados).fill('registrarResultados'), 'liberarLockSubida']);
+    // each line once on the server, and its id recorded on its own row
+    const recibidas = server.db.prepare('SELECT id, p_producto FROM pedido_item_recibido').all() as { id: number; p_producto: string }[];
+    expect(recibidas.map((l) => l.p_producto).sort()).toEqual(Object.keys(NUEVE).sort());
+    const locales = await e.sql('SELECT producto, pedidos_items_app, upload_status FROM pedidos_items WHERE pedido=? AND cantidad>0 ORDER BY producto', [id]);
+    expect(locales).toEqual(recibidas.map((l) => ({ producto: Number(l.p_producto), pedidos_items_app: l.id, upload_status: 'SUBIDO' })).sort((a, b) => a.producto - b.producto));
+  });
+
+  it('killed after lines went side by side but before they were written: the next run posts them again and the server stores each once', async () => {
+    const e = await entorno();
+    const { api: contando } = await nueveLineas(e);
+    const id = await pedidoCerrado(e, NUEVE);
+    const conClave = { dispositivo: () => Promise.resolve(IDENTIDAD) };
+    const muere = proceso(e.subida, (op) => op === 'registrarResultados');
+    await expect(subir(servicio(e, muere, contando, false, conClave))).rejects.toThrow('proceso terminado');
+    expect(server.controls.count('insertar_pedidos_items.php')).toBe(9);
+    expect(await pedido(e, id)).toMatchObject({ upload_status: 'PARCIAL', pedido_app: expect.any(Number) });
+    expect(new Set((await lineas(e, id)).filter((l) => l['upload_status'] !== 'LOCAL').map((l) => l['upload_status']))).toEqual(new Set(['SUBIENDO']));
+
+    e.reloj.ms += VIDA_LOCK;
+    const r = await subir(servicio(e, e.subida, contando, false, conClave));
+    expect([r.ok, r.itemsSubidos]).toEqual([true, 9]);
+    expect(server.controls.count('insertar_pedidos_items.php')).toBe(18);
+    expect(cabecerasRecibidas()).toHaveLength(1);
+    expect(lineasRecibidas()).toHaveLength(9);
+    expect(await pedido(e, id)).toMatchObject({ upload_status: 'SUBIDO' });
+  });
+
+  it('lines of a retry go one at a time until an answer says the server honours the key', async () => {
+    const e = await entorno();
+    const { vuelo, api: contando } = await nueveLineas(e);
+    const id = await pedidoCerrado(e, NUEVE);
+    const conClave = { dispositivo: () => Promise.resolve(IDENTIDAD) };
+    // the header goes, every line fails: the order waits "PARCIAL" with its nine lines
+    regla({ path: 'insertar_pedidos_items.php', times: 9, status: 503, body: 'Mantenimiento' });
+    expect((await subir(servicio(e, e.subida, contando, false, conClave))).pedidosConError).toBe(1);
+    server.controls.set({ rules: [{ path: 'insertar_pedidos_items.php', delayMs: 20 }] });
+    const ops: string[] = [];
+    const { proxy } = observada(e.subida, (op) => void ops.push(op));
+    vuelo.max = 0;
+    const r = await subir(servicio(e, proxy, contando, false, conClave));
+    expect([r.ok, r.itemsSubidos]).toEqual([true, 9]);
+    expect(vuelo.max).toBe(4);
+    // the first line alone and written, then the other eight together
+    expect(escrituras(ops)).toEqual(['adquirirLockSubida', 'empezarSubida', 'registrarResultados', 'registrarResultados', 'liberarLockSubida']);
+    expect(await pedido(e, id)).toMatchObject({ upload_status: 'SUBIDO' });
+  });
+});
+
 describe('the Web Lock', () => {
   it('a live row whose owner no longer holds the Web Lock is a dead run: taken over at once, its rows recovered', async () => {
     const e = await entorno();
@@ -617,14 +715,18 @@ describe('the Web Lock', () => {
     const cerrojos = new MemoryCerrojos();
     const log: string[] = [];
     let recuperado: unknown;
-    const { proxy } = observada(e.subida, async (op) => {
-      if (op === 'getPedidosCerradosSinSubir') recuperado = [(await pedido(e, id))?.['upload_error'], cerrojos.tomado(CERROJO_SUBIDA), (await lock(e))[0]?.['owner']];
-    });
+    const { proxy } = observada(
+      e.subida,
+      () => undefined,
+      async (op, valor) => {
+        if (op === 'empezarSubida') recuperado = [(valor as PendientesSubida).recuperadas, cerrojos.tomado(CERROJO_SUBIDA), (await lock(e))[0]?.['owner']];
+      },
+    );
 
     const r = await subir(servicio(e, proxy, api(), false, { cerrojos, log: (l) => log.push(l) }));
 
     expect([r.ok, r.pedidosSubidos, r.itemsSubidos]).toEqual([true, 1, 2]);
-    expect(recuperado).toEqual([INTERRUMPIDA, true, expect.stringMatching(/^\d+-W\d+$/)]);
+    expect(recuperado).toEqual([2, true, expect.stringMatching(/^\d+-W\d+$/)]);
     expect(log).toEqual([expect.stringMatching(/^UPLOAD_LOCK_RELEVO /)]);
     expect(await lock(e)).toEqual([]);
     expect(cerrojos.tomado(CERROJO_SUBIDA)).toBe(false);

@@ -3,42 +3,36 @@
 // service worker, through the `upload_lock` row and, where the browser has them, a Web Lock
 // held for the whole run: the browser drops it the moment its context dies, so a live row
 // whose owner no longer holds it belongs to a dead run and is taken over at once. Every order
-// and line records its status before and after each request, so a run that dies half-way is
-// recognised by the next one and nothing the server already acknowledged is sent again; each
-// post carries a key (`p_clave`) a server can deduplicate a lost answer on. No request is ever
-// awaited inside a database transaction.
-import { INSERTAR_PEDIDOS_ITEMS_PATH, type ApiService } from '../data/remote/api_service';
+// and line is "SUBIENDO" before it is posted and keeps the server's id once it is answered, so
+// a run that dies half-way is recognised by the next one and nothing the server already
+// acknowledged is sent again; each post carries a key (`p_clave`) a server can deduplicate a
+// lost answer on. Writes are merged where no crash can tell the difference (an order's end with
+// the next one's start), and no request is ever awaited inside a database transaction.
+import type { EnvioRespuesta, ApiService } from '../data/remote/api_service';
 import { claveItem, fixedDecimal, pedidoFormFields, pedidoItemFormFields } from '../data/remote/pedido_forms';
 import { clavePedido, type IdentidadDispositivo } from './dispositivo_id';
-import type { CabeceraEnvio } from '../data/local/subida_operaciones';
+import type { CabeceraEnvio, InicioSubida, PendientesSubida, ResultadoLinea, ResultadosSubida } from '../data/local/subida_operaciones';
 import { SIN_CERROJOS, type CerrojosContexto } from '../platform/locks/index';
 import { toInt, type ValueMap } from '../models/conversiones';
 import type { Pedido } from '../models/pedido';
-import { PedidoItem } from '../models/pedido_item';
+import type { PedidoItem } from '../models/pedido_item';
 import { AppException, errorText } from '../utils/app_exception';
+import { fechaHoraAhora } from '../utils/formatters';
+import { CerrojoPerdidoException, RESPUESTA_INVALIDA } from './subida_errores';
+import { aceptadas, detalleFin, LineasDePedido, type FinLineas } from './subida_lineas';
 import { pedidosSubidosCorrectamente } from './upload_events';
 import { UploadResult } from './subida_resultado';
 
+export { CERROJO_PERDIDO, CerrojoPerdidoException, RESPUESTA_INVALIDA } from './subida_errores';
+
 /** The lock lives 10 minutes; a run renews it every third of that. */
 export const RENOVACION_CERROJO_MS = 200_000;
-
-export const RESPUESTA_INVALIDA = 'respuesta inválida del servidor';
 
 /** The Web Lock every run holds from before it takes the row until after it releases it. */
 export const CERROJO_SUBIDA = 'vantoro-subida-pedidos';
 
 /** In the owner text of a run that holds the Web Lock (the identity part's form is free). */
 export const MARCA_CERROJO = 'W';
-
-export const CERROJO_PERDIDO = 'Otra subida tomó el relevo; esta se detuvo sin tocar más pedidos.';
-
-/** The run no longer owns the lock row: another run took it over, so this one stops at once. */
-export class CerrojoPerdidoException extends AppException {
-  constructor() {
-    super(CERROJO_PERDIDO);
-    this.name = 'CerrojoPerdidoException';
-  }
-}
 
 export type { CabeceraEnvio };
 
@@ -51,28 +45,18 @@ export interface SubidaDatabase {
   confirmarLockSubida(owner: string): Promise<boolean>;
   renovarLockSubida(owner: string): Promise<unknown>;
   liberarLockSubida(owner: string): Promise<unknown>;
-  recuperarSubidasInterrumpidas(): Promise<number>;
-  /** The closed orders to send, oldest first (those whose client is in the local list). */
-  getPedidosCerradosSinSubir(): Promise<Pedido[]>;
-  /** Closed orders not yet uploaded whose client is not in the local list (they are not sent). */
-  contarPedidosSinCliente(): Promise<number>;
-  getPedidoItemsSubir(pedido: number): Promise<ValueMap[]>;
-  totCantidad(pedido: number): Promise<number>;
   /**
-   * The order becomes "SUBIENDO": with `cabecera`, its date and position texts in the same
-   * statement (a header about to be posted); without, its lines to send as well (a retry of
-   * the lines only).
+   * The start of a run, one commit: a dead run's "SUBIENDO" rows become "ERROR", the pending
+   * orders and their lines to send are read, and the first order's upload starts (`inicio`).
    */
-  iniciarSubidaPedido(id: number, cabecera?: CabeceraEnvio): Promise<unknown>;
+  empezarSubida(inicio: (primero: Pedido) => InicioSubida): Promise<PendientesSubida>;
+  totCantidad(pedido: number): Promise<number>;
+  /** An order's upload starts on its own (when no earlier write carried its start). */
+  iniciarSubidaPedido(inicio: InicioSubida): Promise<unknown>;
   /** The header's id, "PARCIAL", and the lines to send "SUBIENDO", in one transaction. */
   registrarPedidoRemoto(id: number, remoto: number): Promise<unknown>;
-  marcarPedidoSubido(id: number, remoto: number): Promise<unknown>;
-  marcarPedidoParcial(id: number, remoto: number, error: string): Promise<unknown>;
-  marcarPedidoError(id: number, error: string): Promise<unknown>;
-  marcarItemSubido(id: number, remoto: number): Promise<unknown>;
-  /** The order's last line "SUBIDO" and the order "SUBIDO" with it, in one transaction. */
-  marcarUltimoItemYPedidoSubidos(item: number, itemRemoto: number, pedido: number, pedidoRemoto: number): Promise<unknown>;
-  marcarItemError(id: number, error: string): Promise<unknown>;
+  /** Lines' outcomes, the order's end and the next order's start, in one transaction. */
+  registrarResultados(r: ResultadosSubida): Promise<unknown>;
 }
 
 export type TimerHandle = unknown;
@@ -100,16 +84,6 @@ export interface SubirOptions {
 // processes that start at the same microsecond from drawing the same number.
 let nextIdentity = Math.floor(Math.random() * 1_000_000_000);
 
-function pad(n: number, width = 2): string {
-  return String(n).padStart(width, '0');
-}
-
-/** Local "yyyy-MM-dd HH:mm:ss". */
-function fechaLocal(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-}
-
 interface Contadores {
   pedidosSubidos: number;
   itemsSubidos: number;
@@ -127,6 +101,16 @@ interface Corrida {
   readonly dispositivo: IdentidadDispositivo | undefined;
   readonly c: Contadores;
   readonly onProgress: ((texto: string) => void) | undefined;
+  /** What the server's latest answer said: that it answers a repeated key with the stored id. */
+  claveHonrada: boolean;
+}
+
+/** Where an order stands while it is sent. */
+interface EstadoPedido {
+  /** The server's order id, 0 until known. */
+  remoto: number;
+  /** Outcomes of its lines not yet written. */
+  lineas: LineasDePedido | undefined;
 }
 
 export class UploadService {
@@ -190,17 +174,20 @@ export class UploadService {
 
     const timer = this.setIntervalFn(() => this._renovar(owner), RENOVACION_CERROJO_MS);
     try {
-      // Only the lock holder sends, so whatever is still "SUBIENDO" belongs to a run that died.
-      await this.db.recuperarSubidasInterrumpidas();
-      const pedidos = await this.db.getPedidosCerradosSinSubir();
+      // Only the lock holder sends, so whatever is still "SUBIENDO" belongs to a run that died;
+      // the same commit reads what is to send and starts the first order.
+      let primero: InicioSubida | undefined;
+      const pendientes = await this.db.empezarSubida((p) => (primero = this._inicio(p)));
       const dispositivo = await this._dispositivo();
       const c: Contadores = { pedidosSubidos: 0, itemsSubidos: 0, pedidosConError: 0, errores: [] };
-      const run: Corrida = { owner, conCerrojo, dispositivo, c, onProgress: options.onProgress };
-      for (const pedido of pedidos) {
-        await this._subirPedido(pedido, run);
+      const run: Corrida = { owner, conCerrojo, dispositivo, c, onProgress: options.onProgress, claveHonrada: false };
+      const { pedidos } = pendientes;
+      let iniciado = primero;
+      for (const [i, pedido] of pedidos.entries()) {
+        const filas = pendientes.items.get(pedido.id) ?? [];
+        iniciado = await this._subirPedido(pedido, filas, run, iniciado?.id === pedido.id ? iniciado : undefined, pedidos[i + 1]);
       }
-      const sinCliente = await this.db.contarPedidosSinCliente().catch(() => 0);
-      return new UploadResult({ ...c, enCurso: false, esperanSinCliente: sinCliente });
+      return new UploadResult({ ...c, enCurso: false, esperanSinCliente: pendientes.sinCliente });
     } finally {
       this.clearIntervalFn(timer);
       try {
@@ -209,6 +196,18 @@ export class UploadService {
         // an unreleased lock expires by itself
       }
     }
+  }
+
+  /** How `pedido`'s upload starts: with its header's date (now) and position texts, or as a retry of its lines. */
+  private _inicio(pedido: Pedido): InicioSubida {
+    if (pedido.pedido_app > 0) return { id: pedido.id };
+    const cabecera: CabeceraEnvio = {
+      fecha: fechaHoraAhora(new Date(this.now())),
+      latitud: fixedDecimal(pedido.latitud, 6),
+      longitud: fixedDecimal(pedido.longitud, 6),
+      accuracy: fixedDecimal(pedido.accuracy, 2),
+    };
+    return { id: pedido.id, cabecera };
   }
 
   private async _dispositivo(): Promise<IdentidadDispositivo | undefined> {
@@ -249,12 +248,16 @@ export class UploadService {
     clave?: string,
     unidades?: number,
   ): Promise<number> {
+    return (await this._enviarCabecera(pedido, { accuracy, fecha, latitud, longitud }, clave, unidades)).id;
+  }
+
+  private async _enviarCabecera(pedido: Pedido, cabecera: CabeceraEnvio, clave?: string, unidades?: number): Promise<EnvioRespuesta> {
     const cantUnidades = unidades ?? (await this.db.totCantidad(pedido.id));
-    const fields = pedidoFormFields(pedido, { fecha, cantUnidades, clave });
-    fields.set('p_latitud', latitud);
-    fields.set('p_longitud', longitud);
-    fields.set('p_accuracy', accuracy);
-    return this.api.insertarPedido(fields);
+    const fields = pedidoFormFields(pedido, { fecha: cabecera.fecha, cantUnidades, clave });
+    fields.set('p_latitud', cabecera.latitud);
+    fields.set('p_longitud', cabecera.longitud);
+    fields.set('p_accuracy', cabecera.accuracy);
+    return this.api.enviarPedido(fields);
   }
 
   _notify(texto: string): void {
@@ -287,23 +290,40 @@ export class UploadService {
     }
   }
 
-  private async _subirPedido(pedido: Pedido, run: Corrida): Promise<void> {
+  /**
+   * Sends one order; `iniciado`: how an earlier write already started its upload. Its last write
+   * starts `siguiente`'s upload too: answers how, when it did.
+   */
+  private async _subirPedido(
+    pedido: Pedido,
+    filas: readonly ValueMap[],
+    run: Corrida,
+    iniciado: InicioSubida | undefined,
+    siguiente: Pedido | undefined,
+  ): Promise<InicioSubida | undefined> {
     const { c } = run;
     const id = pedido.id;
-    const estado = { remoto: pedido.pedido_app > 0 ? pedido.pedido_app : 0 };
+    const estado: EstadoPedido = { remoto: pedido.pedido_app > 0 ? pedido.pedido_app : 0, lineas: undefined };
+    let iniciaSiguiente: InicioSubida | undefined;
+    const escribir = async (lineas: readonly ResultadoLinea[], error?: string) => {
+      const sig = siguiente === undefined ? undefined : this._inicio(siguiente);
+      await this.db.registrarResultados({ lineas, pedido: { id, remoto: estado.remoto, error }, siguiente: sig });
+      c.itemsSubidos += aceptadas(lineas);
+      iniciaSiguiente = sig;
+    };
     let resultado: ResultadoPedido;
     try {
-      resultado = await this._procesarPedido(pedido, estado, run);
+      resultado = await this._procesarPedido(pedido, filas, estado, run, iniciado, escribir);
     } catch (e) {
       // the rows now belong to the run that took over: not one more write
       if (e instanceof CerrojoPerdidoException) throw e;
       const texto = errorText(e);
-      // Once the server has the header, its id is kept so the header is never sent twice.
-      if (estado.remoto >= 1) await this.db.marcarPedidoParcial(id, estado.remoto, texto);
-      else await this.db.marcarPedidoError(id, texto);
+      // Once the server has the header, its id is kept so the header is never sent twice
+      // ("PARCIAL"); the lines' outcomes not yet written go in the same commit.
+      await escribir(estado.lineas?.pendientes ?? [], texto);
       c.pedidosConError += 1;
       c.errores.push(`Pedido #${id}: ${texto}`);
-      return;
+      return iniciaSiguiente;
     }
     if (resultado.subido) {
       c.pedidosSubidos += 1;
@@ -313,87 +333,66 @@ export class UploadService {
       c.pedidosConError += 1;
       c.errores.push(`Pedido #${id}: ${resultado.error}`);
     }
+    return iniciaSiguiente;
   }
 
-  private async _procesarPedido(pedido: Pedido, estado: { remoto: number }, run: Corrida): Promise<ResultadoPedido> {
+  private async _procesarPedido(
+    pedido: Pedido,
+    filas: readonly ValueMap[],
+    estado: EstadoPedido,
+    run: Corrida,
+    iniciado: InicioSubida | undefined,
+    escribirFin: (lineas: readonly ResultadoLinea[], error?: string) => Promise<void>,
+  ): Promise<ResultadoPedido> {
     const id = pedido.id;
     // without Web Crypto the key cannot be made: the posts go without one
     const clave = run.dispositivo === undefined ? undefined : await clavePedido(run.dispositivo, id).catch(() => undefined);
     this._progress(run.onProgress, `Preparando pedido #${id}...`);
+    // "SUBIENDO" (with the date of this attempt and the position texts, or with its lines to
+    // retry), unless the previous order's last write did it
+    const inicio = iniciado ?? this._inicio(pedido);
+    if (!iniciado) await this.db.iniciarSubidaPedido(inicio);
 
-    let filas: readonly ValueMap[];
-    if (estado.remoto > 0) {
-      await this.db.iniciarSubidaPedido(id);
+    if (estado.remoto > 0 || !inicio.cabecera) {
       this._progress(run.onProgress, `Reintentando ítems del pedido #${id}...`);
-      filas = await this.db.getPedidoItemsSubir(id);
     } else {
-      const cabecera: CabeceraEnvio = {
-        fecha: fechaLocal(this.now()),
-        latitud: fixedDecimal(pedido.latitud, 6),
-        longitud: fixedDecimal(pedido.longitud, 6),
-        accuracy: fixedDecimal(pedido.accuracy, 2),
-      };
-      // "SUBIENDO", the date of this first attempt and the position texts: one write
-      await this.db.iniciarSubidaPedido(id, cabecera);
       // Without its header on the server no line of the order was ever sent: the lines to send
-      // are all its lines with units, and their units are the order's (one read for both).
-      filas = await this.db.getPedidoItemsSubir(id);
+      // are all its lines with units, and their units are the order's.
       const unidades = filas.reduce((s, f) => s + toInt(f['cantidad']), 0);
       this._progress(run.onProgress, `Subiendo pedido #${id}...`);
       await this._confirmar(run);
-      const respuesta = await this._insertarCabecera(pedido, cabecera.accuracy, cabecera.fecha, cabecera.latitud, cabecera.longitud, clave, unidades);
-      if (respuesta < 1) throw new AppException(RESPUESTA_INVALIDA);
-      estado.remoto = respuesta;
-      await this.db.registrarPedidoRemoto(id, respuesta);
+      const respuesta = await this._enviarCabecera(pedido, inicio.cabecera, clave, unidades);
+      if (respuesta.id < 1) throw new AppException(RESPUESTA_INVALIDA);
+      run.claveHonrada = respuesta.claveHonrada;
+      estado.remoto = respuesta.id;
+      // durable before any line goes: a crash from here on never posts the header again
+      await this.db.registrarPedidoRemoto(id, respuesta.id);
     }
 
-    const fallos: string[] = [];
-    // a row without a usable id is skipped and stays to send
-    const validas = filas.filter((f) => toInt(f['id']) >= 1);
-    let cerrado = false;
-    for (const [i, row] of validas.entries()) {
-      // the last line of an order whose other lines all went closes the order in the same write
-      const cierre = i === validas.length - 1 && fallos.length === 0 && validas.length === filas.length ? { pedido: id, remoto: estado.remoto } : undefined;
-      cerrado = await this._subirItem(row, estado.remoto, clave, run, fallos, cierre);
-    }
-
-    if (validas.length < filas.length || fallos.length > 0) {
-      const detalle = fallos.join('; ');
-      await this.db.marcarPedidoParcial(id, estado.remoto, detalle === '' ? 'Quedan ítems pendientes' : detalle);
-      return { subido: false, error: detalle === '' ? 'ítems pendientes' : detalle };
-    }
-    if (!cerrado) await this.db.marcarPedidoSubido(id, estado.remoto);
-    return { subido: true };
-  }
-
-  /** Sends one line; true when it also closed the order ("SUBIDO" with `cierre`). */
-  private async _subirItem(
-    row: ValueMap,
-    remoto: number,
-    clave: string | undefined,
-    run: Corrida,
-    fallos: string[],
-    cierre?: { pedido: number; remoto: number },
-  ): Promise<boolean> {
-    const item = PedidoItem.fromMap(row);
-    const lineId = toInt(row['id']);
-    try {
-      await this._confirmar(run);
-      const respuesta = await this.api.client.postFormInt(
-        INSERTAR_PEDIDOS_ITEMS_PATH,
-        pedidoItemFormFields(remoto, item, clave === undefined ? undefined : claveItem(clave, item.producto)),
-      );
-      if (respuesta < 1) throw new AppException(RESPUESTA_INVALIDA);
-      if (cierre) await this.db.marcarUltimoItemYPedidoSubidos(lineId, respuesta, cierre.pedido, cierre.remoto);
-      else await this.db.marcarItemSubido(lineId, respuesta);
-      run.c.itemsSubidos += 1;
-      return cierre !== undefined;
-    } catch (e) {
-      if (e instanceof CerrojoPerdidoException) throw e;
-      const texto = errorText(e);
-      await this.db.marcarItemError(lineId, texto);
-      fallos.push(`ítem ${item.producto}: ${texto}`);
-      return false;
-    }
+    let fin: FinLineas = { fallos: [], quedan: false };
+    const lineas = new LineasDePedido({
+      enviar: async (item: PedidoItem) => {
+        await this._confirmar(run);
+        const r = await this.api.enviarPedidoItem(pedidoItemFormFields(estado.remoto, item, clave === undefined ? undefined : claveItem(clave, item.producto)));
+        run.claveHonrada = r.claveHonrada;
+        return r;
+      },
+      // side by side only where a repeat is answered, not stored: the posts carry a key and the
+      // server said it honours keys
+      aLaVez: () => clave !== undefined && run.claveHonrada,
+      escribir: async (resultados, f) => {
+        if (!f) {
+          await this.db.registrarResultados({ lineas: resultados });
+          run.c.itemsSubidos += aceptadas(resultados);
+          return;
+        }
+        fin = f;
+        await escribirFin(resultados, detalleFin(f));
+      },
+    });
+    estado.lineas = lineas;
+    await lineas.subir(filas);
+    const detalle = detalleFin(fin);
+    return detalle === undefined ? { subido: true } : { subido: false, error: fin.fallos.length > 0 ? detalle : 'ítems pendientes' };
   }
 }

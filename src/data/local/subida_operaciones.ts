@@ -1,6 +1,8 @@
 // The upload lock row and the per-row upload bookkeeping of orders and lines.
 import type { SqlExecutor, SqliteConnection, SqlRow } from '../../platform/sqlite/index';
+import type { Pedido } from '../../models/pedido';
 import { isoLocal } from './hora_local';
+import { getPedidosCerradosSinSubir } from './precios_operaciones';
 
 /** A lock outlives a crashed run by at most this long after its last renewal. */
 export const VIDA_CERROJO_MS = 600_000;
@@ -45,11 +47,13 @@ export async function lockSubidaVigente(ex: SqlExecutor, ahoraMs = Date.now(), s
 
 /** Whatever a dead run left "SUBIENDO" becomes "ERROR"; yields the rows changed. */
 export function recuperarSubidasInterrumpidas(conn: SqliteConnection): Promise<number> {
-  return conn.transaction(async (tx) => {
-    const a = await tx.run("UPDATE pedidos SET upload_status='ERROR', upload_error='Subida interrumpida; se reintentará' WHERE upload_status='SUBIENDO'");
-    const b = await tx.run("UPDATE pedidos_items SET upload_status='ERROR', upload_error='Subida interrumpida; se reintentará' WHERE upload_status='SUBIENDO'");
-    return a.changes + b.changes;
-  });
+  return conn.transaction((tx) => recuperarEn(tx));
+}
+
+async function recuperarEn(tx: SqlExecutor): Promise<number> {
+  const a = await tx.run("UPDATE pedidos SET upload_status='ERROR', upload_error='Subida interrumpida; se reintentará' WHERE upload_status='SUBIENDO'");
+  const b = await tx.run("UPDATE pedidos_items SET upload_status='ERROR', upload_error='Subida interrumpida; se reintentará' WHERE upload_status='SUBIENDO'");
+  return a.changes + b.changes;
 }
 
 /** Lines still to send: with units, without a server id, not yet uploaded. */
@@ -79,24 +83,33 @@ export interface CabeceraEnvio {
 }
 
 /**
- * The start of an order's upload, one commit. With `cabecera` (its header is about to be
- * posted): "SUBIENDO" with the date of this attempt and the position texts as sent. Without (the
- * header is on the server): "SUBIENDO" and its lines to send too.
+ * How an order's upload starts. With `cabecera` (its header is about to be posted): "SUBIENDO"
+ * with the date of this attempt and the position texts as sent. Without (the header is on the
+ * server): "SUBIENDO" and its lines to send too.
  */
-export function iniciarSubidaPedido(conn: SqliteConnection, id: number, cabecera?: CabeceraEnvio): Promise<void> {
+export interface InicioSubida {
+  readonly id: number;
+  readonly cabecera?: CabeceraEnvio | undefined;
+}
+
+async function iniciar(ex: SqlExecutor, { id, cabecera }: InicioSubida): Promise<void> {
   if (cabecera) {
-    return run(conn, "UPDATE pedidos SET upload_status='SUBIENDO', upload_error=NULL, fecha=?, latitud=?, longitud=?, accuracy=? WHERE id=?", [
+    await run(ex, "UPDATE pedidos SET upload_status='SUBIENDO', upload_error=NULL, fecha=?, latitud=?, longitud=?, accuracy=? WHERE id=?", [
       cabecera.fecha,
       cabecera.latitud,
       cabecera.longitud,
       cabecera.accuracy,
       id,
     ]);
+    return;
   }
-  return conn.transaction(async (tx) => {
-    await marcarPedidoSubiendo(tx, id);
-    await tx.run(ITEMS_SUBIENDO, [id]);
-  });
+  await marcarPedidoSubiendo(ex, id);
+  await ex.run(ITEMS_SUBIENDO, [id]);
+}
+
+/** The start of an order's upload (`InicioSubida`), one commit. */
+export function iniciarSubidaPedido(conn: SqliteConnection, inicio: InicioSubida): Promise<void> {
+  return inicio.cabecera ? iniciar(conn, inicio) : conn.transaction((tx) => iniciar(tx, inicio));
 }
 
 /** The header's server id ("PARCIAL") and its lines to send "SUBIENDO": one commit. */
@@ -104,6 +117,87 @@ export function registrarPedidoRemoto(conn: SqliteConnection, id: number, remoto
   return conn.transaction(async (tx) => {
     await tx.run("UPDATE pedidos SET pedido_app=?, upload_status='PARCIAL', upload_error=NULL WHERE id=?", [remoto, id]);
     await tx.run(ITEMS_SUBIENDO, [id]);
+  });
+}
+
+/** What a run finds to send when it starts. */
+export interface PendientesSubida {
+  /** Rows a dead run had left "SUBIENDO", now "ERROR". */
+  readonly recuperadas: number;
+  /** The closed orders to send, oldest first (`getPedidosCerradosSinSubir`). */
+  readonly pedidos: readonly Pedido[];
+  /** Each one's lines to send (`getPedidoItemsSubir`), by order id. */
+  readonly items: ReadonlyMap<number, readonly SqlRow[]>;
+  /** Closed orders left out because their client is not in the local list. */
+  readonly sinCliente: number;
+  /** The order whose upload was started in the same commit (`InicioSubida`), if any. */
+  readonly iniciado: number | undefined;
+}
+
+/** `getPedidoItemsSubir` of every order `getPedidosCerradosSinSubir` lists, in one read. */
+const ITEMS_SUBIR_PENDIENTES =
+  "SELECT pi.id,pi.pedido,pi.producto,IFNULL(pi.cantidad,0) cantidad,IFNULL(pi.cajas,0) cajas,IFNULL(pi.cantxcaja,0) cantxcaja,IFNULL(pi.precio,0) precio,IFNULL(pi.subtotal,0) subtotal,IFNULL(pi.pedidos_items_app,0) pedidos_items_app FROM pedidos_items pi JOIN pedidos p ON p.id=pi.pedido JOIN clientes c ON c.id=p.cliente WHERE p.estado='CERR' AND IFNULL(p.upload_status,'LOCAL') IN ('LOCAL','ERROR','PARCIAL') AND IFNULL(pi.pedidos_items_app,0)=0 AND IFNULL(pi.upload_status,'LOCAL')!='SUBIDO' AND IFNULL(pi.cantidad,0)>0 ORDER BY pi.pedido, pi.id";
+
+/**
+ * The start of a run, one commit: what a dead run left "SUBIENDO" becomes "ERROR", the pending
+ * orders and all their lines to send are read, and the first order's upload starts
+ * (`inicio`, given that order).
+ */
+export function empezarSubida(conn: SqliteConnection, inicio: (primero: Pedido) => InicioSubida): Promise<PendientesSubida> {
+  return conn.transaction(async (tx) => {
+    const recuperadas = await recuperarEn(tx);
+    const pedidos = await getPedidosCerradosSinSubir(tx);
+    const items = new Map<number, SqlRow[]>();
+    for (const fila of await tx.query(ITEMS_SUBIR_PENDIENTES)) {
+      const pedido = Number(fila['pedido']);
+      const lista = items.get(pedido);
+      if (lista) lista.push(fila);
+      else items.set(pedido, [fila]);
+    }
+    const sinCliente = await contarPedidosSinCliente(tx);
+    const primero = pedidos[0];
+    if (primero) await iniciar(tx, inicio(primero));
+    return { recuperadas, pedidos, items, sinCliente, iniciado: primero?.id };
+  });
+}
+
+/** A line's outcome: the server's id, or why it failed. */
+export type ResultadoLinea = { readonly id: number; readonly remoto: number } | { readonly id: number; readonly error: string };
+
+/**
+ * An order's end: with a server id and no error "SUBIDO"; with a server id and an error
+ * "PARCIAL"; without a server id "ERROR". Failures count one attempt more.
+ */
+export interface FinPedido {
+  readonly id: number;
+  readonly remoto: number;
+  readonly error?: string | undefined;
+}
+
+export interface ResultadosSubida {
+  readonly lineas: readonly ResultadoLinea[];
+  readonly pedido?: FinPedido | undefined;
+  /** The next order's upload starts in the same commit. */
+  readonly siguiente?: InicioSubida | undefined;
+}
+
+/**
+ * Lines' outcomes, then the order's end, then the next order's start: one commit, so a line is
+ * never "SUBIDO" after its order, and no order is marked uploaded before its lines' ids.
+ */
+export function registrarResultados(conn: SqliteConnection, r: ResultadosSubida, ahora = new Date()): Promise<void> {
+  return conn.transaction(async (tx) => {
+    for (const l of r.lineas) {
+      if ('remoto' in l) await marcarItemSubido(tx, l.id, l.remoto, ahora);
+      else await marcarItemError(tx, l.id, l.error);
+    }
+    const p = r.pedido;
+    if (p) {
+      if (p.remoto < 1) await marcarPedidoError(tx, p.id, p.error ?? '');
+      else if (p.error === undefined) await marcarPedidoSubido(tx, p.id, p.remoto, ahora);
+      else await marcarPedidoParcial(tx, p.id, p.remoto, p.error);
+    }
+    if (r.siguiente) await iniciar(tx, r.siguiente);
   });
 }
 
@@ -137,14 +231,6 @@ export const marcarItemSubido = (ex: SqlExecutor, id: number, remoto: number, ah
     isoLocal(ahora),
     id,
   ]);
-
-/** The order's last line and the order itself "SUBIDO", one commit. */
-export function marcarUltimoItemYPedidoSubidos(conn: SqliteConnection, item: number, itemRemoto: number, pedido: number, pedidoRemoto: number, ahora = new Date()): Promise<void> {
-  return conn.transaction(async (tx) => {
-    await marcarItemSubido(tx, item, itemRemoto, ahora);
-    await marcarPedidoSubido(tx, pedido, pedidoRemoto, ahora);
-  });
-}
 
 export const marcarItemError = (ex: SqlExecutor, id: number, error: string) =>
   run(ex, "UPDATE pedidos_items SET upload_status='ERROR', upload_error=?, upload_attempts=IFNULL(upload_attempts,0)+1 WHERE id=?", [error, id]);

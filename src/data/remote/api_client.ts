@@ -52,6 +52,13 @@ export class ListaNoEnviada extends AppException {
 interface TextResponse {
   status: number;
   text: string;
+  headers: Headers;
+}
+
+/** A form post's answer: the integer it holds (0 when it is not one) and the answer's headers. */
+export interface RespuestaFormulario {
+  readonly valor: number;
+  readonly cabeceras: Headers;
 }
 
 function pairsOf(pairs: TextPairs): [string, string][] {
@@ -112,13 +119,18 @@ export class ApiClient {
 
   /** Posts `fields` as an HTML form and reads the answer as an integer (0 when it is not one). */
   async postFormInt(path: string, fields: TextPairs): Promise<number> {
+    return (await this.postForm(path, fields)).valor;
+  }
+
+  /** `postFormInt`, with the answer's headers beside its integer. */
+  async postForm(path: string, fields: TextPairs): Promise<RespuestaFormulario> {
     const url = await this._uri(path);
     const res = await this.send(url, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams(pairsOf(fields)).toString(),
     });
-    return parseIntAnswer(res.text);
+    return { valor: parseIntAnswer(res.text), cabeceras: res.headers };
   }
 
   /** Whether the server answers "docs.json" with JSON within the limit. Never fails. */
@@ -158,7 +170,7 @@ export class ApiClient {
         // The status is the failure; a body in the wrong charset must not hide it.
         throw new HttpException(response.status, decodeBody(bytes, charset, true));
       }
-      return { status: response.status, text: decodeBody(bytes, charset) };
+      return { status: response.status, text: decodeBody(bytes, charset), headers: response.headers };
     } finally {
       silence.stop();
     }

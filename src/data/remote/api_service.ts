@@ -9,7 +9,7 @@ import { Rubro } from '../../models/rubro';
 import { Sucursal } from '../../models/sucursal';
 import { Tipo } from '../../models/tipo';
 import { Vendedor } from '../../models/vendedor';
-import { ApiClient, type TextPairs } from './api_client';
+import { ApiClient, type RespuestaFormulario, type TextPairs } from './api_client';
 import type { EndpointProbe } from './endpoint_probe';
 import { IMPRESCINDIBLES, leerFilas, type ListaLeida } from './filas_servidor';
 import type { JsonMap } from './json_list';
@@ -19,6 +19,24 @@ export type { ListaLeida } from './filas_servidor';
 export const INSERTAR_PEDIDOS_PATH = 'insertar_pedidos.php';
 /** Lines are posted by the upload service through `ApiService.client`. */
 export const INSERTAR_PEDIDOS_ITEMS_PATH = 'insertar_pedidos_items.php';
+
+/**
+ * The header by which the order scripts say that they answer a repeated `p_clave` (same scope,
+ * same content) with the id they stored the first time; its value must be exactly `CLAVE_HONRADA`.
+ * A server that does not send it is taken not to deduplicate.
+ */
+export const CABECERA_CLAVE = 'X-Vantoro-Clave';
+export const CLAVE_HONRADA = 'honrada';
+
+/** A form post's answer: the server's id (below 1 a rejection) and whether the server said it deduplicates keyed posts. */
+export interface EnvioRespuesta {
+  readonly id: number;
+  readonly claveHonrada: boolean;
+}
+
+function envio(r: RespuestaFormulario): EnvioRespuesta {
+  return { id: r.valor, claveHonrada: r.cabeceras.get(CABECERA_CLAVE)?.trim().toLowerCase() === CLAVE_HONRADA };
+}
 
 export interface ApiServiceOptions {
   /** The HTTP client: a fixed base URL, or one that follows the saved setting (services/api_configurada). */
@@ -87,6 +105,16 @@ export class ApiService {
   /** Posts an order header (see `pedidoFormFields`); answers the server's id, below 1 a rejection. */
   insertarPedido(fields: TextPairs): Promise<number> {
     return this.client.postFormInt(INSERTAR_PEDIDOS_PATH, fields);
+  }
+
+  /** `insertarPedido`, saying also whether the server deduplicates keyed posts. */
+  async enviarPedido(fields: TextPairs): Promise<EnvioRespuesta> {
+    return envio(await this.client.postForm(INSERTAR_PEDIDOS_PATH, fields));
+  }
+
+  /** Posts an order line (see `pedidoItemFormFields`), saying also whether the server deduplicates keyed posts. */
+  async enviarPedidoItem(fields: TextPairs): Promise<EnvioRespuesta> {
+    return envio(await this.client.postForm(INSERTAR_PEDIDOS_ITEMS_PATH, fields));
   }
 
   testEndpoint(): Promise<EndpointProbe> {
