@@ -121,6 +121,64 @@ describe('the browser killed mid-upload', () => {
   });
 });
 
+describe('the browser killed with lines in flight', () => {
+  const PRODUCTOS = [10, 11, 12, 13, 14, 15, 16, 17];
+  const datos: Sentencia[] = [
+    [`INSERT INTO productos(id,nombre,codint,cantxcaja) VALUES ${PRODUCTOS.map((p) => `(${p},'Producto ${p}','P${p}',12)`).join(',')}`, []],
+    CATALOGO[1] as Sentencia,
+    ...[1, 2].flatMap((id): Sentencia[] => [
+      [
+        "INSERT INTO pedidos(id,fecha,cliente,vendedor,suc_precio,condicion_venta,forma_pago,estado,latitud,longitud,accuracy,cant_cajas,total_pedido,upload_status,upload_attempts) VALUES (?,'2026-12-20 08:00:00',1,1,1,1,1,'CERR','-25.28','-57.63','8',8,9600,'LOCAL',0)",
+        [id],
+      ],
+      ...PRODUCTOS.map((producto): Sentencia => ["INSERT INTO pedidos_items(pedido,producto,cantidad,cajas,cantxcaja,precio,subtotal,upload_status,upload_attempts) VALUES (?,?,12,1,12,100,1200,'LOCAL',0)", [id, producto]]),
+    ]),
+  ];
+
+  it.each([
+    // four lines of an order at a time, their ids written together, the next header ahead
+    { servidor: 'that honours the key', honrarClave: true, enVuelo: 4, repetidas: 0, dobles: 'none' },
+    // one line at a time, each written before the next
+    { servidor: 'that ignores the key', honrarClave: false, enVuelo: 1, repetidas: 1, dobles: 'at most one' },
+  ])('by a server $servidor: after a restart every line is on the server, $dobles twice', async ({ honrarClave, enVuelo, repetidas }) => {
+    const perfil = entorno.perfil();
+    let nav = await lanzarNavegadorMatable(perfil);
+    try {
+      const page = await abrirControlada(nav.context, datos);
+      entorno.server.controls.set({ honrarClave, rules: [{ path: 'insertar_pedidos_items.php', delayMs: 1_500 }] });
+      await subirDesdeLaLista(page);
+      // the kill lands while the first lines are still unanswered
+      await esperarPeticiones('insertar_pedidos_items.php', enVuelo);
+      await nav.matar();
+      expect(entorno.server.controls.count('insertar_pedidos_items.php')).toBe(enVuelo);
+
+      nav = await lanzarNavegadorMatable(perfil);
+      entorno.server.controls.set({ honrarClave, rules: [] });
+      const otra = await abrirControlada(nav.context);
+      await expect
+        .poll(
+          async () => {
+            await subirDesdeLaLista(otra);
+            const fin = snack(otra, /^(Subida completa: \d+ pedidos, \d+ ítems\.|Ya hay una subida en curso\.)$/);
+            await fin.first().waitFor({ timeout: 30_000 });
+            await fin.first().waitFor({ state: 'detached', timeout: 10_000 }).catch(() => undefined);
+            return unicos(recibidos().lineas).length === 2 * PRODUCTOS.length;
+          },
+          { timeout: 90_000, interval: 500 },
+        )
+        .toBe(true);
+      const semilla = await nav.context.newPage();
+      await abrirSemilla(semilla, entorno.server);
+      await expect.poll(() => consultar(semilla, "SELECT COUNT(*) n FROM pedidos WHERE upload_status='SUBIDO'")).toEqual([{ n: 2 }]);
+      const r = recibidos();
+      expect(r.cabeceras).toEqual(['1', '2']);
+      expect(r.lineas.length - unicos(r.lineas).length).toBeLessThanOrEqual(repetidas);
+    } finally {
+      await nav.cerrar();
+    }
+  });
+});
+
 describe('a reload mid-upload', () => {
   it('the run goes on in the service worker and the reloaded page shows its end; no line twice with the key switched off', async () => {
     const context = await entorno.telefono();

@@ -33,7 +33,7 @@ export function almacenSubida(db: AppDatabase): SubidaDatabase {
     empezarSubida: (inicio) => db.enSeguida((c) => op.empezarSubida(c, inicio)),
     totCantidad: (pedido) => db.enSeguida((c) => totCantidad(c, pedido)),
     iniciarSubidaPedido: (inicio) => db.enSeguida((c) => op.iniciarSubidaPedido(c, inicio)),
-    registrarPedidoRemoto: (id, remoto) => db.enSeguida((c) => op.registrarPedidoRemoto(c, id, remoto)),
+    registrarPedidoRemoto: (id, remoto, siguiente) => db.enSeguida((c) => op.registrarPedidoRemoto(c, id, remoto, siguiente)),
     registrarResultados: (r) => db.enSeguida((c) => op.registrarResultados(c, r, new Date(ahora()))),
   };
 }

@@ -704,6 +704,62 @@ describe("an order's lines", () => {
   });
 });
 
+describe('orders in a row against a server that honours the key', () => {
+  const IDENTIDAD = { id: '6f1c2d3e-0000-4000-8000-00000000abcd', secreto: '00112233445566778899aabbccddeeff', desde: 0 };
+  const conClave = { dispositivo: () => Promise.resolve(IDENTIDAD) };
+  const escrituras = (ops: string[]) => ops.filter((op) => !['confirmarLockSubida', 'renovarLockSubida'].includes(op));
+
+  it.each([
+    {
+      caso: "each order's end carries the next header's id, posted meanwhile",
+      rule: undefined,
+      estados: ['SUBIDO', 'SUBIDO', 'SUBIDO'],
+      ops: ['registrarPedidoRemoto', 'registrarResultados', 'registrarResultados', 'registrarResultados'],
+    },
+    {
+      caso: 'a header posted ahead and refused: that order fails on its turn, the next one goes',
+      rule: { path: 'insertar_pedidos.php', from: 2, times: 1, status: 500, body: 'Error' },
+      estados: ['SUBIDO', 'ERROR', 'SUBIDO'],
+      ops: ['registrarPedidoRemoto', 'registrarResultados', 'registrarResultados', 'registrarPedidoRemoto', 'registrarResultados'],
+    },
+  ])('$caso', async ({ rule, estados, ops: esperadas }) => {
+    const e = await entorno();
+    const ids = [await pedidoCerrado(e, { 7: [1, 12], 8: [1, 6] }), await pedidoCerrado(e, { 9: [1, 24] }), await pedidoCerrado(e, { 7: [2, 24], 10: [1, 20] })];
+    if (rule) regla(rule);
+    const ops: string[] = [];
+    const { proxy } = observada(e.subida, (op) => void ops.push(op));
+    const c = servicio(e, proxy, api(), false, conClave);
+    const r = await subir(c);
+
+    expect(escrituras(ops)).toEqual(['adquirirLockSubida', 'empezarSubida', ...esperadas, 'liberarLockSubida']);
+    expect(await Promise.all(ids.map(async (id) => (await pedido(e, id))?.['upload_status']))).toEqual(estados);
+    expect(r.pedidosSubidos).toBe(estados.filter((x) => x === 'SUBIDO').length);
+    // progress as ever: each order announced once, in order
+    expect(c.progreso).toEqual(ids.flatMap((id) => [`Preparando pedido #${id}...`, `Subiendo pedido #${id}...`]));
+    const cabeceras = cabecerasRecibidas().map((h) => h['p_pedido']);
+    expect(cabeceras).toEqual(ids.filter((_, i) => estados[i] === 'SUBIDO').map(String));
+    expect(lineasRecibidas()).toHaveLength(estados[1] === 'SUBIDO' ? 5 : 4);
+  });
+
+  it('killed once the next header went ahead, before either was written: the next run sends both again, stored once', async () => {
+    const e = await entorno();
+    const a = await pedidoCerrado(e, { 7: [1, 12], 8: [1, 6] });
+    const b = await pedidoCerrado(e, { 9: [1, 24] });
+    const muere = proceso(e.subida, (op) => op === 'registrarResultados');
+    await expect(subir(servicio(e, muere, api(), false, conClave))).rejects.toThrow('proceso terminado');
+    // b's header is on the server; b is "SUBIENDO" (started with a's header id), a's lines too
+    expect(server.controls.count('insertar_pedidos.php')).toBe(2);
+    expect([(await pedido(e, a))?.['upload_status'], (await pedido(e, b))?.['upload_status']]).toEqual(['PARCIAL', 'SUBIENDO']);
+
+    e.reloj.ms += VIDA_LOCK;
+    const r = await subir(servicio(e, e.subida, api(), false, conClave));
+    expect([r.ok, r.pedidosSubidos, r.itemsSubidos]).toEqual([true, 2, 3]);
+    expect(server.controls.count('insertar_pedidos.php')).toBe(3);
+    expect(cabecerasRecibidas().map((h) => h['p_pedido'])).toEqual([a, b].map(String));
+    expect(lineasRecibidas()).toHaveLength(3);
+  });
+});
+
 describe('the Web Lock', () => {
   it('a live row whose owner no longer holds the Web Lock is a dead run: taken over at once, its rows recovered', async () => {
     const e = await entorno();

@@ -9,17 +9,14 @@
 // lost answer on. Writes are merged where no crash can tell the difference (an order's end with
 // the next one's start), and no request is ever awaited inside a database transaction.
 import type { EnvioRespuesta, ApiService } from '../data/remote/api_service';
-import { claveItem, fixedDecimal, pedidoFormFields, pedidoItemFormFields } from '../data/remote/pedido_forms';
-import { clavePedido, type IdentidadDispositivo } from './dispositivo_id';
-import type { CabeceraEnvio, InicioSubida, PendientesSubida, ResultadoLinea, ResultadosSubida } from '../data/local/subida_operaciones';
+import { fixedDecimal, pedidoFormFields } from '../data/remote/pedido_forms';
+import type { IdentidadDispositivo } from './dispositivo_id';
+import type { CabeceraEnvio, InicioSubida, PendientesSubida } from '../data/local/subida_operaciones';
 import { SIN_CERROJOS, type CerrojosContexto } from '../platform/locks/index';
-import { toInt, type ValueMap } from '../models/conversiones';
 import type { Pedido } from '../models/pedido';
-import type { PedidoItem } from '../models/pedido_item';
-import { AppException, errorText } from '../utils/app_exception';
 import { fechaHoraAhora } from '../utils/formatters';
-import { CerrojoPerdidoException, RESPUESTA_INVALIDA } from './subida_errores';
-import { aceptadas, detalleFin, LineasDePedido, type FinLineas } from './subida_lineas';
+import { CerrojoPerdidoException } from './subida_errores';
+import { PedidosDeCorrida, type Contadores, type EscriturasSubida } from './subida_pedidos';
 import { pedidosSubidosCorrectamente } from './upload_events';
 import { UploadResult } from './subida_resultado';
 
@@ -37,7 +34,7 @@ export const MARCA_CERROJO = 'W';
 export type { CabeceraEnvio };
 
 /** The store's operations an upload run uses (built over the store by `almacenSubida`). */
-export interface SubidaDatabase {
+export interface SubidaDatabase extends EscriturasSubida {
   adquirirLockSubida(owner: string): Promise<boolean>;
   /** Takes over a live row whose owner held the Web Lock (it is known to be dead); false when the row is not such. */
   tomarLockSubida(owner: string): Promise<boolean>;
@@ -51,12 +48,6 @@ export interface SubidaDatabase {
    */
   empezarSubida(inicio: (primero: Pedido) => InicioSubida): Promise<PendientesSubida>;
   totCantidad(pedido: number): Promise<number>;
-  /** An order's upload starts on its own (when no earlier write carried its start). */
-  iniciarSubidaPedido(inicio: InicioSubida): Promise<unknown>;
-  /** The header's id, "PARCIAL", and the lines to send "SUBIENDO", in one transaction. */
-  registrarPedidoRemoto(id: number, remoto: number): Promise<unknown>;
-  /** Lines' outcomes, the order's end and the next order's start, in one transaction. */
-  registrarResultados(r: ResultadosSubida): Promise<unknown>;
 }
 
 export type TimerHandle = unknown;
@@ -83,35 +74,6 @@ export interface SubirOptions {
 // Tells service objects of this process apart in the owner text; the random start keeps two
 // processes that start at the same microsecond from drawing the same number.
 let nextIdentity = Math.floor(Math.random() * 1_000_000_000);
-
-interface Contadores {
-  pedidosSubidos: number;
-  itemsSubidos: number;
-  pedidosConError: number;
-  errores: string[];
-}
-
-type ResultadoPedido = { subido: true } | { subido: false; error: string };
-
-/** What one run carries from order to order. */
-interface Corrida {
-  readonly owner: string;
-  /** Holding the Web Lock, no other run can take the row: there is no need to confirm it. */
-  readonly conCerrojo: boolean;
-  readonly dispositivo: IdentidadDispositivo | undefined;
-  readonly c: Contadores;
-  readonly onProgress: ((texto: string) => void) | undefined;
-  /** What the server's latest answer said: that it answers a repeated key with the stored id. */
-  claveHonrada: boolean;
-}
-
-/** Where an order stands while it is sent. */
-interface EstadoPedido {
-  /** The server's order id, 0 until known. */
-  remoto: number;
-  /** Outcomes of its lines not yet written. */
-  lineas: LineasDePedido | undefined;
-}
 
 export class UploadService {
   private _enProgreso = false;
@@ -180,13 +142,29 @@ export class UploadService {
       const pendientes = await this.db.empezarSubida((p) => (primero = this._inicio(p)));
       const dispositivo = await this._dispositivo();
       const c: Contadores = { pedidosSubidos: 0, itemsSubidos: 0, pedidosConError: 0, errores: [] };
-      const run: Corrida = { owner, conCerrojo, dispositivo, c, onProgress: options.onProgress, claveHonrada: false };
-      const { pedidos } = pendientes;
-      let iniciado = primero;
-      for (const [i, pedido] of pedidos.entries()) {
-        const filas = pendientes.items.get(pedido.id) ?? [];
-        iniciado = await this._subirPedido(pedido, filas, run, iniciado?.id === pedido.id ? iniciado : undefined, pedidos[i + 1]);
-      }
+      const progreso = (texto: string) => this._progress(options.onProgress, texto);
+      await new PedidosDeCorrida(
+        {
+          db: this.db,
+          api: this.api,
+          dispositivo,
+          c,
+          inicio: (p) => this._inicio(p),
+          // Before each post: a run that lost the row to another stops without touching anything
+          // more. A run holding the Web Lock cannot lose it (every run takes the row only with the
+          // Web Lock held); without Web Locks an expired row may have been taken by another context.
+          confirmar: async () => {
+            if (!conCerrojo && !(await this.db.confirmarLockSubida(owner))) throw new CerrojoPerdidoException();
+          },
+          enviarCabecera: (p, inicio, clave, unidades) => this._enviarCabecera(p, inicio.cabecera as CabeceraEnvio, clave, unidades),
+          progreso,
+          subido: (id) => {
+            pedidosSubidosCorrectamente.increment();
+            this._notify(`Pedido #${id} subido correctamente.`);
+          },
+        },
+        pendientes,
+      ).subir(primero);
       return new UploadResult({ ...c, enCurso: false, esperanSinCliente: pendientes.sinCliente });
     } finally {
       this.clearIntervalFn(timer);
@@ -218,16 +196,6 @@ export class UploadService {
       // without the id the posts go without a key, as a server that ignores keys sees them anyway
       return undefined;
     }
-  }
-
-  /**
-   * Before each post: a run that lost the row to another stops without touching anything more.
-   * A run holding the Web Lock cannot lose it (every run takes the row only with the Web Lock
-   * held); without Web Locks an expired row may have been taken by another context.
-   */
-  private async _confirmar(run: Corrida): Promise<void> {
-    if (run.conCerrojo) return;
-    if (!(await this.db.confirmarLockSubida(run.owner))) throw new CerrojoPerdidoException();
   }
 
   /** The result of a refused run. */
@@ -288,111 +256,5 @@ export class UploadService {
     } catch {
       // a progress display that fails must not fail the order
     }
-  }
-
-  /**
-   * Sends one order; `iniciado`: how an earlier write already started its upload. Its last write
-   * starts `siguiente`'s upload too: answers how, when it did.
-   */
-  private async _subirPedido(
-    pedido: Pedido,
-    filas: readonly ValueMap[],
-    run: Corrida,
-    iniciado: InicioSubida | undefined,
-    siguiente: Pedido | undefined,
-  ): Promise<InicioSubida | undefined> {
-    const { c } = run;
-    const id = pedido.id;
-    const estado: EstadoPedido = { remoto: pedido.pedido_app > 0 ? pedido.pedido_app : 0, lineas: undefined };
-    let iniciaSiguiente: InicioSubida | undefined;
-    const escribir = async (lineas: readonly ResultadoLinea[], error?: string) => {
-      const sig = siguiente === undefined ? undefined : this._inicio(siguiente);
-      await this.db.registrarResultados({ lineas, pedido: { id, remoto: estado.remoto, error }, siguiente: sig });
-      c.itemsSubidos += aceptadas(lineas);
-      iniciaSiguiente = sig;
-    };
-    let resultado: ResultadoPedido;
-    try {
-      resultado = await this._procesarPedido(pedido, filas, estado, run, iniciado, escribir);
-    } catch (e) {
-      // the rows now belong to the run that took over: not one more write
-      if (e instanceof CerrojoPerdidoException) throw e;
-      const texto = errorText(e);
-      // Once the server has the header, its id is kept so the header is never sent twice
-      // ("PARCIAL"); the lines' outcomes not yet written go in the same commit.
-      await escribir(estado.lineas?.pendientes ?? [], texto);
-      c.pedidosConError += 1;
-      c.errores.push(`Pedido #${id}: ${texto}`);
-      return iniciaSiguiente;
-    }
-    if (resultado.subido) {
-      c.pedidosSubidos += 1;
-      pedidosSubidosCorrectamente.increment();
-      this._notify(`Pedido #${id} subido correctamente.`);
-    } else {
-      c.pedidosConError += 1;
-      c.errores.push(`Pedido #${id}: ${resultado.error}`);
-    }
-    return iniciaSiguiente;
-  }
-
-  private async _procesarPedido(
-    pedido: Pedido,
-    filas: readonly ValueMap[],
-    estado: EstadoPedido,
-    run: Corrida,
-    iniciado: InicioSubida | undefined,
-    escribirFin: (lineas: readonly ResultadoLinea[], error?: string) => Promise<void>,
-  ): Promise<ResultadoPedido> {
-    const id = pedido.id;
-    // without Web Crypto the key cannot be made: the posts go without one
-    const clave = run.dispositivo === undefined ? undefined : await clavePedido(run.dispositivo, id).catch(() => undefined);
-    this._progress(run.onProgress, `Preparando pedido #${id}...`);
-    // "SUBIENDO" (with the date of this attempt and the position texts, or with its lines to
-    // retry), unless the previous order's last write did it
-    const inicio = iniciado ?? this._inicio(pedido);
-    if (!iniciado) await this.db.iniciarSubidaPedido(inicio);
-
-    if (estado.remoto > 0 || !inicio.cabecera) {
-      this._progress(run.onProgress, `Reintentando ítems del pedido #${id}...`);
-    } else {
-      // Without its header on the server no line of the order was ever sent: the lines to send
-      // are all its lines with units, and their units are the order's.
-      const unidades = filas.reduce((s, f) => s + toInt(f['cantidad']), 0);
-      this._progress(run.onProgress, `Subiendo pedido #${id}...`);
-      await this._confirmar(run);
-      const respuesta = await this._enviarCabecera(pedido, inicio.cabecera, clave, unidades);
-      if (respuesta.id < 1) throw new AppException(RESPUESTA_INVALIDA);
-      run.claveHonrada = respuesta.claveHonrada;
-      estado.remoto = respuesta.id;
-      // durable before any line goes: a crash from here on never posts the header again
-      await this.db.registrarPedidoRemoto(id, respuesta.id);
-    }
-
-    let fin: FinLineas = { fallos: [], quedan: false };
-    const lineas = new LineasDePedido({
-      enviar: async (item: PedidoItem) => {
-        await this._confirmar(run);
-        const r = await this.api.enviarPedidoItem(pedidoItemFormFields(estado.remoto, item, clave === undefined ? undefined : claveItem(clave, item.producto)));
-        run.claveHonrada = r.claveHonrada;
-        return r;
-      },
-      // side by side only where a repeat is answered, not stored: the posts carry a key and the
-      // server said it honours keys
-      aLaVez: () => clave !== undefined && run.claveHonrada,
-      escribir: async (resultados, f) => {
-        if (!f) {
-          await this.db.registrarResultados({ lineas: resultados });
-          run.c.itemsSubidos += aceptadas(resultados);
-          return;
-        }
-        fin = f;
-        await escribirFin(resultados, detalleFin(f));
-      },
-    });
-    estado.lineas = lineas;
-    await lineas.subir(filas);
-    const detalle = detalleFin(fin);
-    return detalle === undefined ? { subido: true } : { subido: false, error: fin.fallos.length > 0 ? detalle : 'ítems pendientes' };
   }
 }

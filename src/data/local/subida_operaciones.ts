@@ -112,11 +112,16 @@ export function iniciarSubidaPedido(conn: SqliteConnection, inicio: InicioSubida
   return inicio.cabecera ? iniciar(conn, inicio) : conn.transaction((tx) => iniciar(tx, inicio));
 }
 
-/** The header's server id ("PARCIAL") and its lines to send "SUBIENDO": one commit. */
-export function registrarPedidoRemoto(conn: SqliteConnection, id: number, remoto: number): Promise<void> {
+async function remotoEn(tx: SqlExecutor, id: number, remoto: number): Promise<void> {
+  await tx.run("UPDATE pedidos SET pedido_app=?, upload_status='PARCIAL', upload_error=NULL WHERE id=?", [remoto, id]);
+  await tx.run(ITEMS_SUBIENDO, [id]);
+}
+
+/** The header's server id ("PARCIAL") and its lines to send "SUBIENDO" (and `siguiente`'s start): one commit. */
+export function registrarPedidoRemoto(conn: SqliteConnection, id: number, remoto: number, siguiente?: InicioSubida): Promise<void> {
   return conn.transaction(async (tx) => {
-    await tx.run("UPDATE pedidos SET pedido_app=?, upload_status='PARCIAL', upload_error=NULL WHERE id=?", [remoto, id]);
-    await tx.run(ITEMS_SUBIENDO, [id]);
+    await remotoEn(tx, id, remoto);
+    if (siguiente) await iniciar(tx, siguiente);
   });
 }
 
@@ -177,13 +182,15 @@ export interface FinPedido {
 export interface ResultadosSubida {
   readonly lineas: readonly ResultadoLinea[];
   readonly pedido?: FinPedido | undefined;
+  /** The next order's header id, answered meanwhile (as `registrarPedidoRemoto`). */
+  readonly remoto?: { readonly id: number; readonly remoto: number } | undefined;
   /** The next order's upload starts in the same commit. */
   readonly siguiente?: InicioSubida | undefined;
 }
 
 /**
- * Lines' outcomes, then the order's end, then the next order's start: one commit, so a line is
- * never "SUBIDO" after its order, and no order is marked uploaded before its lines' ids.
+ * Lines' outcomes, then the order's end, the next order's header id, and an order's start: one
+ * commit, so no order is ever "SUBIDO" without its lines' ids.
  */
 export function registrarResultados(conn: SqliteConnection, r: ResultadosSubida, ahora = new Date()): Promise<void> {
   return conn.transaction(async (tx) => {
@@ -197,6 +204,7 @@ export function registrarResultados(conn: SqliteConnection, r: ResultadosSubida,
       else if (p.error === undefined) await marcarPedidoSubido(tx, p.id, p.remoto, ahora);
       else await marcarPedidoParcial(tx, p.id, p.remoto, p.error);
     }
+    if (r.remoto) await remotoEn(tx, r.remoto.id, r.remoto.remoto);
     if (r.siguiente) await iniciar(tx, r.siguiente);
   });
 }
