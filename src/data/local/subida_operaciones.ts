@@ -194,10 +194,15 @@ export interface ResultadosSubida {
  */
 export function registrarResultados(conn: SqliteConnection, r: ResultadosSubida, ahora = new Date()): Promise<void> {
   return conn.transaction(async (tx) => {
+    // one statement each for the accepted and the failed lines, whatever their number
+    const subidas: [number, string, number][] = [];
+    const errores: [string, number][] = [];
     for (const l of r.lineas) {
-      if ('remoto' in l) await marcarItemSubido(tx, l.id, l.remoto, ahora);
-      else await marcarItemError(tx, l.id, l.error);
+      if ('remoto' in l) subidas.push([l.remoto, isoLocal(ahora), l.id]);
+      else errores.push([l.error, l.id]);
     }
+    if (subidas.length > 0) await tx.runMany(ITEM_SUBIDO, subidas);
+    if (errores.length > 0) await tx.runMany(ITEM_ERROR, errores);
     const p = r.pedido;
     if (p) {
       if (p.remoto < 1) await marcarPedidoError(tx, p.id, p.error ?? '');
@@ -233,15 +238,12 @@ export const marcarPedidoError = (ex: SqlExecutor, id: number, error: string) =>
 export const marcarItemSubiendo = (ex: SqlExecutor, id: number) =>
   run(ex, "UPDATE pedidos_items SET upload_status='SUBIENDO', upload_error=NULL WHERE id=?", [id]);
 
-export const marcarItemSubido = (ex: SqlExecutor, id: number, remoto: number, ahora = new Date()) =>
-  run(ex, "UPDATE pedidos_items SET pedidos_items_app=?, upload_status='SUBIDO', upload_error=NULL, uploaded_at=? WHERE id=?", [
-    remoto,
-    isoLocal(ahora),
-    id,
-  ]);
+const ITEM_SUBIDO = "UPDATE pedidos_items SET pedidos_items_app=?, upload_status='SUBIDO', upload_error=NULL, uploaded_at=? WHERE id=?";
+const ITEM_ERROR = "UPDATE pedidos_items SET upload_status='ERROR', upload_error=?, upload_attempts=IFNULL(upload_attempts,0)+1 WHERE id=?";
 
-export const marcarItemError = (ex: SqlExecutor, id: number, error: string) =>
-  run(ex, "UPDATE pedidos_items SET upload_status='ERROR', upload_error=?, upload_attempts=IFNULL(upload_attempts,0)+1 WHERE id=?", [error, id]);
+export const marcarItemSubido = (ex: SqlExecutor, id: number, remoto: number, ahora = new Date()) => run(ex, ITEM_SUBIDO, [remoto, isoLocal(ahora), id]);
+
+export const marcarItemError = (ex: SqlExecutor, id: number, error: string) => run(ex, ITEM_ERROR, [error, id]);
 
 const NO_SUBIDO = "p.estado='CERR' AND IFNULL(p.upload_status,'LOCAL')!='SUBIDO'";
 
