@@ -1,5 +1,5 @@
 // The upload lock row and the per-row upload bookkeeping of orders and lines.
-import type { SqlExecutor, SqliteConnection, SqlRow } from '../../platform/sqlite/index';
+import type { BatchStatement, SqlExecutor, SqliteConnection, SqlRow } from '../../platform/sqlite/index';
 import type { Pedido } from '../../models/pedido';
 import { isoLocal } from './hora_local';
 import { getPedidosCerradosSinSubir } from './precios_operaciones';
@@ -92,37 +92,36 @@ export interface InicioSubida {
   readonly cabecera?: CabeceraEnvio | undefined;
 }
 
-async function iniciar(ex: SqlExecutor, { id, cabecera }: InicioSubida): Promise<void> {
+function sqlInicio({ id, cabecera }: InicioSubida): BatchStatement[] {
   if (cabecera) {
-    await run(ex, "UPDATE pedidos SET upload_status='SUBIENDO', upload_error=NULL, fecha=?, latitud=?, longitud=?, accuracy=? WHERE id=?", [
-      cabecera.fecha,
-      cabecera.latitud,
-      cabecera.longitud,
-      cabecera.accuracy,
-      id,
-    ]);
-    return;
+    return [
+      {
+        sql: "UPDATE pedidos SET upload_status='SUBIENDO', upload_error=NULL, fecha=?, latitud=?, longitud=?, accuracy=? WHERE id=?",
+        params: [cabecera.fecha, cabecera.latitud, cabecera.longitud, cabecera.accuracy, id],
+      },
+    ];
   }
-  await marcarPedidoSubiendo(ex, id);
-  await ex.run(ITEMS_SUBIENDO, [id]);
+  return [
+    { sql: "UPDATE pedidos SET upload_status='SUBIENDO', upload_error=NULL WHERE id=?", params: [id] },
+    { sql: ITEMS_SUBIENDO, params: [id] },
+  ];
+}
+
+function sqlRemoto(id: number, remoto: number): BatchStatement[] {
+  return [
+    { sql: "UPDATE pedidos SET pedido_app=?, upload_status='PARCIAL', upload_error=NULL WHERE id=?", params: [remoto, id] },
+    { sql: ITEMS_SUBIENDO, params: [id] },
+  ];
 }
 
 /** The start of an order's upload (`InicioSubida`), one commit. */
-export function iniciarSubidaPedido(conn: SqliteConnection, inicio: InicioSubida): Promise<void> {
-  return inicio.cabecera ? iniciar(conn, inicio) : conn.transaction((tx) => iniciar(tx, inicio));
-}
-
-async function remotoEn(tx: SqlExecutor, id: number, remoto: number): Promise<void> {
-  await tx.run("UPDATE pedidos SET pedido_app=?, upload_status='PARCIAL', upload_error=NULL WHERE id=?", [remoto, id]);
-  await tx.run(ITEMS_SUBIENDO, [id]);
+export async function iniciarSubidaPedido(conn: SqliteConnection, inicio: InicioSubida): Promise<void> {
+  await conn.batch(sqlInicio(inicio));
 }
 
 /** The header's server id ("PARCIAL") and its lines to send "SUBIENDO" (and `siguiente`'s start): one commit. */
-export function registrarPedidoRemoto(conn: SqliteConnection, id: number, remoto: number, siguiente?: InicioSubida): Promise<void> {
-  return conn.transaction(async (tx) => {
-    await remotoEn(tx, id, remoto);
-    if (siguiente) await iniciar(tx, siguiente);
-  });
+export async function registrarPedidoRemoto(conn: SqliteConnection, id: number, remoto: number, siguiente?: InicioSubida): Promise<void> {
+  await conn.batch([...sqlRemoto(id, remoto), ...(siguiente ? sqlInicio(siguiente) : [])]);
 }
 
 /** What a run finds to send when it starts. */
@@ -161,7 +160,7 @@ export function empezarSubida(conn: SqliteConnection, inicio: (primero: Pedido) 
     }
     const sinCliente = await contarPedidosSinCliente(tx);
     const primero = pedidos[0];
-    if (primero) await iniciar(tx, inicio(primero));
+    if (primero) for (const st of sqlInicio(inicio(primero))) await tx.run(st.sql, st.params);
     return { recuperadas, pedidos, items, sinCliente, iniciado: primero?.id };
   });
 }
@@ -192,26 +191,20 @@ export interface ResultadosSubida {
  * Lines' outcomes, then the order's end, the next order's header id, and an order's start: one
  * commit, so no order is ever "SUBIDO" without its lines' ids.
  */
-export function registrarResultados(conn: SqliteConnection, r: ResultadosSubida, ahora = new Date()): Promise<void> {
-  return conn.transaction(async (tx) => {
-    // one statement each for the accepted and the failed lines, whatever their number
-    const subidas: [number, string, number][] = [];
-    const errores: [string, number][] = [];
-    for (const l of r.lineas) {
-      if ('remoto' in l) subidas.push([l.remoto, isoLocal(ahora), l.id]);
-      else errores.push([l.error, l.id]);
-    }
-    if (subidas.length > 0) await tx.runMany(ITEM_SUBIDO, subidas);
-    if (errores.length > 0) await tx.runMany(ITEM_ERROR, errores);
-    const p = r.pedido;
-    if (p) {
-      if (p.remoto < 1) await marcarPedidoError(tx, p.id, p.error ?? '');
-      else if (p.error === undefined) await marcarPedidoSubido(tx, p.id, p.remoto, ahora);
-      else await marcarPedidoParcial(tx, p.id, p.remoto, p.error);
-    }
-    if (r.remoto) await remotoEn(tx, r.remoto.id, r.remoto.remoto);
-    if (r.siguiente) await iniciar(tx, r.siguiente);
-  });
+export async function registrarResultados(conn: SqliteConnection, r: ResultadosSubida, ahora = new Date()): Promise<void> {
+  const sql: BatchStatement[] = r.lineas.map((l) =>
+    'remoto' in l ? { sql: ITEM_SUBIDO, params: [l.remoto, isoLocal(ahora), l.id] } : { sql: ITEM_ERROR, params: [l.error, l.id] },
+  );
+  const p = r.pedido;
+  if (p) {
+    if (p.remoto < 1) sql.push({ sql: PEDIDO_ERROR, params: [p.error ?? '', p.id] });
+    else if (p.error === undefined) sql.push({ sql: PEDIDO_SUBIDO, params: [p.remoto, isoLocal(ahora), p.id] });
+    else sql.push({ sql: PEDIDO_PARCIAL, params: [p.remoto, p.error, p.id] });
+  }
+  if (r.remoto) sql.push(...sqlRemoto(r.remoto.id, r.remoto.remoto));
+  if (r.siguiente) sql.push(...sqlInicio(r.siguiente));
+  // one transaction, and one request where the engine runs in another thread
+  if (sql.length > 0) await conn.batch(sql);
 }
 
 /** Closed orders waiting for upload that no run picks up: their client is not in the local list. */
@@ -222,18 +215,15 @@ export async function contarPedidosSinCliente(ex: SqlExecutor): Promise<number> 
   return Number(rows[0]?.['n'] ?? 0);
 }
 
-export const marcarPedidoSubido = (ex: SqlExecutor, id: number, remoto: number, ahora = new Date()) =>
-  run(ex, "UPDATE pedidos SET pedido_app=?, upload_status='SUBIDO', upload_error=NULL, uploaded_at=? WHERE id=?", [remoto, isoLocal(ahora), id]);
+const PEDIDO_SUBIDO = "UPDATE pedidos SET pedido_app=?, upload_status='SUBIDO', upload_error=NULL, uploaded_at=? WHERE id=?";
+const PEDIDO_PARCIAL = "UPDATE pedidos SET pedido_app=?, upload_status='PARCIAL', upload_error=?, upload_attempts=IFNULL(upload_attempts,0)+1 WHERE id=?";
+const PEDIDO_ERROR = "UPDATE pedidos SET upload_status='ERROR', upload_error=?, upload_attempts=IFNULL(upload_attempts,0)+1 WHERE id=?";
 
-export const marcarPedidoParcial = (ex: SqlExecutor, id: number, remoto: number, error: string) =>
-  run(ex, "UPDATE pedidos SET pedido_app=?, upload_status='PARCIAL', upload_error=?, upload_attempts=IFNULL(upload_attempts,0)+1 WHERE id=?", [
-    remoto,
-    error,
-    id,
-  ]);
+export const marcarPedidoSubido = (ex: SqlExecutor, id: number, remoto: number, ahora = new Date()) => run(ex, PEDIDO_SUBIDO, [remoto, isoLocal(ahora), id]);
 
-export const marcarPedidoError = (ex: SqlExecutor, id: number, error: string) =>
-  run(ex, "UPDATE pedidos SET upload_status='ERROR', upload_error=?, upload_attempts=IFNULL(upload_attempts,0)+1 WHERE id=?", [error, id]);
+export const marcarPedidoParcial = (ex: SqlExecutor, id: number, remoto: number, error: string) => run(ex, PEDIDO_PARCIAL, [remoto, error, id]);
+
+export const marcarPedidoError = (ex: SqlExecutor, id: number, error: string) => run(ex, PEDIDO_ERROR, [error, id]);
 
 export const marcarItemSubiendo = (ex: SqlExecutor, id: number) =>
   run(ex, "UPDATE pedidos_items SET upload_status='SUBIENDO', upload_error=NULL WHERE id=?", [id]);
