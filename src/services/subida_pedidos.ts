@@ -4,13 +4,14 @@
 // order's "SUBIDO". So an order's start rides on an earlier commit, and against a server that
 // answers a repeated key with the id it stored (it says so on every answer), the next order's
 // header is posted once this order's lines are answered and its id rides on this order's end.
+// A post refused as too many (429) is tried again after a short wait: nothing was done with it.
 import type { InicioSubida, PendientesSubida, ResultadoLinea, ResultadosSubida } from '../data/local/subida_operaciones';
 import type { ApiService, EnvioRespuesta } from '../data/remote/api_service';
 import { claveItem, pedidoItemFormFields } from '../data/remote/pedido_forms';
 import { toInt, type ValueMap } from '../models/conversiones';
 import type { Pedido } from '../models/pedido';
 import type { PedidoItem } from '../models/pedido_item';
-import { AppException, errorText } from '../utils/app_exception';
+import { AppException, errorText, HttpException } from '../utils/app_exception';
 import { clavePedido, type IdentidadDispositivo } from './dispositivo_id';
 import { CerrojoPerdidoException, RESPUESTA_INVALIDA } from './subida_errores';
 import { aceptadas, detalleFin, LineasDePedido, type FinLineas } from './subida_lineas';
@@ -45,7 +46,12 @@ export interface EntornoPedidos {
   enviarCabecera(pedido: Pedido, inicio: InicioSubida, clave: string | undefined, unidades: number): Promise<EnvioRespuesta>;
   progreso(texto: string): void;
   subido(id: number): void;
+  /** Waits `ms` (a test's own clock). */
+  esperar(ms: number): Promise<void>;
 }
+
+/** Waits after an answer 429 ("too many requests", nothing was done), before trying that post again. */
+export const ESPERAS_429_MS: readonly number[] = [1_000, 2_000, 3_000, 4_000];
 
 /** A header posted ahead, while the previous order was finishing. */
 type Adelantada = { readonly respuesta: EnvioRespuesta; registrada: boolean } | { readonly fallo: unknown };
@@ -163,10 +169,7 @@ export class PedidosDeCorrida {
       const ad = this.adelantadas.get(id);
       if (ad && 'fallo' in ad) throw ad.fallo;
       let respuesta = ad?.respuesta;
-      if (!respuesta) {
-        await this.x.confirmar();
-        respuesta = await this._cabecera(pedido, inicio, clave);
-      }
+      respuesta ??= await this._cabecera(pedido, inicio, clave);
       estado.remoto = respuesta.id;
       if (!ad?.registrada) {
         // durable before any line goes: a crash from here on never posts the header again; where
@@ -180,8 +183,7 @@ export class PedidosDeCorrida {
     let fin: FinLineas = { fallos: [], quedan: false };
     const lineas = new LineasDePedido({
       enviar: async (item: PedidoItem) => {
-        await this.x.confirmar();
-        const r = await this.x.api.enviarPedidoItem(pedidoItemFormFields(estado.remoto, item, clave === undefined ? undefined : claveItem(clave, item.producto)));
+        const r = await this._post(() => this.x.api.enviarPedidoItem(pedidoItemFormFields(estado.remoto, item, clave === undefined ? undefined : claveItem(clave, item.producto))));
         this.claveHonrada = r.claveHonrada;
         return r;
       },
@@ -208,7 +210,7 @@ export class PedidosDeCorrida {
     // Without its header on the server no line of the order was ever sent: the lines to send
     // are all its lines with units, and their units are the order's.
     const unidades = this._filas(pedido.id).reduce((s, f) => s + toInt(f['cantidad']), 0);
-    const respuesta = await this.x.enviarCabecera(pedido, inicio, clave, unidades);
+    const respuesta = await this._post(() => this.x.enviarCabecera(pedido, inicio, clave, unidades));
     if (respuesta.id < 1) throw new AppException(RESPUESTA_INVALIDA);
     this.claveHonrada = respuesta.claveHonrada;
     return respuesta;
@@ -221,12 +223,29 @@ export class PedidosDeCorrida {
     const clave = await this._clave(sig.id);
     if (!this._aLaVez(clave)) return;
     this._anunciar(sig);
-    await this.x.confirmar();
     try {
       this.adelantadas.set(sig.id, { respuesta: await this._cabecera(sig, inicio, clave), registrada: false });
     } catch (e) {
+      if (e instanceof CerrojoPerdidoException) throw e;
       // its own turn records the failure
       this.adelantadas.set(sig.id, { fallo: e });
+    }
+  }
+
+  /**
+   * One post, after confirming the run still owns the lock. A server (or the site in front of it)
+   * that answers 429 did nothing with it: the same post goes again after a short wait, a few times.
+   */
+  private async _post<T>(enviar: () => Promise<T>): Promise<T> {
+    for (let intento = 0; ; intento++) {
+      await this.x.confirmar();
+      try {
+        return await enviar();
+      } catch (e) {
+        const espera = ESPERAS_429_MS[intento];
+        if (!(e instanceof HttpException && e.statusCode === 429) || espera === undefined) throw e;
+        await this.x.esperar(espera);
+      }
     }
   }
 }

@@ -663,6 +663,23 @@ describe("an order's lines", () => {
     expect(locales).toEqual(recibidas.map((l) => ({ producto: Number(l.p_producto), pedidos_items_app: l.id, upload_status: 'SUBIDO' })).sort((a, b) => a.producto - b.producto));
   });
 
+  it('a post answered 429 (too many, nothing done) goes again after a short wait; a fifth refusal fails it', async () => {
+    const e = await entorno();
+    const a = await pedidoCerrado(e, { 7: [1, 12], 8: [1, 6] });
+    const b = await pedidoCerrado(e, { 9: [1, 24] });
+    regla({ path: 'insertar_pedidos.php', times: 2, status: 429, body: 'Too Many Requests' });
+    regla({ path: 'insertar_pedidos_items.php', times: 1, status: 429, body: 'Too Many Requests' });
+    // the second order's line is refused five times: four waits, then it fails as any other
+    regla({ path: 'insertar_pedidos_items.php', from: 4, times: 5, status: 429, body: 'Too Many Requests' });
+    const esperas: number[] = [];
+    const r = await subir(servicio(e, e.subida, api(), false, { esperar: (ms) => (esperas.push(ms), Promise.resolve()) }));
+    expect(esperas).toEqual([1_000, 2_000, 1_000, 1_000, 2_000, 3_000, 4_000]);
+    expect([r.pedidosSubidos, r.itemsSubidos, r.errores]).toEqual([1, 2, [`Pedido #${b}: ítem 9: Exception: HTTP 429: Too Many Requests`]]);
+    expect([(await pedido(e, a))?.['upload_status'], (await pedido(e, b))?.['upload_status']]).toEqual(['SUBIDO', 'PARCIAL']);
+    expect(cabecerasRecibidas()).toHaveLength(2);
+    expect(lineasRecibidas()).toHaveLength(2);
+  });
+
   it('killed after lines went side by side but before they were written: the next run posts them again and the server stores each once', async () => {
     const e = await entorno();
     const { api: contando } = await nueveLineas(e);

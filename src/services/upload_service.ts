@@ -64,6 +64,8 @@ export interface OpcionesSubida {
   dispositivo?: () => Promise<IdentidadDispositivo>;
   /** Where a takeover of a dead run's row is written (the debug log). */
   log?: (linea: string) => void;
+  /** Waits `ms` before a post refused as too many goes again. */
+  esperar?: (ms: number) => Promise<void>;
 }
 
 export interface SubirOptions {
@@ -84,6 +86,7 @@ export class UploadService {
   private readonly cerrojos: CerrojosContexto;
   private readonly dispositivo: (() => Promise<IdentidadDispositivo>) | undefined;
   private readonly log: (linea: string) => void;
+  private readonly esperar: (ms: number) => Promise<void>;
 
   constructor(
     readonly api: ApiService,
@@ -97,6 +100,7 @@ export class UploadService {
     this.cerrojos = options.cerrojos ?? SIN_CERROJOS;
     this.dispositivo = options.dispositivo;
     this.log = options.log ?? (() => undefined);
+    this.esperar = options.esperar ?? ((ms) => new Promise((r) => setTimeout(r, ms)));
   }
 
   /** Whether a run of this object is under way. */
@@ -158,6 +162,7 @@ export class UploadService {
           },
           enviarCabecera: (p, inicio, clave, unidades) => this._enviarCabecera(p, inicio.cabecera as CabeceraEnvio, clave, unidades),
           progreso,
+          esperar: this.esperar,
           subido: (id) => {
             pedidosSubidosCorrectamente.increment();
             this._notify(`Pedido #${id} subido correctamente.`);
