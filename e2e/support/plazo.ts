@@ -48,10 +48,24 @@ export async function cerrojosDe(page: Page): Promise<string> {
     return { held: (q.held ?? []).map(linea), pending: (q.pending ?? []).map(linea) };
   });
   const workers = page.context().serviceWorkers().map((w) => w.url());
+  // a dedicated worker that never started, or a download it still waits for
+  const hilos = await Promise.all(
+    page.context().pages().map(async (p) => {
+      const ws = await Promise.all(
+        p.workers().map(async (w) => {
+          const cargados = await hasta(w.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name.split('/').pop()).join(' ')), 2_000, 'sin respuesta');
+          return `${w.url().split('/').pop() ?? ''} [${cargados}]`;
+        }),
+      );
+      const controlador = await hasta(p.evaluate(() => navigator.serviceWorker?.controller?.scriptURL ?? 'ninguno'), 2_000, 'sin respuesta');
+      return `${p.url()}: workers ${ws.join(', ') || 'ninguno'}; controlada por ${controlador}`;
+    }),
+  );
   return [
     `cerrojos tomados: ${estado.held.join('; ') || 'ninguno'}`,
     `cerrojos en espera: ${estado.pending.join('; ') || 'ninguno'}`,
     `páginas: ${page.context().pages().map((p) => p.url()).join(', ')}`,
     `service workers: ${workers.join(', ') || 'ninguno'}`,
+    ...hilos,
   ].join('\n');
 }
