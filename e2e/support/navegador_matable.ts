@@ -5,6 +5,9 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
 
+/** How long a clean shutdown may take on a starved machine before what is left is killed. */
+const CIERRE_MS = 30_000;
+
 export interface NavegadorMatable {
   readonly proceso: ChildProcess;
   readonly browser: Browser;
@@ -12,7 +15,7 @@ export interface NavegadorMatable {
   readonly context: BrowserContext;
   /** SIGKILL to the browser and all its processes, as the system does under memory pressure. */
   matar(): Promise<void>;
-  /** Closes it, and kills whatever of it is left. */
+  /** Closes it as a user would (its storage written out), then kills whatever of it is left. */
   cerrar(): Promise<void>;
 }
 
@@ -51,7 +54,14 @@ export async function lanzarNavegadorMatable(perfil: string): Promise<NavegadorM
         await salida;
       },
       async cerrar() {
-        await browser.close().catch(() => undefined);
+        // Chromium's own shutdown, which writes out what its storage still holds; `browser.close()`
+        // of a browser reached over DevTools only disconnects, and the kill that followed lost a
+        // store just written (the migration test's seed, read back empty under load)
+        await browser
+          .newBrowserCDPSession()
+          .then((cdp) => cdp.send('Browser.close'))
+          .catch(() => undefined);
+        await Promise.race([salida, new Promise((r) => setTimeout(r, CIERRE_MS))]);
         grupo();
         await salida;
       },
