@@ -1,7 +1,7 @@
 // A SqliteOpener in Node whose connections live in a fixture page: every call is one
 // page.evaluate into the page's engine (its database worker or the direct engine), with a
 // deadline (an evaluate has none) whose failure names the request and the origin's locks.
-import type { Page } from 'playwright-core';
+import type { ConsoleMessage, Page } from 'playwright-core';
 import type { SqliteOpener } from '../../src/platform/sqlite/index';
 import { RemoteSqliteOpener } from '../../src/platform/sqlite/worker/remote_connection';
 import type { IdbSqliteOptions, SqliteOutcome, SqliteRequest } from '../../src/platform/sqlite/worker/sqlite_protocol';
@@ -27,8 +27,26 @@ export function pageSqliteOpener(page: Page, kind: EngineKind, options: IdbSqlit
   );
 }
 
+const conEco = new WeakSet<Page>();
+
+/**
+ * What the engines log as errors in the page (the IndexedDB file system's own error behind a
+ * "disk I/O error") goes to the test's output: the error that reaches Node names only its code.
+ */
+function ecoDeErrores(page: Page, nombre: string): void {
+  if (conEco.has(page)) return;
+  conEco.add(page);
+  const eco = (donde: string) => (m: ConsoleMessage) => {
+    if (m.type() === 'error') process.stderr.write(`[${donde}] ${m.text()}\n`);
+  };
+  page.on('console', eco(nombre));
+  page.on('worker', (w) => w.on('console', eco(w.url().split('/').pop() ?? 'worker')));
+  page.on('pageerror', (e) => process.stderr.write(`[${nombre}] ${String(e)}\n`));
+}
+
 /** Opens the SQLite fixture page and waits until its engines are loaded. */
 export async function openSqliteFixture(page: Page, baseUrl: string): Promise<void> {
+  ecoDeErrores(page, 'sqlite.html');
   await page.goto(new URL('sqlite.html', baseUrl).href);
   await page.waitForFunction(() => typeof window.sqliteFixture === 'object');
 }
@@ -43,6 +61,7 @@ export function pageMotorOpener(page: Page, motor: Motor, options: IdbSqliteOpti
 
 /** Opens the engines fixture page. */
 export async function openMotoresFixture(page: Page, baseUrl: string): Promise<void> {
+  ecoDeErrores(page, 'motores.html');
   await page.goto(new URL('motores.html', baseUrl).href);
   await page.waitForFunction(() => typeof window.motoresFixture === 'object');
 }
