@@ -46,15 +46,26 @@ async function ultimaSync(page: Page): Promise<string | undefined> {
   return typeof v === 'string' ? v : undefined;
 }
 
-/** What is left of `esperados` once matched in order against the texts seen (empty: all came, in that order). */
-function enOrden(vistos: readonly string[], esperados: readonly string[]): string[] {
-  const resto = [...esperados];
-  for (const t of vistos) if (t === resto[0]) resto.shift();
-  return resto;
+/**
+ * The texts seen among `esperados` that came out of its order (empty: every one seen came in
+ * that order). A step may be over before a frame shows it: progress messages that reach the
+ * page together make one render, so on a busy machine a short step is never painted.
+ */
+function fueraDeOrden(vistos: readonly string[], esperados: readonly string[]): string[] {
+  let ultimo = -1;
+  const fuera: string[] = [];
+  for (const t of vistos) {
+    const i = esperados.indexOf(t);
+    if (i < 0) continue;
+    if (i < ultimo) fuera.push(t);
+    else ultimo = i;
+  }
+  return fuera;
 }
 
 describe('first start', () => {
   it('an unknown user fetched from the server, the catalogue run, then the orders list', async () => {
+    entorno.server.controls.set({ rules: [{ path: 'vertipos.php', delayMs: 3000, times: 1 }] });
     const context = await nuevoContexto();
     const page = await abrirAppConPreferencias(context, entorno.app);
     await ingresar(page).waitFor();
@@ -70,21 +81,22 @@ describe('first start', () => {
     await titulo(page, 'Mis Pedidos').waitFor({ timeout: 60_000 });
 
     const vistos = await textosVistos(page);
-    expect(
-      enOrden(vistos, [
-        'Verificando credenciales...',
-        'Sincronizando vendedores...',
-        // "Sincronizando catálogo..." gives way to the first step in the same moment
-        'Productos...',
-        'Clientes...',
-        'Sucursales...',
-        'Escalas...',
-        'Escalas detalle...',
-        'Canales...',
-        'Rubros...',
-        'Tipos...',
-      ]),
-    ).toEqual([]);
+    const pasos = [
+      'Verificando credenciales...',
+      'Sincronizando vendedores...',
+      // "Sincronizando catálogo..." gives way to the first step in the same moment
+      'Productos...',
+      'Clientes...',
+      'Sucursales...',
+      'Escalas...',
+      'Escalas detalle...',
+      'Canales...',
+      'Rubros...',
+      'Tipos...',
+    ];
+    expect(fueraDeOrden(vistos, pasos)).toEqual([]);
+    // the last step held on screen by a slow list: it is shown, after every other one seen
+    expect(vistos).toContain('Tipos...');
     expect(entorno.server.controls.count('vervendedores.php')).toBe(1);
     expect(await conBaseLocal(context, entorno.app, (db) => db.count())).toBe(entorno.server.seedCounts.productos);
     expect(await ultimaSync(page)).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}/);
