@@ -28,6 +28,8 @@ export function pageSqliteOpener(page: Page, kind: EngineKind, options: IdbSqlit
 }
 
 const conEco = new WeakSet<Page>();
+/** The store's own errors: the file system over IndexedDB, its locks, the engine (not the app's others once the page moves on to it). */
+const DEL_ALMACEN = /IndexedDB|IDB|VFS|WebLocks|sqlite|quota|DOMException|AbortError|UnknownError/i;
 
 /**
  * What the engines log as errors in the page (the IndexedDB file system's own error behind a
@@ -37,11 +39,10 @@ function ecoDeErrores(page: Page, nombre: string): void {
   if (conEco.has(page)) return;
   conEco.add(page);
   const eco = (donde: string) => (m: ConsoleMessage) => {
-    if (m.type() === 'error') process.stderr.write(`[${donde}] ${m.text()}\n`);
+    if (m.type() === 'error' && DEL_ALMACEN.test(m.text())) process.stderr.write(`[${donde}] ${m.text()}\n`);
   };
   page.on('console', eco(nombre));
   page.on('worker', (w) => w.on('console', eco(w.url().split('/').pop() ?? 'worker')));
-  page.on('pageerror', (e) => process.stderr.write(`[${nombre}] ${String(e)}\n`));
 }
 
 /** Opens the SQLite fixture page and waits until its engines are loaded. */
