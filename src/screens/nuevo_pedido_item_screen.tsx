@@ -5,7 +5,7 @@
 import { isValidElement, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import Box from '@mui/material/Box';
-import type { Theme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import Button from '@mui/material/Button';
 import ArrowForward from '@mui/icons-material/ArrowForward';
 import Calculate from '@mui/icons-material/Calculate';
@@ -41,7 +41,7 @@ const SNACK_BAR = <ScreenSnackBar />;
 // a plain element with a fixed style: it redraws at every keystroke
 const CABECERA = { padding: '16px 16px 0', display: 'flex', flexDirection: 'column', gap: 12, flexShrink: 0 } as const;
 
-const MAIN_SX = (theme: Theme) => ({ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column', ...lineaPedidoVariables(theme) }) as const;
+const TOTALES = { display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 12 } as const;
 
 interface Datos {
   readonly items: readonly PedidoItem[];
@@ -256,10 +256,10 @@ export function NuevoPedidoItemScreen({ pedidoId, vendedor }: { pedidoId: number
   const unidadesTotal = datos?.unidades ?? 0;
   const totales = useMemo(
     () => (
-      <Box role="group" aria-label="Totales" sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '12px' }}>
+      <div role="group" aria-label="Totales" style={TOTALES}>
         <SummaryTile label="Cajas" value={fmtInt(cajasTotal)} />
         <SummaryTile label="Unidades" value={fmtInt(unidadesTotal)} />
-      </Box>
+      </div>
     ),
     [cajasTotal, unidadesTotal],
   );
@@ -304,6 +304,10 @@ export function NuevoPedidoItemScreen({ pedidoId, vendedor }: { pedidoId: number
     );
   }
 
+  // a plain element: a themed one resolved its styles at every save and every "−"/"+"
+  const theme = useTheme();
+  const mainStyle = useMemo(() => ({ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column', ...lineaPedidoVariables(theme) }) as const, [theme]);
+
   // the bar and the footer change only with the filter and the loading state: the lines coming
   // in (first the first ones, then the rest) redraw the body alone
   const verPreciosRef = useRef(_verPrecios);
@@ -339,9 +343,7 @@ export function NuevoPedidoItemScreen({ pedidoId, vendedor }: { pedidoId: number
     <>
       {barra}
       {LINEA_PEDIDO_ESTILOS}
-      <Box component="main" sx={MAIN_SX}>
-        {cuerpo}
-      </Box>
+      <main style={mainStyle}>{cuerpo}</main>
       {pie}
       {SNACK_BAR}
     </>
