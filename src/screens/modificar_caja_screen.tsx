@@ -20,6 +20,7 @@ import type { Vendedor } from '../models/vendedor';
 import { confirmar } from '../services/confirmacion';
 import { errorText } from '../utils/app_exception';
 import { CAJAS_PLAUSIBLES, errorDe, leerCantidad, valorDe } from '../utils/cantidad_entera';
+import { role } from '../theme/app_theme';
 import { fmtInt } from '../utils/formatters';
 import { AppTopBar } from '../views/app_top_bar';
 import { AppSectionCard, FalloCarga, LoadingBlock, MUTED, PedidoAppBarTitle } from '../views/app_ui';
@@ -78,6 +79,16 @@ export function ModificarCajaScreen({
 }
 
 const SPINNER_TRAS_MS = 150;
+
+// "Guardar cambios" shows its press and keyboard focus in CSS: the ripple is a component that
+// renders at the touch and at the lift and animates while the store writes, holding back the
+// main thread the write's reply and the lines screen need
+const PULSADO = {
+  position: 'relative',
+  '&::after': { content: '""', position: 'absolute', inset: 0, borderRadius: 'inherit', backgroundColor: 'currentColor', opacity: 0, pointerEvents: 'none', transition: 'opacity 150ms' },
+  '&:active::after': { opacity: 'var(--mui-palette-action-activatedOpacity, 0.12)' },
+  '&.Mui-focusVisible': { outline: `2px solid ${role('primary')}`, outlineOffset: '2px' },
+} as const;
 
 /** The digits typed and not saved, kept for a reload of the page. */
 function leerBorrador(v: unknown): { cajas: string; cant: string } | undefined {
@@ -272,7 +283,7 @@ function EditorCaja({ item, vendedor }: { item: PedidoItem; vendedor: Vendedor }
             </Typography>
           </Box>
         </AppSectionCard>
-        <Button variant="contained" fullWidth disabled={saving || !legible} {...guardarAlSoltar} aria-label="Guardar cambios">
+        <Button variant="contained" fullWidth disableRipple sx={PULSADO} disabled={saving || !legible} {...guardarAlSoltar} aria-label="Guardar cambios">
           {saving ? <CircularProgress size={22} color="inherit" aria-label="Guardando" /> : 'Guardar cambios'}
         </Button>
       </Box>
