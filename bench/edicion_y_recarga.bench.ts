@@ -8,18 +8,29 @@
 //   "Guardar cambios"; includes the driver's own taps and typing);
 // - reload: the built app reloaded on the lines screen of that order, from the navigation's
 //   start to just after the frame that paints its first rows (splash, stored session, restore).
+// A save is also told in phases (the lift to the write asked, the write, its answer to the line
+// in the DOM, that DOM to the painted frame), timed in the page around the box editor's use case.
 // `npx tsx bench/edicion_y_recarga.bench.ts [--repeat=N] [--sin-recarga]` (the latter: the edits alone). Builds the fixture pages into
 // dist-e2e/ (removed afterwards) and expects the built app in dist/.
 import type { CDPSession, Page } from 'playwright-core';
+import type { MedidaEdicion } from '../e2e/fixtures/pantallas_pedido_fixture_api';
 import { abrirEntorno } from '../e2e/support/entorno';
 import { abrirPantallasPedido, abrirSemilla, guardarSesion } from '../e2e/support/pagina_app';
-import { anotarCarga, conCpu, conPaginasDePrueba, marcarPrimerPintado, mediana as median, repeticiones, tablaRazon } from './support/medicion';
+import { anotarCarga, cargaMaquina, conCpu, conPaginasDePrueba, marcarPrimerPintado, mediana as median, repeticiones, tablaRazon } from './support/medicion';
 
 const repeat = repeticiones(7);
 const FILAS = '[aria-label="Ítems del pedido"] [role="listitem"]';
 
+type Fases = Omit<MedidaEdicion, 'bucle'>;
+const FASES: readonly [keyof Fases, string][] = [
+  ['hastaEscritura', 'el dedo se levanta → escritura pedida'],
+  ['escritura', 'escritura: ida y vuelta al worker de la base, COMMIT en IndexedDB'],
+  ['render', 'respuesta → línea nueva en el DOM de la pantalla de líneas (editor cerrado)'],
+  ['cuadro', 'DOM → cuadro pintado'],
+];
+
 /** One edit of the `n`-th row in view: tap it, type the boxes, tap "Guardar cambios". */
-async function edicion(page: Page, n: number, cajas: number): Promise<{ guardar: number; bucle: number }> {
+async function edicion(page: Page, n: number, cajas: number): Promise<MedidaEdicion> {
   await page.evaluate(() => window.pantallasPedido.armarEdicion());
   // the row itself (its first button), not its quick "−" and "+"
   await page.locator(FILAS).nth(n).locator('button').first().tap();
@@ -31,18 +42,24 @@ async function edicion(page: Page, n: number, cajas: number): Promise<{ guardar:
   return page.evaluate(() => window.pantallasPedido.resultadoEdicion());
 }
 
-function medirEdiciones(page: Page, cdp: CDPSession, rate: number, ronda: number): Promise<{ guardar: number; bucle: number }> {
+function medirEdiciones(page: Page, cdp: CDPSession, rate: number, ronda: number): Promise<Fases & { bucle: number }> {
   return conCpu(cdp, rate, async () => {
-    const guardar: number[] = [];
-    const bucle: number[] = [];
+    const medidas: MedidaEdicion[] = [];
     for (let i = 0; i < repeat; i++) {
       // a different number each time, so the row always changes
-      const r = await edicion(page, 1 + (i % 4), ronda * 100 + i + 1);
-      guardar.push(r.guardar);
-      bucle.push(r.bucle);
+      medidas.push(await edicion(page, 1 + (i % 4), ronda * 100 + i + 1));
     }
-    return { guardar: median(guardar), bucle: median(bucle) };
+    const de = (k: keyof MedidaEdicion) => median(medidas.map((m) => m[k]));
+    return { guardar: de('guardar'), bucle: de('bucle'), hastaEscritura: de('hastaEscritura'), escritura: de('escritura'), render: de('render'), cuadro: de('cuadro') };
   });
+}
+
+/** Where a save's time goes: the median of each phase (medians need not add up to the whole). */
+function tablaFases(lento: Fases, normal: Fases): void {
+  console.log('| fase de "Guardar cambios" (medianas) | CPU 4x (ms) | sin límite (ms) |');
+  console.log('|---|---|---|');
+  for (const [k, texto] of FASES) console.log(`| ${texto} | ${lento[k].toFixed(1)} | ${normal[k].toFixed(1)} |`);
+  console.log(`| total | ${lento.guardar.toFixed(1)} | ${normal.guardar.toFixed(1)} |`);
 }
 
 function medirRecargas(page: Page, cdp: CDPSession, rate: number): Promise<number> {
@@ -79,8 +96,10 @@ async function main(): Promise<void> {
     const edNormal = await medirEdiciones(page, cdp, 1, 1);
     const edLento = await medirEdiciones(page, cdp, 4, 2);
 
+    const resumenGuardar = `"Guardar cambios" → línea pintada, medianas de ${repeat}: CPU 4x ${edLento.guardar.toFixed(1)} ms (objetivo ≤ 100 ms), sin límite ${edNormal.guardar.toFixed(1)} ms; ${cargaMaquina()}`;
     if (process.argv.includes('--sin-recarga')) {
-      console.log(`\n"Guardar cambios" → línea pintada, medianas de ${repeat}: CPU 4x ${edLento.guardar.toFixed(1)} ms, sin límite ${edNormal.guardar.toFixed(1)} ms`);
+      console.log(`\n${resumenGuardar}\n`);
+      tablaFases(edLento, edNormal);
       return;
     }
     // a reload of the built app on the lines screen of the same order
@@ -96,6 +115,8 @@ async function main(): Promise<void> {
     const reNormal = await medirRecargas(page, cdp, 1);
     const reLento = await medirRecargas(page, cdp, 4);
 
+    console.log(`\n${resumenGuardar}\n`);
+    tablaFases(edLento, edNormal);
     console.log(`\nMedianas de ${repeat} ediciones y ${repeat} recargas.\n`);
     tablaRazon([
       { medida: '"Guardar cambios" → línea y totales nuevos pintados (pedido de 5.000 productos)', lento: edLento.guardar, normal: edNormal.guardar, objetivo: '≤ 100 ms' },
