@@ -83,6 +83,22 @@ async function abrirLista(datos: readonly Sentencia[], opciones: { serviceWorker
 }
 
 const card = (page: Page, id: number): Locator => page.getByRole('article', { name: `Pedido #${id}`, exact: true });
+
+/**
+ * The card of order `id`, in the page: the windowed list draws only the cards near the viewport,
+ * so it is scrolled down (older orders come later) until the card is drawn.
+ */
+async function tarjeta(page: Page, id: number): Promise<Locator> {
+  const c = card(page, id);
+  await page.getByRole('article').first().waitFor();
+  const desplazable = page.locator('main [aria-label="Pedidos"]').locator('xpath=../..');
+  for (let i = 0; i < 20 && (await c.count()) === 0; i++) {
+    await desplazable.evaluate((el) => el.scrollBy(0, el.clientHeight / 2));
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  }
+  await c.scrollIntoViewIfNeeded();
+  return c;
+}
 const plano = (text: string): string => text.replace(/\s+/g, ' ').trim();
 const snack = (page: Page, text: string | RegExp): Locator => page.getByRole('alert').filter({ hasText: text });
 
@@ -96,8 +112,9 @@ async function otraPestana(context: BrowserContext): Promise<Page> {
 describe('orders list', () => {
   it('shows each order with its state, upload status, metrics and actions', async () => {
     const { context, page } = await abrirLista(SURTIDO);
-    await card(page, 1).waitFor();
-    expect(await page.getByRole('article').count()).toBe(5); // order 6 has no client any more
+    await card(page, 5).waitFor();
+    // order 6 has no client any more
+    expect(await page.locator('main [aria-label="Pedidos"] [role="listitem"]').first().getAttribute('aria-setsize')).toBe('5');
 
     const header = page.getByRole('region', { name: 'Resumen' });
     await expect.poll(() => header.innerText()).toContain('3 pendientes de subida');
@@ -107,12 +124,12 @@ describe('orders list', () => {
       // id, title, texts shown, texts absent
       [1, 'Comercial Ñandutí S.A.', ['Cerrado Subido', 'Cajas 3', 'Total (Gs) 150.000', 'Servidor #57', 'Ver detalle'], ['Reintentar', 'Borrar pedido']],
       [2, 'Comercial Ñandutí S.A.', ['Cerrado Parcial', 'Servidor #58 Reintentar Ver detalle'], ['Exception']],
-      [3, 'Comercial Ñandutí S.A.', ['Cerrado Error', 'Reintentar Exception: HTTP 500: Error'], ['Servidor #']],
+      [3, 'Comercial Ñandutí S.A.', ['Cerrado Error', 'Reintentar El servidor tuvo un error (HTTP 500). Exception: HTTP 500: Error'], ['Servidor #']],
       [4, 'Cliente 123', ['Cerrado Local'], ['Reintentar', 'Servidor #']],
       [5, 'Comercial Ñandutí S.A.', ['Pendiente', 'Continuar pedido'], ['Local', 'Cerrado', 'Reintentar']],
     ];
     for (const [id, titulo, presentes, ausentes] of esperado) {
-      const c = card(page, id);
+      const c = await tarjeta(page, id);
       expect(await c.getByRole('heading').innerText()).toBe(titulo);
       const text = plano(await c.innerText());
       expect(text).toContain(`Pedido #${id} · 2026-12-20 08:0${id}:00`);
@@ -286,7 +303,7 @@ describe('long list', () => {
 describe('side panel', () => {
   it('shows the salesperson, the counters and the version, and checks for updates on request', async () => {
     const { context, page } = await abrirLista(SURTIDO);
-    await card(page, 1).waitFor();
+    await card(page, 5).waitFor();
     // a tap, as on the phone: a click leaves the pointer over the menu button, whose tooltip may
     // be caught fading in (at part opacity) by the contrast check on a busy machine
     await page.getByRole('button', { name: 'Abrir menú de navegación' }).tap();
@@ -361,7 +378,7 @@ describe('side panel', () => {
       await sembrar(page, SURTIDO);
       await guardarSesion(page);
       await abrirApp(page, entorno.server);
-      await card(page, 1).waitFor();
+      await card(page, 5).waitFor();
       await page.getByRole('button', { name: 'Abrir menú de navegación' }).click();
       const descargas = [page.waitForEvent('download'), page.waitForEvent('download', { predicate: (d) => d.suggestedFilename().endsWith('.csv') })] as const;
       await page.getByRole('button', { name: 'Exportar pedidos sin subir' }).click();
@@ -442,7 +459,7 @@ describe('closing with unpriced lines', () => {
 describe('read-only prices', () => {
   it('shows the prices and total stored at closing, without any action', async () => {
     const { context, page } = await abrirLista(SURTIDO);
-    await card(page, 1).getByRole('button', { name: 'Ver detalle' }).click();
+    await (await tarjeta(page, 1)).getByRole('button', { name: 'Ver detalle' }).click();
     await page.getByRole('heading', { name: 'Precios · Pedido #1' }).waitFor();
     const lineas = page.getByRole('list', { name: 'Líneas con precio' }).getByRole('listitem');
     await lineas.nth(1).waitFor(); // the heading shows before the lines are read
@@ -458,13 +475,13 @@ describe('read-only prices', () => {
     await capturas(page, 'precios-solo-lectura');
 
     await page.getByRole('button', { name: 'Volver' }).click();
-    await card(page, 1).waitFor();
+    await tarjeta(page, 1);
     await context.close();
   });
 
   it('lists a line closed without a price apart, marked "Sin precio", not as Gs 0', async () => {
     const { context, page } = await abrirLista(SURTIDO.map((s) => (s === SIN_CANTIDADES ? linea(1, 12, 1, 24, 0) : s)));
-    await card(page, 1).getByRole('button', { name: 'Ver detalle' }).click();
+    await (await tarjeta(page, 1)).getByRole('button', { name: 'Ver detalle' }).click();
     const sinPrecio = page.getByRole('list', { name: 'Productos sin precio' }).getByRole('listitem');
     await sinPrecio.first().waitFor();
     expect(await sinPrecio.count()).toBe(1);

@@ -26,8 +26,6 @@ export interface FalloLegible {
   readonly explicacion: string | undefined;
   /** The failure's text as the detail: a server's body as plain text, on one line. */
   readonly detalle: string;
-  /** An answer of the server outside 2xx ("HTTP {code}: {body}"). */
-  readonly servidor?: boolean;
 }
 
 /** The Spanish line that explains a failure text, when it holds a failure of a known kind. */
@@ -49,7 +47,7 @@ export function falloLegible(texto: string): FalloLegible {
     const codigo = Number(http[1]);
     const antes = texto.slice(0, http.index);
     const cuerpo = enUnaLinea(sinMarcas(texto.slice(http.index + http[0].length)));
-    return { explicacion: errorDelServidor(codigo), detalle: `${antes}HTTP ${codigo}${cuerpo === '' ? '' : `: ${cuerpo}`}`, servidor: true };
+    return { explicacion: errorDelServidor(codigo), detalle: `${antes}HTTP ${codigo}${cuerpo === '' ? '' : `: ${cuerpo}`}` };
   }
   if (SIN_CONEXION.test(texto)) return { explicacion: NO_SE_PUDO_CONECTAR, detalle: texto };
   if (SIN_RESPUESTA.test(texto)) return { explicacion: SIN_RESPUESTA_A_TIEMPO, detalle: texto };

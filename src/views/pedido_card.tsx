@@ -86,7 +86,7 @@ export const PedidoCard = memo(function PedidoCard({
           </Button>
           {pedido.upload_error !== '' && (
             <Typography variant="bodySmall" sx={{ color: role('error'), overflowWrap: 'anywhere' }}>
-              <TextoFallo texto={pedido.upload_error} compacto />
+              <TextoFallo texto={pedido.upload_error} />
             </Typography>
           )}
         </Box>

@@ -5,14 +5,9 @@ import type { ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import { falloLegible } from '../utils/fallo_legible';
 
-/**
- * `compacto` (an order's card in the windowed list): a server's error shows only its readable
- * detail, on the card's one line; the list's rows keep the height they are measured at.
- */
-export function TextoFallo({ texto, compacto = false }: { texto: string; compacto?: boolean }): ReactElement {
-  const { explicacion, detalle, servidor } = falloLegible(texto);
+export function TextoFallo({ texto }: { texto: string }): ReactElement {
+  const { explicacion, detalle } = falloLegible(texto);
   if (explicacion === undefined) return <>{texto}</>;
-  if (compacto && servidor) return <>{detalle}</>;
   return (
     // spans: the caller's element may be a paragraph
     <>
