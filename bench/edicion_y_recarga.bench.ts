@@ -10,8 +10,10 @@
 //   start to just after the frame that paints its first rows (splash, stored session, restore).
 // A save is also told in phases (the lift to the write asked, the write, its answer to the line
 // in the DOM, that DOM to the painted frame), timed in the page around the box editor's use case.
-// `npx tsx bench/edicion_y_recarga.bench.ts [--repeat=N] [--sin-recarga]` (the latter: the edits alone). Builds the fixture pages into
+// `npx tsx bench/edicion_y_recarga.bench.ts [--repeat=N] [--sin-recarga] [--traza=FILE]` (the edits
+// alone; a Chromium trace of the 4x edits written to FILE). Builds the fixture pages into
 // dist-e2e/ (removed afterwards) and expects the built app in dist/.
+import { writeFileSync } from 'node:fs';
 import type { CDPSession, Page } from 'playwright-core';
 import type { MedidaEdicion } from '../e2e/fixtures/pantallas_pedido_fixture_api';
 import { abrirEntorno } from '../e2e/support/entorno';
@@ -95,6 +97,15 @@ async function main(): Promise<void> {
     await medirEdiciones(page, cdp, 1, 0); // warm-up: both rates meet the same caches and compiled code
     const edNormal = await medirEdiciones(page, cdp, 1, 1);
     const edLento = await medirEdiciones(page, cdp, 4, 2);
+    const traza = /^--traza=(.+)$/.exec(process.argv.find((a) => a.startsWith('--traza=')) ?? '')?.[1];
+    if (traza !== undefined) {
+      // the 4x edits again under Chromium's tracing (with its sampling profiler), for DevTools'
+      // Performance panel; tracing itself slows them, so their figures are not the ones above
+      await app.browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'blink.user_timing', 'toplevel', 'v8.execute', 'disabled-by-default-v8.cpu_profiler'] });
+      await medirEdiciones(page, cdp, 4, 3);
+      writeFileSync(traza, await app.browser.stopTracing());
+      console.log(`Traza de ${repeat} ediciones con CPU 4x en ${traza}`);
+    }
 
     const resumenGuardar = `"Guardar cambios" → línea pintada, medianas de ${repeat}: CPU 4x ${edLento.guardar.toFixed(1)} ms (objetivo ≤ 100 ms), sin límite ${edNormal.guardar.toFixed(1)} ms; ${cargaMaquina()}`;
     if (process.argv.includes('--sin-recarga')) {
