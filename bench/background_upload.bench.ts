@@ -105,9 +105,12 @@ try {
     const [p, s, ref] = [mediana(primeras), mediana(segundas), mediana(refs)];
     const razones = (xs: number[]) => xs.map((x, i) => (x / (refs[i] ?? Number.NaN)).toFixed(2)).join(' ');
     console.log(`${pedidos} × ${lineas}: primeras ${primeras.map(fmt).join(' ')} (${razones(primeras)}); segundas ${segundas.map(fmt).join(' ')} (${razones(segundas)}); referencia ${refs.map(fmt).join(' ')}`);
-    filas.push(`| ${pedidos} × ${lineas} (${pedidos * (1 + lineas)} envíos) | ${fmt(s)} / ${fmt(p)} | ${fmt(ref)} | ${(s / ref).toFixed(2)} / ${(p / ref).toFixed(2)} | ${(p / s).toFixed(2)} | ${cargaMaquina()} |`);
+    // each round's ratio against its own reference (taken moments apart on the same machine), then their median
+    const razon = (xs: number[]) => mediana(xs.map((x, i) => x / (refs[i] ?? Number.NaN)));
+    const primeraCaliente = mediana(primeras.map((x, i) => x / (segundas[i] ?? Number.NaN)));
+    filas.push(`| ${pedidos} × ${lineas} (${pedidos * (1 + lineas)} envíos) | ${fmt(s)} / ${fmt(p)} | ${fmt(ref)} | ${razon(segundas).toFixed(2)} / ${razon(primeras).toFixed(2)} | ${primeraCaliente.toFixed(2)} | ${cargaMaquina()} |`);
   }
-  console.log(`Subida en el service worker, mediana de ${RONDAS} rondas (caliente / primera corrida)`);
+  console.log(`Subida en el service worker, mediana de ${RONDAS} rondas (caliente / primera corrida; razón: mediana de las razones de cada ronda)`);
   console.log('| pedidos × ítems | tiempo | referencia (fetch en la página) | razón | primera / caliente | carga al terminar |');
   console.log('|---|---|---|---|---|---|');
   for (const f of filas) console.log(f);

@@ -62,6 +62,8 @@ export class PedidosDeCorrida {
   /** Orders whose start is committed. */
   private readonly iniciados = new Map<number, InicioSubida>();
   private readonly adelantadas = new Map<number, Adelantada>();
+  /** Headers posted ahead, by order id, while they are in flight and after. */
+  private readonly adelantos = new Map<number, Promise<void>>();
   private readonly claves = new Map<number, Promise<string | undefined>>();
   private readonly anunciados = new Set<number>();
   /** What the server's latest answer said: that it answers a repeated key with the stored id. */
@@ -113,6 +115,13 @@ export class PedidosDeCorrida {
     // the order's last write: its lines' outcomes and its end; the next order's header id when
     // it was answered meanwhile (which starts the one after), else the next order's start
     const escribirFin = async (lineas: readonly ResultadoLinea[], error?: string) => {
+      // a header still in flight ahead is waited for, so its id goes in this write
+      const enVuelo = sig && this.adelantos.get(sig.id);
+      if (enVuelo) {
+        await enVuelo.catch((e: unknown) => {
+          if (e instanceof CerrojoPerdidoException) throw e;
+        });
+      }
       const ad = sig && this.adelantadas.get(sig.id);
       const remoto = ad && 'respuesta' in ad && !ad.registrada ? { id: (sig as Pedido).id, remoto: ad.respuesta.id } : undefined;
       const empieza = remoto ? sig2 : sig;
@@ -180,6 +189,10 @@ export class PedidosDeCorrida {
       }
     }
 
+    // the next header goes beside this order's lines where it may go ahead (it waits for them
+    // otherwise, and a retry's lines may learn meanwhile that the server honours the key)
+    if (sig) void this._adelantar(sig).catch(() => undefined);
+
     let fin: FinLineas = { fallos: [], quedan: false };
     const lineas = new LineasDePedido({
       enviar: async (item: PedidoItem) => {
@@ -216,12 +229,20 @@ export class PedidosDeCorrida {
     return respuesta;
   }
 
-  /** The next order's header, posted before this order's last write when it may go ahead (started, not yet on the server). */
+  /** The next order's header, posted ahead when it may go (started, not yet on the server); once. */
   private async _adelantar(sig: Pedido): Promise<void> {
     const inicio = this.iniciados.get(sig.id);
-    if (sig.pedido_app > 0 || !inicio?.cabecera || this.adelantadas.has(sig.id)) return;
+    if (sig.pedido_app > 0 || !inicio?.cabecera) return;
     const clave = await this._clave(sig.id);
-    if (!this._aLaVez(clave)) return;
+    const enVuelo = this.adelantos.get(sig.id);
+    if (enVuelo) return enVuelo;
+    if (!this._aLaVez(clave) || this.adelantadas.has(sig.id)) return;
+    const post = this._postAdelantado(sig, inicio, clave);
+    this.adelantos.set(sig.id, post);
+    return post;
+  }
+
+  private async _postAdelantado(sig: Pedido, inicio: InicioSubida, clave: string | undefined): Promise<void> {
     this._anunciar(sig);
     try {
       this.adelantadas.set(sig.id, { respuesta: await this._cabecera(sig, inicio, clave), registrada: false });
