@@ -3,7 +3,7 @@
 // header's id is written before any of its lines goes, and its lines' ids no later than the
 // order's "SUBIDO". So an order's start rides on an earlier commit, and against a server that
 // answers a repeated key with the id it stored (it says so on every answer), the next order's
-// header is posted once this order's lines are answered and its id rides on this order's end.
+// header goes beside this order's lines and its id rides on this order's end.
 // A post refused as too many (429) is tried again after a short wait: nothing was done with it.
 import type { InicioSubida, PendientesSubida, ResultadoLinea, ResultadosSubida } from '../data/local/subida_operaciones';
 import type { ApiService, EnvioRespuesta } from '../data/remote/api_service';
