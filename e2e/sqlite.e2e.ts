@@ -46,7 +46,8 @@ const values = async (db: SqliteConnection) => (await db.query('SELECT a FROM t 
 describe('persistence', () => {
   it('keeps what the worker committed across a page reload', async () => {
     const db = await pageSqliteOpener(page, 'worker').open('recarga.sqlite');
-    expect(page.workers().map((w) => w.url())).toEqual([expect.stringContaining('db_worker')]);
+    // the one of the test before, whose script never loaded, may still be on the list
+    expect(page.workers().map((w) => w.url())).toContainEqual(expect.stringContaining('db_worker'));
     await db.run('CREATE TABLE t(a)');
     await db.transaction(async (tx) => {
       await tx.runMany('INSERT INTO t VALUES(?)', [['uno'], ['dos']]);
