@@ -56,10 +56,6 @@ export class SystemBack {
   ) {
     const ctor = (_win as unknown as { CloseWatcher?: CloseWatcherCtor }).CloseWatcher;
     this.mode = typeof ctor === 'function' ? 'closewatcher' : 'history';
-    // the screens keep their own scroll positions (they stay mounted while covered): the
-    // browser restoring the page's scroll at each traversal only laid the page out in the
-    // popstate, after the frame that showed the screen below
-    _win.history.scrollRestoration = 'manual';
     this._depth = posicionEnHistorial(_win.history.state);
     // entries left by the page before a reload: kept until the screens are back on the stack
     this._waiting = this._depth > 0;
