@@ -15,6 +15,9 @@ export interface ManejadoresToque {
   onClick(e: MouseEvent<HTMLElement>): void;
 }
 
+// how far a finger may move and still tap, as the browser's own tap detection allows (CSS px)
+const HOLGURA = 15;
+
 function dentro(e: PointerEvent<HTMLElement>): boolean {
   const r = e.currentTarget.getBoundingClientRect();
   return e.clientX >= r.left && e.clientX <= r.right && e.clientY >= r.top && e.clientY <= r.bottom;
@@ -24,20 +27,22 @@ function dentro(e: PointerEvent<HTMLElement>): boolean {
 export function useToqueAlSoltar(accion: () => void): ManejadoresToque {
   const accionRef = useRef(accion);
   accionRef.current = accion;
-  // the touch that went down on the element and may still be a tap on it
-  const toque = useRef<number | undefined>(undefined);
+  // the touch that went down on the element and may still be a tap on it, and where
+  const toque = useRef<{ id: number; x: number; y: number } | undefined>(undefined);
   // the tap acted: its touchend cancels the click, or (not cancellable) the click is ignored
   const actuado = useRef(false);
   const ignorarClick = useRef(false);
   const [manejadores] = useState<ManejadoresToque>(() => ({
     onPointerDown: (e) => {
-      toque.current = e.pointerType === 'touch' && e.isPrimary ? e.pointerId : undefined;
+      toque.current = e.pointerType === 'touch' && e.isPrimary ? { id: e.pointerId, x: e.clientX, y: e.clientY } : undefined;
     },
     onPointerUp: (e) => {
-      if (e.pointerId !== toque.current) return;
+      const t = toque.current;
+      if (t?.id !== e.pointerId) return;
       toque.current = undefined;
-      // a finger that slid off the element (its pointer stays captured by it) is no tap
-      if ((e.currentTarget as HTMLButtonElement).disabled || !dentro(e)) return;
+      // a finger that slid away or off the element (its pointer stays captured by it) is no tap
+      const quieto = Math.hypot(e.clientX - t.x, e.clientY - t.y) <= HOLGURA;
+      if ((e.currentTarget as HTMLButtonElement).disabled || !quieto || !dentro(e)) return;
       actuado.current = true;
       accionRef.current();
     },
