@@ -51,13 +51,30 @@ interface Datos {
   readonly completo: boolean;
 }
 
+// each line's place in the order's list, by id, made once per list read and handed on to the
+// lists `conLinea` makes from it (same places): a save or a tap does not scan 5,000 lines
+const posiciones = new WeakMap<readonly PedidoItem[], ReadonlyMap<number, number>>();
+function lugares(items: readonly PedidoItem[]): ReadonlyMap<number, number> {
+  let m = posiciones.get(items);
+  if (!m) {
+    m = new Map(items.map((it, i) => [it.id, i]));
+    posiciones.set(items, m);
+  }
+  return m;
+}
+
 /** `d` with line `id` at those quantities and those totals; `d` itself when nothing changes. */
 function conLinea(d: Datos, id: number, cajas: number, cantidad: number, totales: { cajas: number; unidades: number }): Datos {
-  const i = d.items.findIndex((it) => it.id === id);
+  const lugar = lugares(d.items);
+  const i = lugar.get(id) ?? -1;
   const viejo = i < 0 ? undefined : d.items[i];
   const cambiaLinea = viejo !== undefined && (viejo.cajas !== cajas || viejo.cantidad !== cantidad);
   if (!cambiaLinea && d.cajas === totales.cajas && d.unidades === totales.unidades) return d;
-  const items = cambiaLinea ? d.items.with(i, new PedidoItem({ ...viejo, cajas, cantidad })) : d.items;
+  let items = d.items;
+  if (cambiaLinea) {
+    items = d.items.with(i, new PedidoItem({ ...viejo, cajas, cantidad }));
+    posiciones.set(items, lugar);
+  }
   return { ...d, items, cajas: totales.cajas, unidades: totales.unidades };
 }
 
@@ -224,9 +241,13 @@ export function NuevoPedidoItemScreen({ pedidoId, vendedor }: { pedidoId: number
   const filtroDiferido = useDeferredValue(filtroAhora);
   // each line folded once for the search, when the order's lines are in
   const [buscador] = useState(() => new BuscadorLineas());
+  // once the whole order is in (a save or a tap changes a line's quantities, never its product;
+  // a line the search meets unfolded is folded then)
+  const lineasCompletas = datos?.completo === true ? datos.items.length : -1;
   useEffect(() => {
-    if (datos?.completo) buscador.preparar(datos.items);
-  }, [buscador, datos]);
+    const d = datosRef.current;
+    if (lineasCompletas >= 0 && d) buscador.preparar(d.items);
+  }, [buscador, lineasCompletas]);
   const completos = useMemo(() => (datos ? buscador.filtrar(datos.items, filtroDiferido.texto, filtroDiferido.solo) : []), [buscador, datos, filtroDiferido]);
   const primeras = useMemo(
     () => (datos && filtroDiferido !== filtroAhora ? buscador.primeras(datos.items, filtroAhora.texto, filtroAhora.solo, PRIMERAS) : null),
