@@ -4,6 +4,9 @@
 // opens the database) and a warm one right after. Reference, in the same round: a bare fetch loop
 // in the page posting the same headers and lines one after another. Median of 5 rounds (or
 // `--repeat=N`) per size, with the machine's load.
+// Each size against a server that honours the key and says so (lines four at a time, the next
+// header beside them) and against one that does not (one line at a time, each written before the
+// next); `--solo-honrada` leaves the second out.
 // `npx tsx bench/background_upload.bench.ts [orders] [lines per order]` measures one size only.
 // Builds the app and the fixture pages when missing; removes the fixture build afterwards.
 import { spawnSync } from 'node:child_process';
@@ -18,11 +21,13 @@ const numeros = process.argv.slice(2).filter((a) => /^\d+$/.test(a)).map(Number)
 /** Orders and lines per order of each size (the fixture's catalogue is made that large). */
 const TAMANOS: readonly (readonly [number, number])[] = numeros.length > 0 ? [[numeros[0] ?? 20, numeros[1] ?? 2]] : [[20, 2], [20, 20]];
 const RONDAS = repeticiones(5);
+/** Whether the server honours (and says it honours) `p_clave`: both, unless `--solo-honrada`. */
+const MODOS: readonly boolean[] = process.argv.includes('--solo-honrada') ? [true] : [true, false];
 
 if (!existsSync(join(APP_DIR, 'sw.js')) && spawnSync('npx', ['vite', 'build'], { stdio: 'inherit' }).status !== 0) process.exit(1);
 const quitarPaginas = construirPaginasDePrueba();
 anotarCarga('inicio');
-const entorno = await abrirEntorno({ testControls: false });
+const entorno = await abrirEntorno({ testControls: true });
 const server = entorno.server;
 try {
   const context = await entorno.telefono();
@@ -89,7 +94,10 @@ try {
 
   const fmt = (ms: number) => `${ms.toFixed(0)} ms`;
   const filas: string[] = [];
-  for (const [pedidos, lineas] of TAMANOS) {
+  for (const [[pedidos, lineas], honrarClave] of TAMANOS.flatMap((t) => MODOS.map((m) => [t, m] as const))) {
+    // a server that answers a repeated key with the stored id says so, and the lines go four at a
+    // time; one that does not (the operator's scripts until they adopt the recipe) gets them one by one
+    server.controls.set({ honrarClave });
     await page.evaluate(([b, n]) => window.backgroundFixture.preparar(b, n), [server.baseUrl, lineas] as const);
     const primeras: number[] = [];
     const segundas: number[] = [];
@@ -104,14 +112,15 @@ try {
     }
     const [p, s, ref] = [mediana(primeras), mediana(segundas), mediana(refs)];
     const razones = (xs: number[]) => xs.map((x, i) => (x / (refs[i] ?? Number.NaN)).toFixed(2)).join(' ');
-    console.log(`${pedidos} × ${lineas}: primeras ${primeras.map(fmt).join(' ')} (${razones(primeras)}); segundas ${segundas.map(fmt).join(' ')} (${razones(segundas)}); referencia ${refs.map(fmt).join(' ')}`);
+    const modo = honrarClave ? 'clave honrada' : 'clave ignorada';
+    console.log(`${pedidos} × ${lineas}, ${modo}: primeras ${primeras.map(fmt).join(' ')} (${razones(primeras)}); segundas ${segundas.map(fmt).join(' ')} (${razones(segundas)}); referencia ${refs.map(fmt).join(' ')}`);
     // each round's ratio against its own reference (taken moments apart on the same machine), then their median
     const razon = (xs: number[]) => mediana(xs.map((x, i) => x / (refs[i] ?? Number.NaN)));
     const primeraCaliente = mediana(primeras.map((x, i) => x / (segundas[i] ?? Number.NaN)));
-    filas.push(`| ${pedidos} × ${lineas} (${pedidos * (1 + lineas)} envíos) | ${fmt(s)} / ${fmt(p)} | ${fmt(ref)} | ${razon(segundas).toFixed(2)} / ${razon(primeras).toFixed(2)} | ${primeraCaliente.toFixed(2)} | ${cargaMaquina()} |`);
+    filas.push(`| ${pedidos} × ${lineas} (${pedidos * (1 + lineas)} envíos), ${modo} | ${fmt(s)} / ${fmt(p)} | ${fmt(ref)} | ${razon(segundas).toFixed(2)} / ${razon(primeras).toFixed(2)} | ${primeraCaliente.toFixed(2)} | ${cargaMaquina()} |`);
   }
   console.log(`Subida en el service worker, mediana de ${RONDAS} rondas (caliente / primera corrida; razón: mediana de las razones de cada ronda)`);
-  console.log('| pedidos × ítems | tiempo | referencia (fetch en la página) | razón | primera / caliente | carga al terminar |');
+  console.log('| pedidos × ítems, servidor | tiempo | referencia (fetch en la página) | razón | primera / caliente | carga al terminar |');
   console.log('|---|---|---|---|---|---|');
   for (const f of filas) console.log(f);
   anotarCarga('fin');
