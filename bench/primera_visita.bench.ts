@@ -71,7 +71,14 @@ async function visita(ctx: BrowserContext, url: string, e: Estado): Promise<Visi
   const cdp = await ctx.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(() => (window as unknown as { __ingresoPintado?: number }).__ingresoPintado !== undefined, null, { timeout: 120_000, polling: 100 });
+  await page
+    .waitForFunction(() => (window as unknown as { __ingresoPintado?: number }).__ingresoPintado !== undefined, null, { timeout: 120_000, polling: 100 })
+    .catch(async (err: unknown) => {
+      // what the page showed and had done, to tell a stalled link from a stalled app
+      const visto = await page.evaluate(() => ({ texto: document.body.innerText.slice(0, 300), marcas: performance.getEntriesByType('mark').map((m) => m.name) })).catch(() => undefined);
+      console.log(`Sin ingreso tras 120 s (${e.nombre}): ${JSON.stringify(visto)}; ${Math.round((e.enlace.bajados() - antes) / 1024)} KiB bajados`);
+      throw err;
+    });
   const kibIngreso = kib();
   const ms = await page.evaluate(() => (window as unknown as { __ingresoPintado: number }).__ingresoPintado);
   let almacen = ms;
