@@ -1,7 +1,9 @@
 // Scrolling the orders list with 300 orders in headless Chromium at a phone viewport: the
 // longest frame while a touch scroll gesture runs from the top to the bottom of the list and
 // back, with the CPU throttled 4x (DevTools Emulation.setCPUThrottlingRate) against the same
-// scroll unthrottled in the same run. `npx tsx bench/pedidos_scroll.bench.ts [--repeat=N]`.
+// scroll unthrottled in the same run. Then the list's start at CPU 4x: the page reloaded on the
+// stored session (splash, then the list) and every main-thread task over 50 ms until the list
+// has settled, with the scripts each long frame ran. `npx tsx bench/pedidos_scroll.bench.ts [--repeat=N]`.
 // Needs dist/ (npx vite build); builds the fixture pages into dist-e2e/ when they are missing.
 import type { CDPSession, Page } from 'playwright-core';
 import { abrirEntorno } from '../e2e/support/entorno';
@@ -54,6 +56,46 @@ async function scrollAll(cdp: CDPSession, page: Page): Promise<void> {
       preventFling: true,
     });
   }
+}
+
+// from the page's first script on: long tasks, and long frames with the scripts they ran
+const OBSERVAR_TAREAS = `(() => {
+  const w = window;
+  w.__tareas = [];
+  w.__cuadros = [];
+  try {
+    new PerformanceObserver((l) => { for (const e of l.getEntries()) w.__tareas.push({ t: e.startTime, d: e.duration }); }).observe({ type: 'longtask', buffered: true });
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries()) w.__cuadros.push({ t: e.startTime, d: e.duration, s: (e.scripts || []).map((x) => (x.invoker || '?') + ' ' + (x.sourceURL || '').replace(/^.*\\//, '') + ' ' + Math.round(x.duration)) });
+    }).observe({ type: 'long-animation-frame', buffered: true });
+  } catch {}
+})();`;
+
+const CORRIDAS_INICIO = Math.max(3, repeat);
+
+/** The list's start at CPU 4x on the stored session, CORRIDAS_INICIO reloads. */
+async function inicioDeLaLista(page: Page, cdp: CDPSession): Promise<void> {
+  await page.context().addInitScript(OBSERVAR_TAREAS);
+  const largas: number[] = [];
+  const maximas: number[] = [];
+  const bloqueo: number[] = [];
+  for (let r = 0; r < CORRIDAS_INICIO; r++) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.reload();
+    await page.getByRole('article', { name: 'Pedido #300', exact: true }).getByText(/^2\d$/).waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(2000);
+    const { tareas, cuadros: frames } = await page.evaluate(() => {
+      const w = window as unknown as { __tareas: { t: number; d: number }[]; __cuadros: { t: number; d: number; s: string[] }[] };
+      return { tareas: w.__tareas, cuadros: w.__cuadros };
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    largas.push(tareas.filter((t) => t.d > 50).length);
+    maximas.push(Math.max(0, ...tareas.map((t) => t.d)));
+    bloqueo.push(tareas.reduce((a, t) => a + Math.max(0, t.d - 50), 0));
+    console.log(`start ${r + 1}: tasks over 50 ms: ${tareas.filter((t) => t.d > 50).map((t) => `@${Math.round(t.t)} ${Math.round(t.d)} ms`).join(', ') || 'none'}`);
+    for (const f of frames.filter((x) => x.d > 50)) console.log(`  frame @${Math.round(f.t)} ${Math.round(f.d)} ms: ${f.s.join('; ')}`);
+  }
+  console.log(`List start on the stored session, CPU 4x, ${CORRIDAS_INICIO} reloads: tasks over 50 ms ${median(largas)} (${Math.min(...largas)}-${Math.max(...largas)}), longest ${median(maximas).toFixed(0)} ms (${Math.min(...maximas).toFixed(0)}-${Math.max(...maximas).toFixed(0)}), blocking time (sum over 50 ms) ${median(bloqueo).toFixed(0)} ms; ${cargaMaquina()}`);
 }
 
 async function main(): Promise<void> {
@@ -112,6 +154,7 @@ async function main(): Promise<void> {
     console.log(`Orders list, ${PEDIDOS} orders (${alto} px), touch scroll top to bottom and back, median of ${repeat} runs`);
     for (const row of rows) console.log(`| ${row.join(' | ')} |`);
     console.log(cargaMaquina());
+    await inicioDeLaLista(page, cdp);
     await context.close();
   } finally {
     await app.close();

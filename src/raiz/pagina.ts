@@ -105,6 +105,7 @@ function crearRaizPagina(): RaizPagina {
     return restoCargado.pantallas[k];
   };
 
+  let conexion: Promise<void> | undefined;
   const startup: StartupActions = {
     prepararDatos: async () => {
       // the installation id exists before any upload can need it (page and worker share it)
@@ -120,7 +121,8 @@ function crearRaizPagina(): RaizPagina {
       void listo.catch((e: unknown) => debugLog(`No se pudo crear la base de datos local: ${String(e)}`));
     },
     activarSubidas: async () => (await resto()).background.initialize(),
-    verificarConexion: () => connectivity.init(),
+    // the same first check the page started once its platform was registered (conexionTemprana)
+    verificarConexion: () => (conexion ??= connectivity.init()),
   };
 
   const servicios: AppServices = {
@@ -216,11 +218,14 @@ export function seguirServiceWorker(registro: ServiceWorkerRegistration): void {
  */
 export async function serviciosDeLaPagina(): Promise<AppServices> {
   const servicios = createAppServices();
-  await registerPlatformServices(servicios.log);
   // fetched now, after this part: the splash's second step and every screen past the sign-in need it
   void laRaiz()
     .resto()
     .catch((e: unknown) => servicios.log(`No se pudo cargar la raíz de la página: ${String(e)}`));
+  await registerPlatformServices(servicios.log);
+  // the connectivity check's first answer is on its way while the splash's first steps run; its
+  // own step waits for it (at most 900 ms) as before
+  void servicios.startup.verificarConexion().catch(() => undefined);
   // a page a worker already controls has the app stored: registering costs it nothing
   if (typeof navigator !== 'undefined' && navigator.serviceWorker?.controller) registrarServiceWorker();
   return servicios;
