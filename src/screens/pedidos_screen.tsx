@@ -85,24 +85,20 @@ export function PedidosScreen({ vendedor }: { vendedor: Vendedor }): ReactElemen
   if (drawer && !drawerUsado) setDrawerUsado(true);
   if (menu !== null && !menuUsado) setMenuUsado(true);
   // mounted closed (nothing drawn) as soon as their code is here, so the first open is instant
-  useEffect(
-    () =>
-      trasPintar(() =>
-        void Promise.all([cargarDrawer(), cargarMenu()]).then(
-          () => {
-            setDrawerUsado(true);
-            setMenuUsado(true);
-          },
-          () => undefined,
-        ),
-      ),
-    [],
-  );
+  const montarPaneles = useCallback(() => {
+    setDrawerUsado(true);
+    setMenuUsado(true);
+  }, []);
+  useEffect(() => trasPintar(() => void Promise.all([cargarDrawer(), cargarMenu()]).then(montarPaneles, () => undefined)), [montarPaneles]);
   // the cards in view come with the commit that shows the list; those beyond it (scrolled to
   // next) once that has painted, in a render of their own: a slow phone's first list is two
   // short tasks, not one long one
   const hayPedidos = carga.estado === 'ok' && carga.pedidos.length > 0;
   const [overscan, setOverscan] = useState(0);
+  // the screen's first render is the top bar and the header card (a navigation renders at once,
+  // in one task); the list's area and the button follow in a render React may slice
+  const [completa, setCompleta] = useState(false);
+  useEffect(() => startTransition(() => setCompleta(true)), []);
   useEffect(() => {
     if (!hayPedidos || overscan > 0) return;
     return trasPintar(() => startTransition(() => setOverscan(OVERSCAN)));
@@ -322,50 +318,52 @@ export function PedidosScreen({ vendedor }: { vendedor: Vendedor }): ReactElemen
               />
             </Box>
           </Box>
-          {sinCliente > 0 && (
+          {completa && sinCliente > 0 && (
             <Alert severity="warning" role="status" sx={{ m: '0 16px 8px' }}>
               {textoSinCliente(sinCliente)}
             </Alert>
           )}
-          <PedidosRefreshIndicator ref={setScroller} onRefresh={reload} label="Actualizando pedidos">
-            {carga.estado === 'cargando' ? (
-              <LoadingBlock message="Cargando pedidos..." />
-            ) : carga.estado === 'error' ? (
-              <FalloCarga title="No se pudieron cargar los pedidos" error={carga.error} onRetry={recargar} />
-            ) : carga.pedidos.length === 0 ? (
-              <PedidosEmptyState />
-            ) : (
-              <Box component="section" aria-label="Pedidos" sx={{ display: 'flex', flexDirection: 'column' }}>
-                {/* only the cards in and near the viewport are drawn; heights are measured once drawn */}
-                <VirtualList
-                  scrollElement={scroller}
-                  ariaLabel="Lista de pedidos"
-                  count={carga.pedidos.length}
-                  itemKey={pedidoKey}
-                  estimateSize={CARD_ESTIMATE}
-                  gap={10}
-                  paddingTop={4}
-                  paddingBottom={96}
-                  paddingX={16}
-                  overscan={overscan}
-                  renderItem={(i) => {
-                    const p = carga.pedidos[i];
-                    return p ? (
-                      <PedidoCard
-                        pedido={p}
-                        unidades={unidades.get(p.id) ?? 0}
-                        subiendo={subiendo}
-                        onOpen={abrirPedido}
-                        onBorrar={onBorrar}
-                        onReintentar={subir}
-                      />
-                    ) : null;
-                  }}
-                />
-              </Box>
-            )}
-          </PedidosRefreshIndicator>
-          <PedidosCreateFab onClick={abrirNuevoPedido} />
+          {completa && (
+            <PedidosRefreshIndicator ref={setScroller} onRefresh={reload} label="Actualizando pedidos">
+              {carga.estado === 'cargando' ? (
+                <LoadingBlock message="Cargando pedidos..." />
+              ) : carga.estado === 'error' ? (
+                <FalloCarga title="No se pudieron cargar los pedidos" error={carga.error} onRetry={recargar} />
+              ) : carga.pedidos.length === 0 ? (
+                <PedidosEmptyState />
+              ) : (
+                <Box component="section" aria-label="Pedidos" sx={{ display: 'flex', flexDirection: 'column' }}>
+                  {/* only the cards in and near the viewport are drawn; heights are measured once drawn */}
+                  <VirtualList
+                    scrollElement={scroller}
+                    ariaLabel="Lista de pedidos"
+                    count={carga.pedidos.length}
+                    itemKey={pedidoKey}
+                    estimateSize={CARD_ESTIMATE}
+                    gap={10}
+                    paddingTop={4}
+                    paddingBottom={96}
+                    paddingX={16}
+                    overscan={overscan}
+                    renderItem={(i) => {
+                      const p = carga.pedidos[i];
+                      return p ? (
+                        <PedidoCard
+                          pedido={p}
+                          unidades={unidades.get(p.id) ?? 0}
+                          subiendo={subiendo}
+                          onOpen={abrirPedido}
+                          onBorrar={onBorrar}
+                          onReintentar={subir}
+                        />
+                      ) : null;
+                    }}
+                  />
+                </Box>
+              )}
+            </PedidosRefreshIndicator>
+          )}
+          {completa && <PedidosCreateFab onClick={abrirNuevoPedido} />}
         </Box>
         {drawerUsado && (
           <Suspense fallback={null}>
