@@ -80,8 +80,13 @@ describe('update offer', () => {
     try {
       await page.evaluate(() => window.devicesFixture.ready());
       expect(await page.evaluate((u) => window.devicesFixture.updateCheck(u, 3), `${entorno.server.url}/api/v1/app.php`)).toBe(36);
-      await page.waitForFunction(async () => (await window.devicesFixture.notifications()).shown.length > 0);
-      expect(await page.evaluate(() => window.devicesFixture.notifications())).toEqual({
+      // the list as the wait found it: headless Chromium may take a shown notification away
+      // again before a second read (at load 75 it had)
+      const vistas = await page.waitForFunction(async () => {
+        const n = await window.devicesFixture.notifications();
+        return n.shown.length > 0 ? n : false;
+      });
+      expect(await vistas.jsonValue()).toEqual({
         posted: 1,
         shown: [{ title: 'Actualización disponible', body: 'Hay una actualizacion disponible de Vantoro Pedidos', tag: 'actualizaciones-1' }],
       });
