@@ -5,21 +5,16 @@ import { defineConfig } from 'vitest/config';
 // app and the reference server on loopback ports.
 /**
  * Each file runs a server and a Chromium (several processes): half the cores, 4 on an 8-core
- * machine, at most 6; half that again only when the machine is already busier than twice its
- * cores. Measured on 15 cores: at load 20-25 from other work, halving took the stage from about
- * 130 s to 245 s with no failure either way; with three whole suites at once (load 45-110), 6
- * files each still finished about 15 % sooner than 3. E2E_WORKERS overrides it.
+ * machine, at most 6, whatever the load. Fewer on a busy machine only made the stage longer:
+ * on 15 cores, at load 20-25 from other work, 3 files took it from about 130 s to 245 s; with
+ * three whole suites at once, 3 files each took 285-305 s where 6 took 243-251 s (load 26-133),
+ * and the failures seen came with either. E2E_WORKERS sets it.
  */
-const UMBRAL_CARGA = 2;
-
 function trabajadores(): { n: number; por: string } {
   const nucleos = availableParallelism();
-  const carga = loadavg()[0] ?? 0;
   const pedido = Number(process.env['E2E_WORKERS']);
   if (pedido > 0) return { n: pedido, por: 'E2E_WORKERS' };
-  const base = Math.max(1, Math.min(6, Math.floor(nucleos / 2)));
-  const ocupada = carga >= UMBRAL_CARGA * nucleos;
-  return { n: ocupada ? Math.max(2, Math.floor(base / 2)) : base, por: `carga ${carga.toFixed(1)} en ${nucleos} núcleos${ocupada ? ', reducidos a la mitad' : ''}` };
+  return { n: Math.max(1, Math.min(6, Math.floor(nucleos / 2))), por: `${nucleos} núcleos, carga ${(loadavg()[0] ?? 0).toFixed(1)}` };
 }
 
 const procesos = trabajadores();
