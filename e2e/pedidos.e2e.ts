@@ -86,15 +86,28 @@ const card = (page: Page, id: number): Locator => page.getByRole('article', { na
 
 /**
  * The card of order `id`, in the page: the windowed list draws only the cards near the viewport,
- * so it is scrolled down (older orders come later) until the card is drawn.
+ * so the list is scrolled down (older orders come later) until the card is drawn. Rows come in
+ * transitions and are measured as drawn, so this waits for the card, scrolling as it goes, rather
+ * than for a count of scrolls; when it never comes, the error says where the list stood.
  */
 async function tarjeta(page: Page, id: number): Promise<Locator> {
   const c = card(page, id);
   await page.getByRole('article').first().waitFor();
   const desplazable = page.locator('main [aria-label="Pedidos"]').locator('xpath=../..');
-  for (let i = 0; i < 20 && (await c.count()) === 0; i++) {
+  const hasta = Date.now() + 30_000;
+  while ((await c.count()) === 0) {
+    if (Date.now() > hasta) {
+      const estado = await desplazable.evaluate((el) => ({
+        scrollTop: el.scrollTop,
+        scrollHeight: el.scrollHeight,
+        clientHeight: el.clientHeight,
+        dibujadas: [...el.querySelectorAll('article')].map((a) => (a as HTMLElement).innerText.split('\n')[0]),
+      }));
+      throw new Error(`la tarjeta del Pedido #${id} nunca se dibujó: ${JSON.stringify(estado)}`);
+    }
     await desplazable.evaluate((el) => el.scrollBy(0, el.clientHeight / 2));
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    await page.waitForTimeout(50);
   }
   await c.scrollIntoViewIfNeeded();
   return c;
