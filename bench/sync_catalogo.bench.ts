@@ -10,7 +10,7 @@
 // reports as each starts.
 // Rounds (--repeat=N, default 3): each one an empty store, then a run replacing what it wrote;
 // the replacing/empty ratio is each round's, and the median of them.
-import { spawn } from 'node:child_process';
+import { servidorHijo } from './support/servidor_hijo';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { anotarCarga, mediana, repeticiones } from './support/medicion';
@@ -99,35 +99,6 @@ function fasesDe(eventos: readonly Evento[], fin: number): Fases {
     retirar: fase(TEXTOS_FASE.retirar),
     aplicar: fase(TEXTOS_FASE.aplicar),
   };
-}
-
-// ---- the reference server, in a process of its own --------------------------------------
-
-// Its own process, so that the synchronous native writes below never stall its event loop (a
-// stalled keep-alive timer closes a socket under the next request). It stops when this process
-// closes its standard input, or after ten minutes.
-const SERVIDOR = `
-import { startReferenceServer } from './server/reference_server.ts';
-const s = await startReferenceServer({ seed: 'large', cors: true, port: 0, host: '127.0.0.1' });
-console.log('BASE ' + s.baseUrl);
-const stop = () => s.close().then(() => process.exit(0));
-process.stdin.on('end', stop);
-process.stdin.resume();
-setTimeout(stop, 600000).unref();
-`;
-
-async function servidorHijo(): Promise<{ baseUrl: string; stop(): void }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', SERVIDOR], { stdio: ['pipe', 'pipe', 'inherit'] });
-  const baseUrl = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (d: Buffer) => {
-      out += d.toString();
-      const m = /BASE (\S+)/.exec(out);
-      if (m?.[1]) resolve(m[1]);
-    });
-    child.on('exit', (code) => reject(new Error(`El servidor de referencia terminó (${code}).`)));
-  });
-  return { baseUrl, stop: () => child.stdin.end() };
 }
 
 // ---- reference: Node, better-sqlite3 ----------------------------------------------------
@@ -259,7 +230,7 @@ const suma = (ps: readonly Paso[], k: 'fetchMs' | 'writeMs') => ps.reduce((acc, 
 // ---- the run ----------------------------------------------------------------------------
 
 anotarCarga('inicio');
-const server = await servidorHijo();
+const server = await servidorHijo({ cors: true, limiteMs: 600_000 });
 const dir = mkdtempSync(join(tmpdir(), 'sync-bench-'));
 const harness = await openBrowserModulePage();
 try {

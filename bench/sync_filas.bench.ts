@@ -4,7 +4,7 @@
 // of the chosen array built into its record, none left out), in the same process, alternated,
 // over the engine the app ships (wa-sqlite, in memory: the fastest writes, so the checks' share
 // is at its largest). Also the detail list alone, fetched and read, which the checks touch most.
-import { spawn } from 'node:child_process';
+import { servidorHijo } from './support/servidor_hijo';
 import { cpus, loadavg } from 'node:os';
 import { AppDatabase } from '../src/data/local/app_database';
 import { ApiClient } from '../src/data/remote/api_client';
@@ -22,29 +22,6 @@ import { MemorySqliteOpener } from '../src/platform/sqlite/node';
 import { SyncService } from '../src/services/sync_service';
 import { CatalogoEscritura } from '../src/data/local/catalogo_escritura';
 
-const SERVIDOR = `
-import { startReferenceServer } from './server/reference_server.ts';
-const s = await startReferenceServer({ seed: 'large', port: 0, host: '127.0.0.1' });
-console.log('BASE ' + s.baseUrl);
-const stop = () => s.close().then(() => process.exit(0));
-process.stdin.on('end', stop);
-process.stdin.resume();
-setTimeout(stop, 900000).unref();
-`;
-
-async function servidorHijo(): Promise<{ baseUrl: string; stop(): void }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', SERVIDOR], { stdio: ['pipe', 'pipe', 'inherit'] });
-  const baseUrl = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (d: Buffer) => {
-      out += d.toString();
-      const m = /BASE (\S+)/.exec(out);
-      if (m?.[1]) resolve(m[1]);
-    });
-    child.on('exit', (code) => reject(new Error(`El servidor de referencia terminó (${code}).`)));
-  });
-  return { baseUrl, stop: () => child.stdin.end() };
-}
 
 /** The lists read as they were before the checks: the chosen array's objects, each built, none left out. */
 class ApiSinComprobar extends ApiService {

@@ -6,7 +6,8 @@
 // sampling heap profile's largest live allocators at that moment, and the peak resident size of
 // the renderer process that runs the page and the worker (the engine's WebAssembly memory in it).
 // `npx tsx bench/sync_memoria.bench.ts [--repeat=N] [--heap-mib=N]` (default 2 pairs)
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
+import { servidorHijo } from './support/servidor_hijo';
 import { loadavg } from 'node:os';
 import type { CDPSession } from 'playwright-core';
 import { anotarCarga, mediana, repeticiones } from './support/medicion';
@@ -21,26 +22,6 @@ const ETIQUETA: Record<Motor, string> = { auto: 'JSPI (auto)', async: 'async' };
 const UMBRAL = 800_000;
 const mib = (b: number | undefined) => (b === undefined || !Number.isFinite(b) ? '-' : `${(b / 1048576).toFixed(0)} MiB`);
 
-const SERVIDOR = `
-import { startReferenceServer } from './server/reference_server.ts';
-const s = await startReferenceServer({ seed: 'large', cors: true, port: 0, host: '127.0.0.1' });
-console.log('BASE ' + s.baseUrl);
-process.stdin.on('end', () => s.close().then(() => process.exit(0)));
-process.stdin.resume();
-`;
-
-async function servidorHijo(): Promise<{ baseUrl: string; stop(): void }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', SERVIDOR], { stdio: ['pipe', 'pipe', 'inherit'] });
-  const baseUrl = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (d: Buffer) => {
-      const m = /BASE (\S+)/.exec((out += d.toString()));
-      if (m?.[1]) resolve(m[1]);
-    });
-    child.on('exit', (code) => reject(new Error(`El servidor de referencia terminó (${code}).`)));
-  });
-  return { baseUrl, stop: () => child.stdin.end() };
-}
 
 /** The database worker's DevTools session (attached without flattening, as sync_catalogo does). */
 async function sesionesDeWorker(cdp: CDPSession) {
@@ -129,7 +110,7 @@ interface Corrida {
 }
 
 anotarCarga('inicio');
-const server = await servidorHijo();
+const server = await servidorHijo({ cors: true });
 const harness = await openBrowserModulePage();
 // --heap-mib=N: the runs in a browser of their own whose JS heaps are capped at N MiB of old space,
 // as a phone with little memory gives its renderers, to see whether the garbage is collected sooner

@@ -73,6 +73,26 @@ async function subirDesdeLaLista(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Subir pendientes' }).click();
 }
 
+/**
+ * Taps "Subir pendientes" until `listo` holds once a run has ended: after a kill the next start's
+ * own one-off run may be the one that finishes the orders, and a tap while it runs is refused.
+ */
+async function subirHastaQue(page: Page, listo: (texto: string) => boolean): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        await subirDesdeLaLista(page);
+        const fin = snack(page, /^(Subida completa: \d+ pedidos, \d+ ítems\.|Ya hay una subida en curso\.)$/);
+        await fin.first().waitFor({ timeout: 30_000 });
+        const texto = await fin.first().innerText();
+        await fin.first().waitFor({ state: 'detached', timeout: 10_000 }).catch(() => undefined);
+        return listo(texto);
+      },
+      { timeout: 90_000, interval: 500 },
+    )
+    .toBe(true);
+}
+
 describe('the browser killed mid-upload', () => {
   it.each([
     { momento: 'with a header post in flight', path: 'insertar_pedidos.php', n: 2 },
@@ -94,19 +114,7 @@ describe('the browser killed mid-upload', () => {
       // not refused: the dead run's row is taken over at once, not after its 10 minutes (the
       // one-off task the start requests may be the run that finishes the orders; a tap while it
       // runs is refused, the next one completes with nothing left)
-      await expect
-        .poll(
-          async () => {
-            await subirDesdeLaLista(otra);
-            const fin = snack(otra, /^(Subida completa: \d+ pedidos, \d+ ítems\.|Ya hay una subida en curso\.)$/);
-            await fin.first().waitFor({ timeout: 30_000 });
-            const texto = await fin.first().innerText();
-            await fin.first().waitFor({ state: 'detached', timeout: 10_000 }).catch(() => undefined);
-            return texto.startsWith('Subida completa') && recibidos().lineas.length === 6;
-          },
-          { timeout: 90_000, interval: 500 },
-        )
-        .toBe(true);
+      await subirHastaQue(otra, (texto) => texto.startsWith('Subida completa') && recibidos().lineas.length === 6);
       const r = recibidos();
       expect(unicos(r.cabeceras)).toEqual(['1', '2', '3']);
       expect(r.cabeceras).toHaveLength(3);
@@ -155,18 +163,7 @@ describe('the browser killed with lines in flight', () => {
       nav = await lanzarNavegadorMatable(perfil);
       entorno.server.controls.set({ honrarClave, rules: [] });
       const otra = await abrirControlada(nav.context);
-      await expect
-        .poll(
-          async () => {
-            await subirDesdeLaLista(otra);
-            const fin = snack(otra, /^(Subida completa: \d+ pedidos, \d+ ítems\.|Ya hay una subida en curso\.)$/);
-            await fin.first().waitFor({ timeout: 30_000 });
-            await fin.first().waitFor({ state: 'detached', timeout: 10_000 }).catch(() => undefined);
-            return unicos(recibidos().lineas).length === 2 * PRODUCTOS.length;
-          },
-          { timeout: 90_000, interval: 500 },
-        )
-        .toBe(true);
+      await subirHastaQue(otra, () => unicos(recibidos().lineas).length === 2 * PRODUCTOS.length);
       const semilla = await nav.context.newPage();
       await abrirSemilla(semilla, entorno.server);
       await expect.poll(() => consultar(semilla, "SELECT COUNT(*) n FROM pedidos WHERE upload_status='SUBIDO'")).toEqual([{ n: 2 }]);

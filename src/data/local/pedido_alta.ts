@@ -1,20 +1,13 @@
 // Writing a new open order: its header and one empty line per catalogue product. Both the plain
 // new order and the one that repeats the client's last order start here.
+import type { PedidoCampos } from '../../models/pedido';
 import type { SqlExecutor, SqliteConnection } from '../../platform/sqlite/index';
 
 /** The values of a new order header, as the new-order screen takes them from the chosen client. */
-export interface NuevoPedido {
-  /** Local "yyyy-MM-dd HH:mm:ss". */
-  readonly fecha: string;
-  readonly cliente: number;
-  readonly vendedor: number;
-  readonly suc_precio: number;
-  readonly condicion_venta: number;
-  readonly forma_pago: number;
-  readonly latitud: string;
-  readonly longitud: string;
-  readonly accuracy: string;
-}
+export type NuevoPedido = Pick<
+  PedidoCampos,
+  'fecha' | 'cliente' | 'vendedor' | 'suc_precio' | 'condicion_venta' | 'forma_pago' | 'latitud' | 'longitud' | 'accuracy'
+>;
 
 /** One header and one empty line per catalogue product, or nothing at all. */
 export function crearPedidoLocal(conn: SqliteConnection, p: NuevoPedido): Promise<number> {
